@@ -1,0 +1,88 @@
+import { joinAll } from '../core/join'
+import type { ScreenContext } from '../core/ScreenContext'
+import type { PartnerRecord, PartnersAnswer, SpecialRecord, TeaserAnswer, TopicsAnswer, TopicRecord } from '../api/records'
+
+/** A partner's tile style: its internal name without the first ".", lower-cased. */
+export function partnerStyle(partner: PartnerRecord): string {
+  return (partner.intName ?? '').toLowerCase()
+}
+
+/** A topic's tile style: its internal name lower-cased. */
+export function topicStyle(topic: TopicRecord): string {
+  return (topic.intName ?? '').toLowerCase()
+}
+
+/** The home screen: teasers, topic tiles and partner tiles of the active region. */
+export class MagazineCtrl {
+  error = false
+  teaser: TeaserAnswer | undefined = undefined
+  topics: TopicsAnswer | undefined = undefined
+  partners: PartnersAnswer | undefined = undefined
+  specials: SpecialRecord[] = []
+
+  constructor(private readonly ctx: ScreenContext) {
+    ctx.shell.showLoading()
+  }
+
+  /** Whether the topic tiles need an empty filler so that the partner tiles begin a new row. */
+  get needsFillerTile(): boolean {
+    return (this.topics?.topics?.length ?? 0) % 2 === 1
+  }
+
+  getContent(): Promise<void> {
+    const { api, state } = this.ctx
+    const region = { regionId: state.userRegion.id, locale: state.userRegion.locale }
+    return joinAll([
+      api.Teaser.get({ ...region, topicId: '' }).then((answer) => {
+        this.teaser = answer
+      }),
+      api.Topics.get(region).then((answer) => {
+        this.topics = answer
+      }),
+      api.Partners.get(region).then((answer) => {
+        for (const partner of answer.partners ?? []) {
+          if (typeof partner.intName === 'string') partner.intName = partner.intName.replace('.', '')
+        }
+        this.partners = answer
+      }),
+    ]).then((succeeded) => {
+      if (!succeeded) this.error = true
+      this.ctx.shell.hideLoading()
+    })
+  }
+
+  refreshContent(): Promise<void> {
+    return this.getContent()
+  }
+
+  /** The topic-special tile: the only special of the region opens directly, otherwise the list. */
+  callSpecials(): Promise<void> {
+    const { api, state, navigator } = this.ctx
+    return api.Specials.get({ regionId: state.userRegion.id, locale: state.userRegion.locale }).then(
+      (answer) => {
+        this.specials = answer.specials ?? []
+        const only = this.specials.length === 1 ? this.specials[0] : undefined
+        if (only) navigator.push('app.special', { title: only.title ?? '', specialId: only.id ?? '' })
+        else navigator.push('app.specials')
+        this.ctx.shell.hideLoading()
+      },
+      () => {
+        this.error = true
+        this.ctx.shell.hideLoading()
+      },
+    )
+  }
+
+  openTopic(topic: TopicRecord): void {
+    if (topic.intName === 'special') void this.callSpecials()
+    else this.ctx.navigator.push('app.topic', { topicId: topic.id ?? '' })
+  }
+
+  openArticle(articleId: number | undefined): void {
+    this.ctx.navigator.push('app.article', { articleId: articleId ?? '' })
+  }
+
+  openPartner(partner: PartnerRecord): void {
+    this.ctx.navigator.push('app.partner', { partnerId: partner.id ?? '' })
+  }
+}

@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AppCtrl, type ShellDeps } from './AppCtrl'
+import { LocalStore } from './LocalStore'
+import { Translator } from './Translator'
+import { RecordingNavigator, testState, TEST_CONFIG } from './testing'
+import type { RegionRecord, RegionsAnswer } from '../api/records'
+import { fakePlatform, FakeCipher, FakeDevice, FakeNetwork, FakeStorage } from '../platform/fakes'
+
+const REGIONS: RegionRecord[] = [
+  { id: 10912, title: 'Deutschland', locale: 'de_DE' },
+  { id: 10913, title: 'International', locale: 'en-US', isDefaultRegion: true },
+  { id: 10914, title: 'Brasil', locale: 'pt_BR' },
+]
+
+async function setup(options: { storage?: Record<string, string>; device?: FakeDevice; regions?: () => Promise<RegionsAnswer> } = {}) {
+  const state = testState()
+  const storage = new FakeStorage(options.storage)
+  const store = new LocalStore(storage)
+  await store.load()
+  const translator = new Translator()
+  const platform = fakePlatform({ device: options.device ?? new FakeDevice(), network: new FakeNetwork(true) })
+  const regionsGet = vi.fn(options.regions ?? (() => Promise.resolve({ regions: structuredClone(REGIONS) })))
+  let navigated: (() => void) | undefined
+  const reload = vi.fn()
+  const navigator = new RecordingNavigator()
+  const deps: ShellDeps = {
+    state,
+    store,
+    translator,
+    api: { Regions: { get: regionsGet } } as unknown as ShellDeps['api'],
+    platform,
+    navigator,
+    onNavigated: (listener) => {
+      navigated = listener
+      return () => (navigated = undefined)
+    },
+    reload,
+  }
+  const shell = new AppCtrl(deps)
+  return { shell, state, store, storage, translator, platform, regionsGet, reload, navigator, navigate: () => navigated?.() }
+}
+
+async function encryptedUser(password = 'secret') {
+  return JSON.stringify({ email: 'a@b.example', categories: ['Kardiologie'], login: 'a@b.example', password: await new FakeCipher().encrypt(TEST_CONFIG.SALT, password) })
+}
+
+describe('start-up with a stored region', () => {
+  it('restores user and region, switches the language and goes online without asking the server', async () => {
+    const region = { id: 10912, title: 'Deutschland', locale: 'de-DE', extra: 'kept' }
+    const app = await setup({ storage: { user: await encryptedUser(), userRegion: JSON.stringify(region) }, device: new FakeDevice({ isNative: true }) })
+    await app.shell.start()
+
+    expect(app.state.user?.login).toBe('a@b.example')
+    expect(app.state.userRegion).toEqual(region)
+    expect(app.translator.language).toBe('de-DE')
+    expect(app.state.isOnline).toBe(true)
+    expect(app.regionsGet).not.toHaveBeenCalled()
+    expect(app.platform.statusBar.calls).toEqual([])
+    expect(app.state.userDevice).toBeUndefined()
+  })
+
+  it.each([
+    ['a password that no longer decrypts', JSON.stringify({ email: 'x', login: 'x', password: 'not-a-cipher-text' })],
+    ['a record without password', JSON.stringify({ email: 'x', login: 'x' })],
+    ['the JSON null of a logout', 'null'],
+    ['text that is not JSON', '{broken'],
+  ])('starts as a guest after %s', async (_, stored) => {
+    const app = await setup({ storage: { user: stored, userRegion: JSON.stringify({ id: 1, locale: 'en-US' }) } })
+    await app.shell.start()
+    expect(app.state.user).toBeNull()
+    expect(app.state.isOnline).toBe(true)
+  })
+
+  it('drops a stored user that cannot be decrypted, so the next start is a guest start too', async () => {
+    const app = await setup({ storage: { user: JSON.stringify({ login: 'x', password: 'garbage' }) } })
+    await app.shell.start()
+    await app.store.flush()
+    expect(app.storage.entries.get('user')).toBe('null')
+  })
+})
+
+describe('start-up outside a phone', () => {
+  it('resolves the default region with an empty locale and goes online', async () => {
+    const app = await setup()
+    await app.shell.start()
+    expect(app.regionsGet).toHaveBeenCalledWith({})
+    expect(app.state.userRegion).toMatchObject({ id: 10913, locale: 'en-US', title: 'International' })
+    expect(app.state.isOnline).toBe(true)
+    await app.store.flush()
+    expect(app.storage.entries.has('userRegion')).toBe(false)
+  })
+
+  it('after a failed regions request stays offline, and resolves again when the device comes online', async () => {
+    let fail = true
+    const app = await setup({ regions: () => (fail ? Promise.reject(new Error('down')) : Promise.resolve({ regions: structuredClone(REGIONS) })) })
+    await app.shell.start()
+    expect(app.state.isOnline).toBe(false)
+
+    fail = false
+    app.platform.network.goOnline()
+    await vi.waitFor(() => expect(app.state.isOnline).toBe(true))
+    expect(app.state.userRegion.id).toBe(10913)
+    expect(app.regionsGet).toHaveBeenCalledTimes(2)
+  })
+
+  it('follows the network once running', async () => {
+    const app = await setup()
+    await app.shell.start()
+    app.platform.network.goOffline()
+    await vi.waitFor(() => expect(app.state.isOnline).toBe(false))
+    app.platform.network.goOnline()
+    await vi.waitFor(() => expect(app.state.isOnline).toBe(true))
+  })
+})
+
+describe('start-up on a phone without stored region', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('sets the status bar in order, marks small devices and reads the network after 1000 ms', async () => {
+    const network = new FakeNetwork(true)
+    const app = await setup({ device: new FakeDevice({ isNative: true, model: 'iPhone3,1', platform: 'Android', locale: 'de-DE' }) })
+    app.platform.network = network
+    await app.shell.start()
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(app.platform.statusBar.calls).toEqual([['setStyle', 0], ['setOverlaysWebView', true], ['setOverlaysWebView', false]])
+    expect(app.state.userDevice).toMatchObject({ model: 'iPhone3,1', small: true })
+    expect(app.state.userRegion).toMatchObject({ id: 10912, locale: 'de-DE' })
+    expect(app.translator.language).toBe('de-DE')
+
+    // The regions answer already set the flag; the timer sets the real network state whatever that did.
+    network.online = false
+    await vi.advanceTimersByTimeAsync(999)
+    expect(app.state.isOnline).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(app.state.isOnline).toBe(false)
+  })
+
+  it.each([
+    ['an unaccepted locale', 'de-AT', 10913],
+    ['a failed locale request', new Error('no locale'), 10913],
+    ['en-US', 'en-US', 10913],
+  ])('resolves with %s', async (_, locale, regionId) => {
+    const app = await setup({ device: new FakeDevice({ isNative: true, model: 'Pixel 8', platform: 'iOS', locale }) })
+    await app.shell.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.state.userRegion.id).toBe(regionId)
+    expect(app.state.userDevice?.small).toBe(false)
+    expect(app.platform.statusBar.calls).toEqual([['setStyle', 0], ['setOverlaysWebView', true]])
+  })
+
+  it('loads on the timer even when the regions request fails', async () => {
+    const app = await setup({ device: new FakeDevice({ isNative: true }), regions: () => Promise.reject(new Error('down')) })
+    await app.shell.start()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.state.isOnline).toBe(true)
+    expect(app.state.userRegion).toEqual({})
+  })
+})
+
+describe('shell operations', () => {
+  it('hides the overlay with one hideLoading however often it was shown', async () => {
+    const app = await setup()
+    app.shell.showLoading()
+    app.shell.showLoading()
+    expect(app.state.loading).toBe(true)
+    app.shell.hideLoading()
+    expect(app.state.loading).toBe(false)
+  })
+
+  it('replays the intro: stores "false" and opens the intro', async () => {
+    const app = await setup()
+    app.shell.runIntro()
+    expect(app.store.get('didIntro')).toBe('false')
+    expect(app.navigator.calls).toEqual([['root', 'intro', undefined]])
+  })
+
+  it('reloads after the next completed navigation once a region change is pending, and only then', async () => {
+    const app = await setup()
+    await app.shell.start()
+    app.navigate()
+    await app.store.flush()
+    expect(app.reload).not.toHaveBeenCalled()
+
+    app.state.reloadSearchView = true
+    app.navigate()
+    expect(app.state.reloadSearchView).toBe(false)
+    await vi.waitFor(() => expect(app.reload).toHaveBeenCalledTimes(1))
+
+    app.shell.dispose()
+    app.state.reloadSearchView = true
+    app.navigate()
+    await app.store.flush()
+    expect(app.reload).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,185 @@
+import { applyRegion, type AppState, type StoredUser } from './AppState'
+import type { LocalStore } from './LocalStore'
+import type { Translator } from './Translator'
+import { acceptedLocale, resolveRegion } from './regions'
+import type { Navigator } from './routes'
+import type { ApiClient } from '../api/ApiClient'
+import type { Platform } from '../platform/types'
+
+/** Model identifiers of the small-screen phones, on which the intro hides its slide texts. */
+export const SMALL_DEVICE_MODELS = ['iPhone4,1', 'iPhone3,3', 'iPhone3,2', 'iPhone3,1']
+/** Delay of the first network read on a phone without a stored region. */
+export const FIRST_NETWORK_READ_MS = 1000
+
+export interface ShellDeps {
+  state: AppState
+  store: LocalStore
+  translator: Pick<Translator, 'use'>
+  api: Pick<ApiClient, 'Regions'>
+  platform: Pick<Platform, 'ready' | 'network' | 'device' | 'statusBar' | 'cipher'>
+  navigator: Pick<Navigator, 'root'>
+  /** Subscribes to completed navigations; gives the unsubscribe. */
+  onNavigated(listener: () => void): () => void
+  /** Reloads the whole app on the current URL. */
+  reload(): void
+}
+
+/** The shell: the view model of the side-menu frame, which runs start-up and offers every screen the overlay. */
+export class AppCtrl {
+  private stopNavigationWatch: (() => void) | null = null
+  private listening = false
+  private disposed = false
+  private retryLocale: string | null = null
+  private retryRegistered = false
+
+  constructor(private readonly deps: ShellDeps) {}
+
+  /** The start-up sequence; settles when the chosen path has done its immediate work. */
+  async start(): Promise<void> {
+    const { state, store, platform } = this.deps
+    state.isOnline = false
+    state.loading = false
+    state.favorites = null
+    state.isFAVORITE = 'isFavorite'
+    state.noFAVORITE = 'noFavorite'
+    this.stopNavigationWatch = this.deps.onNavigated(() => this.afterNavigation())
+
+    await platform.ready.ready()
+    if (this.disposed) return
+    await this.restoreUser()
+
+    if (store.check('userRegion')) {
+      state.userRegion = store.getObject<AppState['userRegion']>('userRegion')
+      const locale = state.userRegion.locale
+      this.deps.translator.use(typeof locale === 'string' ? locale : '')
+      this.startEventListener()
+      state.isOnline = true
+    } else if (platform.device.isNative) {
+      this.startOnPhone()
+    } else {
+      await this.translate('')
+    }
+  }
+
+  showLoading(): void {
+    this.deps.state.loading = true
+  }
+
+  /** Ends the overlay, however many showLoading calls came before. */
+  hideLoading(): void {
+    this.deps.state.loading = false
+  }
+
+  runIntro(): void {
+    this.deps.store.set('didIntro', false)
+    this.deps.navigator.root('intro')
+  }
+
+  /** Region resolution for a device locale; the empty locale picks the default region. */
+  translate(locale: string): Promise<void> {
+    const wanted = acceptedLocale(locale)
+    const { state } = this.deps
+    return this.deps.api.Regions.get({}).then(
+      (answer) => {
+        if (this.disposed) return
+        const region = resolveRegion(answer.regions ?? [], wanted)
+        if (region) {
+          applyRegion(state, region)
+          this.deps.translator.use(region.locale ?? '')
+        }
+        this.startEventListener()
+        state.isOnline = true
+      },
+      () => this.retryWhenOnline(wanted),
+    )
+  }
+
+  /** Follows the device's network state for the life of the shell. */
+  startEventListener(): void {
+    if (this.listening) return
+    this.listening = true
+    const follow = (): void => {
+      if (this.disposed) return
+      void this.deps.platform.network.isOnline().then(
+        (online) => {
+          if (!this.disposed) this.deps.state.isOnline = online
+        },
+        () => undefined,
+      )
+    }
+    this.deps.platform.network.on('online', follow)
+    this.deps.platform.network.on('offline', follow)
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.stopNavigationWatch?.()
+    this.stopNavigationWatch = null
+  }
+
+  private async restoreUser(): Promise<void> {
+    const { state, store, platform } = this.deps
+    if (!store.check('user')) return
+    const user = store.getObject<StoredUser>('user')
+    try {
+      if (typeof user.login !== 'string' || typeof user.password !== 'string') throw new Error('incomplete user')
+      // A password that no longer decrypts (another passphrase, damaged data) cannot sign in: start as a guest.
+      await platform.cipher.decrypt(state.config.SALT, user.password)
+      state.user = user
+    } catch {
+      store.setObject('user', null)
+    }
+  }
+
+  private startOnPhone(): void {
+    const { state, platform } = this.deps
+    platform.device.locale().then(
+      (locale) => this.translate(acceptedLocale(locale)),
+      () => this.translate(''),
+    )
+    void platform.statusBar.setStyle(0).catch(() => undefined)
+    void platform.statusBar.setOverlaysWebView(true).catch(() => undefined)
+    void platform.device.describe().then(
+      (description) => {
+        state.userDevice = { ...description, small: SMALL_DEVICE_MODELS.includes(description.model) }
+        if (description.platform === 'Android') void platform.statusBar.setOverlaysWebView(false).catch(() => undefined)
+      },
+      () => undefined,
+    )
+    setTimeout(() => {
+      if (this.disposed) return
+      void platform.network.isOnline().then(
+        (online) => {
+          if (!this.disposed) state.isOnline = online
+        },
+        () => undefined,
+      )
+    }, FIRST_NETWORK_READ_MS)
+  }
+
+  /**
+   * A failed regions request would leave the app without region and offline
+   * until it is started again; instead resolution runs again the next time
+   * the device reports that it is online.
+   */
+  private retryWhenOnline(locale: string): void {
+    if (this.disposed) return
+    this.retryLocale = locale
+    if (this.retryRegistered) return
+    this.retryRegistered = true
+    this.deps.platform.network.on('online', () => {
+      if (this.disposed || this.retryLocale === null) return
+      const again = this.retryLocale
+      this.retryLocale = null
+      void this.translate(again)
+    })
+  }
+
+  private afterNavigation(): void {
+    const { state, store } = this.deps
+    if (!state.reloadSearchView) return
+    state.reloadSearchView = false
+    // The region the regions screen chose must be on the device before the app starts again.
+    void store.flush().then(() => this.deps.reload())
+  }
+}

@@ -1,0 +1,53 @@
+import type { Configuration } from './configuration'
+import type { FavoriteRecord, RegionRecord, SearchResultRecord, EventRecord, UserInfoRecord } from '../api/records'
+import type { DeviceDescription } from '../platform/types'
+
+/** The signed-in user as kept on the device: the server's record plus the login and the encrypted password. */
+export type StoredUser = UserInfoRecord & { login: string; password: string }
+
+/** The active region; all three fields unset until start-up or the regions screen sets them. */
+export interface UserRegion {
+  id?: number
+  title?: string
+  locale?: string
+  [field: string]: unknown
+}
+
+export type UserDevice = DeviceDescription & { small: boolean }
+
+/** The one shared object of the app: configuration plus what more than one screen reads. */
+export interface AppState {
+  readonly config: Configuration
+  user: StoredUser | null
+  userRegion: UserRegion
+  isOnline: boolean
+  loading: boolean
+  favorites: FavoriteRecord[] | null
+  isFAVORITE: 'isFavorite'
+  noFAVORITE: 'noFavorite'
+  reloadSearchView?: boolean
+  detailViewData?: SearchResultRecord | null
+  cluster?: string
+  event?: EventRecord
+  userDevice?: UserDevice
+}
+
+export function createAppState(config: Configuration): AppState {
+  return {
+    config,
+    user: null,
+    userRegion: {},
+    isOnline: false,
+    loading: false,
+    favorites: null,
+    isFAVORITE: 'isFavorite',
+    noFAVORITE: 'noFavorite',
+  }
+}
+
+/** Copies the fields of a region record that the app uses into the active region. */
+export function applyRegion(state: AppState, region: Pick<RegionRecord, 'id' | 'title' | 'locale'>): void {
+  state.userRegion.title = region.title
+  state.userRegion.id = region.id
+  state.userRegion.locale = region.locale
+}

@@ -1,0 +1,69 @@
+import type { KeyValueBackend } from '../platform/types'
+
+/** The three values the app keeps across launches. */
+export type StoreKey = 'user' | 'userRegion' | 'didIntro'
+export const STORE_KEYS: readonly StoreKey[] = ['user', 'userRegion', 'didIntro']
+
+/**
+ * The persistent key-value store of the app. The device's storage is
+ * asynchronous, so the keys are read once before the app starts and kept in
+ * memory; every write goes to memory at once and to the device in order.
+ */
+export class LocalStore {
+  private values = new Map<StoreKey, string>()
+  private pending: Promise<void> = Promise.resolve()
+
+  constructor(private readonly backend: KeyValueBackend) {}
+
+  /** Reads the stored keys; a key that cannot be read counts as not stored. */
+  async load(): Promise<void> {
+    const read = await Promise.all(STORE_KEYS.map((key) => this.backend.get(key).catch(() => null)))
+    STORE_KEYS.forEach((key, i) => {
+      const value = read[i]
+      if (typeof value === 'string') this.values.set(key, value)
+      else this.values.delete(key)
+    })
+  }
+
+  /** Stores the text form of the value; a flag becomes "true" or "false". */
+  set(key: StoreKey, value: string | boolean): void {
+    this.write(key, String(value))
+  }
+
+  get(key: StoreKey): string | undefined {
+    return this.values.get(key)
+  }
+
+  /** Stores the JSON text of the record; none is stored as the JSON text null. */
+  setObject(key: StoreKey, record: object | null): void {
+    this.write(key, JSON.stringify(record))
+  }
+
+  /** Parses the stored JSON text. Call it only after `check` has reported the key present. */
+  getObject<T>(key: StoreKey): T {
+    return JSON.parse(this.values.get(key) ?? 'null') as T
+  }
+
+  /** True when the key holds a record: not for a missing key, JSON null, or text that is not a JSON object. */
+  check(key: StoreKey): boolean {
+    const text = this.values.get(key)
+    if (text === undefined) return false
+    try {
+      const value: unknown = JSON.parse(text)
+      return typeof value === 'object' && value !== null && !Array.isArray(value)
+    } catch {
+      return false
+    }
+  }
+
+  /** Settles when every write so far has reached the device. */
+  flush(): Promise<void> {
+    return this.pending
+  }
+
+  private write(key: StoreKey, text: string): void {
+    this.values.set(key, text)
+    // A failed write leaves the value in memory for this run; the next write goes on regardless.
+    this.pending = this.pending.then(() => this.backend.set(key, text)).catch(() => undefined)
+  }
+}

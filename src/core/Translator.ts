@@ -1,0 +1,55 @@
+import type { TextKey } from './texts/keys'
+import enUS from './texts/en-US'
+
+type Table = Record<TextKey, string>
+
+export const FALLBACK_LANGUAGE = 'en-US'
+
+// English is the fallback and ships with the first screen; the other tables are
+// fetched when their language is first used.
+const LOADERS: Record<string, () => Promise<{ default: Table }>> = {
+  'de-DE': () => import('./texts/de-DE'),
+  'pt-BR': () => import('./texts/pt-BR'),
+}
+
+/**
+ * The interface texts and the active language. Layouts bind texts through
+ * `translate`; made reactive, every bound text follows a language switch at once.
+ */
+export class Translator {
+  /** A locale in hyphen form; it may name a locale without a table, then every text is English. */
+  language = FALLBACK_LANGUAGE
+  private tables: Record<string, Table> = { [FALLBACK_LANGUAGE]: enUS }
+  private loading: Promise<void> = Promise.resolve()
+
+  use(locale: string): void {
+    this.language = locale
+    this.loading = this.load(locale)
+  }
+
+  /** Fetches the table of a language, if it has one; settles at once when it is there already. */
+  load(locale: string): Promise<void> {
+    const loader = LOADERS[locale]
+    if (this.tables[locale] || !loader) return Promise.resolve()
+    return loader().then(
+      (module) => {
+        this.tables[locale] = module.default
+      },
+      // Without its table a language shows the English texts.
+      () => undefined,
+    )
+  }
+
+  /** Settles when the table of the last language switched to is there. */
+  loaded(): Promise<void> {
+    return this.loading
+  }
+
+  /** The text of a key: the active table, then English, then the key itself; no text for an empty key. */
+  translate(key: string | undefined | null): string {
+    if (!key) return ''
+    const active = this.tables[this.language] as Record<string, string> | undefined
+    const fallback = this.tables[FALLBACK_LANGUAGE] as Record<string, string>
+    return active?.[key] ?? fallback[key] ?? key
+  }
+}

@@ -1,0 +1,28 @@
+import type { RegionRecord } from '../api/records'
+
+/** The device locales taken as they are; any other locale counts as the empty text. */
+export const ACCEPTED_DEVICE_LOCALES = ['de-DE', 'en-US'] as const
+
+export function acceptedLocale(locale: string | undefined): string {
+  return (ACCEPTED_DEVICE_LOCALES as readonly string[]).includes(locale ?? '') ? (locale as string) : ''
+}
+
+/** Region locales come as "de_DE" or "de-DE": only the first "_" becomes "-". The record itself is changed. */
+export function normaliseLocale(region: RegionRecord): void {
+  if (typeof region.locale === 'string') region.locale = region.locale.replace('_', '-')
+}
+
+/**
+ * The region for a locale: with a locale, the region carrying it; with the
+ * empty locale, the default region. The last match in the list wins; no match
+ * gives undefined, with no fall-back to the default region.
+ */
+export function resolveRegion(regions: RegionRecord[], locale: string): RegionRecord | undefined {
+  let match: RegionRecord | undefined
+  for (const region of regions) {
+    normaliseLocale(region)
+    const matches = locale ? region.locale === locale : region.isDefaultRegion === true
+    if (matches) match = region
+  }
+  return match
+}

@@ -1,0 +1,32 @@
+import { inject, type InjectionKey } from 'vue'
+import type { AppState } from './AppState'
+import type { LocalStore } from './LocalStore'
+import type { Translator } from './Translator'
+import type { Navigator } from './routes'
+import type { ApiClient } from '../api/ApiClient'
+import type { Platform } from '../platform/types'
+import type { AppCtrl } from './AppCtrl'
+
+/** What the app builds once at launch and every layout may reach. */
+export interface AppServices {
+  state: AppState
+  store: LocalStore
+  translator: Translator
+  api: ApiClient
+  platform: Platform
+  openExternally(url: string): void
+}
+
+export const SERVICES: InjectionKey<AppServices> = Symbol('services')
+export const NAVIGATOR: InjectionKey<Navigator> = Symbol('navigator')
+export const SHELL: InjectionKey<AppCtrl> = Symbol('shell')
+
+function required<T>(key: InjectionKey<T>, what: string): T {
+  const value = inject(key)
+  if (!value) throw new Error(`${what} is not provided`)
+  return value
+}
+
+export const useServices = (): AppServices => required(SERVICES, 'services')
+export const useNavigator = (): Navigator => required(NAVIGATOR, 'navigator')
+export const useShell = (): AppCtrl => required(SHELL, 'shell')

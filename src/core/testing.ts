@@ -1,0 +1,84 @@
+// Helpers for unit tests of view models: a configuration, shared state, a store
+// over fake storage, and a navigator that records where the app went.
+import { reactive } from 'vue'
+import { vi } from 'vitest'
+import { configurationFrom } from './configuration'
+import { createAppState, type AppState } from './AppState'
+import { LocalStore } from './LocalStore'
+import { Translator } from './Translator'
+import type { Navigator, RouteName, RouteParams } from './routes'
+import type { ScreenContext } from './ScreenContext'
+import type { ApiClient } from '../api/ApiClient'
+import { FakeStorage } from '../platform/fakes'
+
+export const TEST_CONFIG = configurationFrom({
+  DOMAIN: 'https://content.example/',
+  SALT: '0123456789abcdef0123456789abcdef01234567',
+  jobsHost: 'https://jobs.example/',
+  jobsService: 'https://export.example/JCDExport.php?publication_target=15&gewi_occupation_id=1&format=json&only_publication_target=1',
+  analyticsServer: 'https://stats.example/',
+  pageTrackingBase: 'https://app.example',
+  twitterShareBase: 'https://twitter.example/',
+  facebookSharerBase: 'https://facebook.example/',
+})
+
+export type NavigationCall = [kind: 'push' | 'root' | 'rootWithoutWayBack' | 'back', route?: RouteName, params?: RouteParams]
+
+export class RecordingNavigator implements Navigator {
+  calls: NavigationCall[] = []
+  push(route: RouteName, params?: RouteParams): void {
+    this.calls.push(['push', route, params])
+  }
+  root(route: RouteName, params?: RouteParams): void {
+    this.calls.push(['root', route, params])
+  }
+  rootWithoutWayBack(route: RouteName, params?: RouteParams): void {
+    this.calls.push(['rootWithoutWayBack', route, params])
+  }
+  back(): void {
+    this.calls.push(['back'])
+  }
+}
+
+export function testState(): AppState {
+  return reactive(createAppState(TEST_CONFIG)) as AppState
+}
+
+/** A pending answer that the test settles when it wants to. */
+export function pending<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+/** A screen context with fakes; `api` holds only the services a test gives it. */
+export function testScreenContext(api: Partial<Record<keyof ApiClient, unknown>> = {}) {
+  const state = testState()
+  const storage = new FakeStorage()
+  const store = new LocalStore(storage)
+  const navigator = new RecordingNavigator()
+  const shell = {
+    showLoading: vi.fn(() => {
+      state.loading = true
+    }),
+    hideLoading: vi.fn(() => {
+      state.loading = false
+    }),
+    runIntro: vi.fn(),
+  }
+  const openExternally = vi.fn<(url: string) => void>()
+  const ctx: ScreenContext = {
+    state,
+    api: api as unknown as ApiClient,
+    shell,
+    navigator,
+    translator: reactive(new Translator()) as Translator,
+    store,
+    openExternally,
+  }
+  return { ctx, state, storage, store, navigator, shell, openExternally }
+}

@@ -1,0 +1,59 @@
+import { createApp, reactive } from 'vue'
+import { IonicVue } from '@ionic/vue'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/palettes/dark.system.css'
+import './theme/app.css'
+
+import App from './App.vue'
+import { createAppRouter } from './core/router'
+import { readSettings } from './core/settings'
+import { configurationFrom } from './core/configuration'
+import { createAppState } from './core/AppState'
+import { LocalStore } from './core/LocalStore'
+import { Translator } from './core/Translator'
+import { requestCredentials } from './core/credentials'
+import { SERVICES, type AppServices } from './core/services'
+import { ApiClient } from './api/ApiClient'
+import { createHttp } from './api/http'
+import { capacitorPlatform } from './platform'
+import { createOpenExternally } from './content/openExternally'
+
+async function launch(): Promise<void> {
+  const config = configurationFrom(readSettings(import.meta.env))
+  const platform = capacitorPlatform()
+  const store = new LocalStore(platform.storage)
+  await store.load()
+
+  const state = reactive(createAppState(config))
+  const translator = reactive(new Translator())
+  // The stored region's texts are there before the first screen shows.
+  if (store.check('userRegion')) {
+    const locale = store.getObject<{ locale?: unknown }>('userRegion').locale
+    if (typeof locale === 'string') await translator.load(locale)
+  }
+  const api = new ApiClient({
+    domain: config.DOMAIN,
+    http: createHttp(),
+    credentials: () => requestCredentials(state, platform.cipher),
+  })
+  const services: AppServices = {
+    state,
+    store,
+    translator,
+    api,
+    platform,
+    openExternally: createOpenExternally(platform.browser, platform.systemLinks),
+  }
+
+  const router = createAppRouter()
+  const app = createApp(App).use(IonicVue).use(router)
+  app.provide(SERVICES, services)
+  await router.isReady()
+  app.mount('#app')
+}
+
+void launch()

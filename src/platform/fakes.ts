@@ -1,0 +1,321 @@
+// In-memory stand-ins for the device facilities, for unit tests. Each one
+// records what the app asked of it and lets the test decide the answers.
+import type {
+  AnalyticsTracker,
+  CredentialCipher,
+  DeviceDescription,
+  DeviceInfo,
+  ExternalDataDirectory,
+  FileDownloader,
+  FileOpener,
+  InAppBrowser,
+  InAppBrowserOptions,
+  Keyboard,
+  KeyValueBackend,
+  NetworkEvent,
+  NetworkMonitor,
+  Platform,
+  ReadySignal,
+  StatusBar,
+  SystemLinks,
+  TrackerCommand,
+} from './types'
+
+/** A promise whose outcome the test decides. */
+export interface Deferred<T> {
+  promise: Promise<T>
+  resolve(value: T): void
+  reject(error: Error): void
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void
+  let reject!: (error: Error) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+/** Ready at once by default; `new FakeReady(false)` waits for `makeReady()`. */
+export class FakeReady implements ReadySignal {
+  private readonly signal = deferred<void>()
+  calls = 0
+
+  constructor(readyAlready = true) {
+    if (readyAlready) this.signal.resolve()
+  }
+
+  ready(): Promise<void> {
+    this.calls++
+    return this.signal.promise
+  }
+
+  makeReady(): void {
+    this.signal.resolve()
+  }
+}
+
+export class FakeNetwork implements NetworkMonitor {
+  online: boolean
+  private readonly listeners: Record<NetworkEvent, (() => void)[]> = { online: [], offline: [] }
+
+  constructor(online = true) {
+    this.online = online
+  }
+
+  async isOnline(): Promise<boolean> {
+    return this.online
+  }
+
+  on(event: NetworkEvent, listener: () => void): void {
+    this.listeners[event].push(listener)
+  }
+
+  listenerCount(event: NetworkEvent): number {
+    return this.listeners[event].length
+  }
+
+  /** Sends a notification without changing the state. */
+  emit(event: NetworkEvent): void {
+    for (const listener of [...this.listeners[event]]) listener()
+  }
+
+  goOnline(): void {
+    this.online = true
+    this.emit('online')
+  }
+
+  goOffline(): void {
+    this.online = false
+    this.emit('offline')
+  }
+}
+
+export interface FakeDeviceOptions {
+  isNative?: boolean
+  /** The locale answer, or the failure of the locale request. */
+  locale?: string | Error
+  model?: string
+  /** "Android", "iOS" or "web"; defaults to "Android" on a phone and "web" otherwise. */
+  platform?: string
+}
+
+export class FakeDevice implements DeviceInfo {
+  isNative: boolean
+  localeAnswer: string | Error
+  description: DeviceDescription
+  localeRequests = 0
+  describeRequests = 0
+  private pendingLocale: Deferred<string> | undefined
+
+  constructor(options: FakeDeviceOptions = {}) {
+    this.isNative = options.isNative ?? false
+    this.localeAnswer = options.locale ?? 'en-US'
+    this.description = {
+      model: options.model ?? 'TestPhone1,1',
+      platform: options.platform ?? (this.isNative ? 'Android' : 'web'),
+    }
+  }
+
+  /** The next locale requests stay pending until the test settles the returned handle. */
+  deferLocale(): Deferred<string> {
+    this.pendingLocale = deferred<string>()
+    return this.pendingLocale
+  }
+
+  locale(): Promise<string> {
+    this.localeRequests++
+    if (this.pendingLocale) return this.pendingLocale.promise
+    const answer = this.localeAnswer
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
+  }
+
+  async describe(): Promise<DeviceDescription> {
+    this.describeRequests++
+    return { ...this.description }
+  }
+}
+
+export type StatusBarCall = ['setStyle', 0] | ['setOverlaysWebView', boolean]
+
+export class FakeStatusBar implements StatusBar {
+  /** Every call in the order made. */
+  readonly calls: StatusBarCall[] = []
+
+  async setStyle(style: 0): Promise<void> {
+    this.calls.push(['setStyle', style])
+  }
+
+  async setOverlaysWebView(overlay: boolean): Promise<void> {
+    this.calls.push(['setOverlaysWebView', overlay])
+  }
+}
+
+export class FakeKeyboard implements Keyboard {
+  closeCount = 0
+
+  async close(): Promise<void> {
+    this.closeCount++
+  }
+}
+
+export interface OpenedPage {
+  url: string
+  target: '_blank'
+  options: InAppBrowserOptions
+}
+
+export class FakeBrowser implements InAppBrowser {
+  readonly opened: OpenedPage[] = []
+
+  open(url: string, target: '_blank', options: InAppBrowserOptions): void {
+    this.opened.push({ url, target, options: { ...options } })
+  }
+
+  get urls(): string[] {
+    return this.opened.map((page) => page.url)
+  }
+}
+
+export class FakeSystemLinks implements SystemLinks {
+  readonly opened: string[] = []
+
+  open(url: string): void {
+    this.opened.push(url)
+  }
+}
+
+export class FakeDownloader implements FileDownloader {
+  readonly downloads: { url: string; path: string }[] = []
+  /** When set, every download fails with it (after being recorded). */
+  failWith: Error | undefined
+
+  async download(url: string, path: string): Promise<void> {
+    this.downloads.push({ url, path })
+    if (this.failWith) throw this.failWith
+  }
+}
+
+export class FakeFileOpener implements FileOpener {
+  readonly opened: { path: string; mimeType: string }[] = []
+  failWith: Error | undefined
+
+  async open(path: string, mimeType: string): Promise<void> {
+    this.opened.push({ path, mimeType })
+    if (this.failWith) throw this.failWith
+  }
+}
+
+export class FakeDataDirectory implements ExternalDataDirectory {
+  directory: string
+  failWith: Error | undefined
+
+  constructor(directory = 'file:///storage/emulated/0/Android/data/app/files') {
+    this.directory = directory
+  }
+
+  async path(): Promise<string> {
+    if (this.failWith) throw this.failWith
+    return this.directory
+  }
+}
+
+export class FakeStorage implements KeyValueBackend {
+  readonly entries: Map<string, string>
+
+  constructor(initial: Record<string, string> = {}) {
+    this.entries = new Map(Object.entries(initial))
+  }
+
+  async get(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.entries.set(key, value)
+  }
+}
+
+function toBase64(text: string): string {
+  let binary = ''
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte)
+  return btoa(binary)
+}
+
+function fromBase64(text: string): string {
+  const binary = atob(text)
+  return new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)))
+}
+
+/**
+ * Reversible and visibly not the plain text: "enc:" + base64 of the
+ * passphrase + ":" + base64 of the plain text. Decryption fails for another
+ * passphrase, a text it did not make, or while `failDecrypt` is set.
+ */
+export class FakeCipher implements CredentialCipher {
+  failDecrypt = false
+  encryptCalls = 0
+  decryptCalls = 0
+
+  async encrypt(passphrase: string, plain: string): Promise<string> {
+    this.encryptCalls++
+    return `enc:${toBase64(passphrase)}:${toBase64(plain)}`
+  }
+
+  async decrypt(passphrase: string, cipherText: string): Promise<string> {
+    this.decryptCalls++
+    if (this.failDecrypt) throw new Error('decryption failed')
+    const match = /^enc:([A-Za-z0-9+/=]*):([A-Za-z0-9+/=]*)$/.exec(cipherText)
+    if (!match || fromBase64(match[1] ?? '') !== passphrase) throw new Error('decryption failed')
+    return fromBase64(match[2] ?? '')
+  }
+}
+
+export class FakeTracker implements AnalyticsTracker {
+  readonly commands: TrackerCommand[] = []
+
+  push(command: TrackerCommand): void {
+    this.commands.push([...command])
+  }
+
+  /** The commands with the given name, in order. */
+  named(name: string): TrackerCommand[] {
+    return this.commands.filter((command) => command[0] === name)
+  }
+}
+
+/** A Platform made of fakes; each field is also the test's handle on that fake. */
+export interface FakePlatform extends Platform {
+  ready: FakeReady
+  network: FakeNetwork
+  device: FakeDevice
+  statusBar: FakeStatusBar
+  keyboard: FakeKeyboard
+  browser: FakeBrowser
+  systemLinks: FakeSystemLinks
+  downloader: FakeDownloader
+  fileOpener: FakeFileOpener
+  dataDirectory: FakeDataDirectory
+  storage: FakeStorage
+  cipher: FakeCipher
+}
+
+export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    ready: new FakeReady(),
+    network: new FakeNetwork(),
+    device: new FakeDevice(),
+    statusBar: new FakeStatusBar(),
+    keyboard: new FakeKeyboard(),
+    browser: new FakeBrowser(),
+    systemLinks: new FakeSystemLinks(),
+    downloader: new FakeDownloader(),
+    fileOpener: new FakeFileOpener(),
+    dataDirectory: new FakeDataDirectory(),
+    storage: new FakeStorage(),
+    cipher: new FakeCipher(),
+    ...overrides,
+  }
+}

@@ -1,0 +1,13 @@
+import { FileOpener as FileOpenerPlugin } from '@capacitor-community/file-opener'
+import { hasDeviceBridge } from './bridge'
+import type { FileOpener } from './types'
+
+/** Opens a local file in the app the system chooses for its type. Needs the device bridge. */
+export function capacitorFileOpener(native: boolean = hasDeviceBridge()): FileOpener {
+  return {
+    async open(path, mimeType) {
+      if (!native) throw new Error('Opening files needs the device bridge')
+      await FileOpenerPlugin.open({ filePath: path, contentType: mimeType, openWithDefault: true })
+    },
+  }
+}

@@ -1,0 +1,110 @@
+// The device facilities the app uses. Everything outside src/platform/ reaches
+// the device only through these interfaces; each has a Capacitor implementation
+// and an in-memory fake for tests.
+
+/** Resolves when the device bridge is ready; at once when it already is. */
+export interface ReadySignal {
+  ready(): Promise<void>
+}
+
+export type NetworkEvent = 'online' | 'offline'
+
+export interface NetworkMonitor {
+  /** The current state: true while the device has a connection. */
+  isOnline(): Promise<boolean>
+  /** Subscribes for the life of the app. */
+  on(event: NetworkEvent, listener: () => void): void
+}
+
+/** What the device says about itself. `platform` is "Android", "iOS" or "web". */
+export interface DeviceDescription {
+  model: string
+  platform: string
+  [field: string]: unknown
+}
+
+export interface DeviceInfo {
+  /** True on a phone with the device bridge ("device facilities present"). */
+  readonly isNative: boolean
+  /** The device's locale name as a language tag, e.g. "de-DE"; rejects when it cannot be read. */
+  locale(): Promise<string>
+  describe(): Promise<DeviceDescription>
+}
+
+export interface StatusBar {
+  /** Style 0 is the platform's default style. */
+  setStyle(style: 0): Promise<void>
+  setOverlaysWebView(overlay: boolean): Promise<void>
+}
+
+export interface Keyboard {
+  close(): Promise<void>
+}
+
+export interface InAppBrowserOptions {
+  location: 'yes' | 'no'
+  clearcache: 'yes' | 'no'
+  toolbar: 'yes' | 'no'
+}
+
+export interface InAppBrowser {
+  /** Opens exactly the given URL; deciding which URLs may be opened is the caller's task. */
+  open(url: string, target: '_blank', options: InAppBrowserOptions): void
+}
+
+/**
+ * Hands a "mailto:" link to the system's own handler (the mail composer), and
+ * an http(s) link to the system browser; the app's page stays as it is.
+ * Throws for links of any other scheme.
+ */
+export interface SystemLinks {
+  open(url: string): void
+}
+
+export interface FileDownloader {
+  /** Rejects when the download fails; a file already at the path is replaced. */
+  download(url: string, path: string): Promise<void>
+}
+
+export interface FileOpener {
+  open(path: string, mimeType: string): Promise<void>
+}
+
+export interface ExternalDataDirectory {
+  /** Absolute path or URI of the directory, without a trailing "/". */
+  path(): Promise<string>
+}
+
+/** Persistent text key-value storage behind LocalStore. */
+export interface KeyValueBackend {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+}
+
+export interface CredentialCipher {
+  encrypt(passphrase: string, plain: string): Promise<string>
+  /** Rejects when the text was not made by encrypt with the same passphrase. */
+  decrypt(passphrase: string, cipherText: string): Promise<string>
+}
+
+/** One command of the analytics tracker's queue: its name, then its arguments. */
+export type TrackerCommand = [name: string, ...args: (string | number)[]]
+
+export interface AnalyticsTracker {
+  push(command: TrackerCommand): void
+}
+
+export interface Platform {
+  ready: ReadySignal
+  network: NetworkMonitor
+  device: DeviceInfo
+  statusBar: StatusBar
+  keyboard: Keyboard
+  browser: InAppBrowser
+  systemLinks: SystemLinks
+  downloader: FileDownloader
+  fileOpener: FileOpener
+  dataDirectory: ExternalDataDirectory
+  storage: KeyValueBackend
+  cipher: CredentialCipher
+}

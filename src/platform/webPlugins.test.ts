@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+// The real web implementations of the plugins, as a desktop browser runs them.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { capacitorNetwork } from './network'
+import { capacitorReady } from './ready'
+import { capacitorStorage } from './storage'
+
+afterEach(() => {
+  localStorage.clear()
+  vi.restoreAllMocks()
+})
+
+describe('storage in a browser', () => {
+  it('reads and writes localStorage under "CapacitorStorage." and the key', async () => {
+    localStorage.setItem('CapacitorStorage.userRegion', '{"id":3,"title":"Schweiz","locale":"de-CH"}')
+    const storage = capacitorStorage()
+
+    expect(await storage.get('userRegion')).toBe('{"id":3,"title":"Schweiz","locale":"de-CH"}')
+    expect(await storage.get('user')).toBeNull()
+
+    await storage.set('didIntro', 'true')
+    expect(localStorage.getItem('CapacitorStorage.didIntro')).toBe('true')
+    expect(await storage.get('didIntro')).toBe('true')
+  })
+})
+
+describe('network in a browser', () => {
+  it("follows the window's online and offline events and navigator.onLine", async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get')
+    const network = capacitorNetwork()
+    const heard: string[] = []
+    network.on('online', () => heard.push('online'))
+    network.on('offline', () => heard.push('offline'))
+    // The plugin's web implementation is loaded on first use.
+    await network.isOnline()
+
+    onLine.mockReturnValue(false)
+    window.dispatchEvent(new Event('offline'))
+    expect(await network.isOnline()).toBe(false)
+    onLine.mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    expect(await network.isOnline()).toBe(true)
+
+    expect(heard).toEqual(['offline', 'online'])
+  })
+})
+
+describe('ready signal', () => {
+  it('resolves at once for a parsed document, and on DOMContentLoaded while it is loading', async () => {
+    await expect(capacitorReady(document).ready()).resolves.toBeUndefined()
+
+    const loading = document.implementation.createHTMLDocument()
+    vi.spyOn(loading, 'readyState', 'get').mockReturnValue('loading')
+    let done = false
+    const signal = capacitorReady(loading).ready().then(() => (done = true))
+    await Promise.resolve()
+    expect(done).toBe(false)
+    loading.dispatchEvent(new Event('DOMContentLoaded'))
+    await signal
+    expect(done).toBe(true)
+  })
+})

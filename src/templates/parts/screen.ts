@@ -1,0 +1,34 @@
+import { onUnmounted } from 'vue'
+import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
+import { OnlineLoad } from '../../core/onlineLoad'
+import type { ScreenContext } from '../../core/ScreenContext'
+import { useNavigator, useServices, useShell } from '../../core/services'
+
+/** Everything a screen's view model receives, gathered from what the app provides. */
+export function useScreenContext(): ScreenContext {
+  const services = useServices()
+  return {
+    state: services.state,
+    api: services.api,
+    store: services.store,
+    translator: services.translator,
+    openExternally: services.openExternally,
+    shell: useShell(),
+    navigator: useNavigator(),
+  }
+}
+
+/** Loads the screen while the device is online, pausing while the screen is not shown. */
+export function useOnlineLoad(ctx: Pick<ScreenContext, 'state'>, load: () => unknown): void {
+  const trigger = new OnlineLoad(ctx.state, load)
+  trigger.start()
+  onIonViewDidLeave(() => trigger.pause())
+  onIonViewWillEnter(() => trigger.resume())
+  onUnmounted(() => trigger.stop())
+}
+
+/** Settles an Ionic refresher or endless-scroll event when the operation's promise settles. */
+export function completeWhenDone(operation: Promise<unknown>, event: Event): void {
+  const target = event.target as { complete?: () => unknown } | null
+  void operation.finally(() => target?.complete?.())
+}

@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readSettings, SettingsError } from './src/core/settings'
+import { readSettings, SettingsError } from './src/core/settings.ts'
 
 export default defineConfig(({ mode, command }) => {
   if (command === 'build') {
@@ -25,6 +25,8 @@ export default defineConfig(({ mode, command }) => {
     ],
     build: {
       target: 'es2022',
+      // The size report reads which files each screen loads from here.
+      manifest: true,
       // Pictures stay files, fetched when shown, rather than text inside the scripts.
       assetsInlineLimit: 0,
       rolldownOptions: {

@@ -29,7 +29,7 @@ async function launch(): Promise<void> {
   await store.load()
 
   const state = reactive(createAppState(config))
-  const translator = reactive(new Translator())
+  const translator = reactive(new Translator()) as Translator
   // The stored region's texts are there before the first screen shows.
   if (store.check('userRegion')) {
     const locale = store.getObject<{ locale?: unknown }>('userRegion').locale

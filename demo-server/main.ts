@@ -1,0 +1,39 @@
+// Starts the demo content server from the environment:
+//   PORT (8100), HOST (127.0.0.1), DIST_DIR (dist/ of the repository),
+//   DEMO_DOCTOR_PASSWORD and DEMO_MEMBER_PASSWORD (required, no defaults).
+
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startDemoServer } from './server'
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+function fail(message: string): never {
+  process.stderr.write(`demo server: ${message}\n`)
+  process.exit(1)
+}
+
+function required(name: string): string {
+  const value = process.env[name]
+  if (value === undefined || value === '') fail(`the environment variable ${name} is not set (the project's start and test scripts set it)`)
+  return value
+}
+
+const portText = process.env.PORT ?? '8100'
+if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) fail(`PORT must be a port number, got "${portText}"`)
+
+const server = await startDemoServer({
+  port: Number(portText),
+  host: process.env.HOST || '127.0.0.1',
+  distDir: process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : path.resolve(repoRoot, 'dist'),
+  doctorPassword: required('DEMO_DOCTOR_PASSWORD'),
+  memberPassword: required('DEMO_MEMBER_PASSWORD'),
+}).catch((e: unknown) => fail(`cannot start: ${e instanceof Error ? e.message : String(e)}`))
+
+process.stdout.write(`kestrova demo server listening on ${server.url}\n`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().finally(() => process.exit(0))
+  })
+}

@@ -1,0 +1,292 @@
+// @vitest-environment node
+import { request } from 'node:http'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startDemoServer, type DemoServer } from './server'
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
+const DOCTOR = ['doctor@kestrova.demo', 'doctor-pass-for-tests'] as const
+const MEMBER = ['member@kestrova.demo', 'member-pass-for-tests'] as const
+const GUEST = ['', ''] as const
+
+let server: DemoServer
+let root: string
+
+// The encoding the app must use: encodeURIComponent keeps exactly the unreserved characters.
+const encode = (text: string) => encodeURIComponent(text).replace(/%20/g, '+')
+const form = (pairs: [string, string][]) => pairs.map(([k, v]) => `${encode(k)}=${encode(v)}`).join('&')
+
+async function post(route: string, body: string, contentType = FORM_TYPE) {
+  const res = await fetch(new URL(route, server.url), { method: 'POST', headers: { 'Content-Type': contentType }, body })
+  const text = await res.text()
+  return { status: res.status, headers: res.headers, text, json: text ? (JSON.parse(text) as Record<string, unknown>) : {} }
+}
+
+const api = (endpoint: string, who: readonly [string, string], fields: [string, string][] = []) =>
+  post(`/delegate/api/v1/${endpoint}/`, form([['user', who[0]], ['password', who[1]], ...fields]))
+
+const articlePage = (from: number, to: number, filter: [string, string]) =>
+  api('articles', GUEST, [
+    ['regionId', '10912'], ['locale', 'de-DE'], ['resultFrom', String(from)], ['resultTo', String(to)],
+    ['topicId', filter[0] === 'topicId' ? filter[1] : ''], ['specialId', filter[0] === 'specialId' ? filter[1] : ''],
+    ['partnerId', filter[0] === 'partnerId' ? filter[1] : ''], ['intContent', 'false'],
+  ])
+
+/** A GET with the path sent exactly as written (fetch would normalise "..").
+ */
+function rawGet(rawPath: string): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  const { hostname, port } = new URL(server.url)
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path: rawPath, method: 'GET' }, (res) => {
+      let body = ''
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'demo-server-'))
+  const dist = path.join(root, 'dist')
+  await mkdir(path.join(dist, 'assets'), { recursive: true })
+  await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>app shell</title>')
+  await writeFile(path.join(dist, 'assets', 'index-abc123.js'), 'console.info("app")')
+  await writeFile(path.join(root, 'secret.txt'), 'outside the served folder')
+  server = await startDemoServer({ port: 0, host: '127.0.0.1', distDir: dist, doctorPassword: DOCTOR[1], memberPassword: MEMBER[1] })
+})
+
+afterAll(async () => {
+  await server.close()
+  await rm(root, { recursive: true, force: true })
+})
+
+beforeEach(async () => {
+  expect((await post('/__demo/reset', '')).status).toBe(200)
+})
+
+describe('content API requests', () => {
+  it('answers a correctly encoded request and decodes every character class', async () => {
+    const topics = await api('topics', GUEST, [['regionId', '10912'], ['locale', 'de-DE']])
+    expect(topics.status).toBe(200)
+    const list = topics.json.topics as { intName: string }[]
+    expect(list).toHaveLength(7)
+    expect(list.map((t) => t.intName)).toContain('special')
+
+    const term = "Morbus Crohn & ä=ö (Kinder)!*'~"
+    const found = await api('search', GUEST, [
+      ['searchTerm', term], ['regionId', '10913'], ['searchCluster', 'books'], ['resultFrom', '0'], ['resultTo', '9'], ['locale', 'en-US'], ['intContent', 'false'],
+    ])
+    expect(found.status).toBe(200)
+    const results = (found.json.search as { results: { title: string }[] }).results
+    expect(results).toHaveLength(10)
+    expect(results[0]?.title).toContain(term)
+  })
+
+  it('pages article lists 10, 10, 7 and then empty for each kind of list', async () => {
+    for (const filter of [['topicId', '1201'], ['specialId', '5101'], ['specialId', '5111'], ['partnerId', '6101']] as [string, string][]) {
+      const sizes: number[] = []
+      for (const from of [0, 10, 20, 30]) {
+        const page = await articlePage(from, from + 10, filter)
+        sizes.push((page.json.articles as unknown[]).length)
+      }
+      expect(sizes, filter.join('=')).toEqual([10, 10, 7, 0])
+    }
+  })
+
+  const guestTopics = 'user=&password=&regionId=10912&locale=de-DE'
+  it.each([
+    ['fields in the wrong order', 'user=&password=&locale=de-DE&regionId=10912', FORM_TYPE, /order.*"regionId"/],
+    ['a missing field', 'user=&password=&regionId=10912', FORM_TYPE, /missing field "locale"/],
+    ['an extra field', `${guestTopics}&topicId=1`, FORM_TYPE, /unexpected field "topicId"/],
+    ['lower-case hex', 'user=a%c3%a4&password=&regionId=10912&locale=de-DE', FORM_TYPE, /lower-case hex.*"user"/],
+    ['a raw space', 'user=&password=&regionId=10912&locale=de DE', FORM_TYPE, /unescaped space.*"locale"/],
+    ['a space written as %20', 'user=&password=&regionId=10912&locale=de%20DE', FORM_TYPE, /%20.*"locale"/],
+    ['an unreserved character percent-encoded', 'user=a%21&password=&regionId=10912&locale=de-DE', FORM_TYPE, /"!" must not be percent-encoded.*"user"/],
+    ['an unescaped reserved character', 'user=a@b&password=&regionId=10912&locale=de-DE', FORM_TYPE, /unescaped "@".*"user"/],
+    ['broken UTF-8', 'user=%C3&password=&regionId=10912&locale=de-DE', FORM_TYPE, /UTF-8.*"user"/],
+    ['a content type without charset', guestTopics, 'application/x-www-form-urlencoded', /content type/],
+    ['a JSON content type', guestTopics, 'application/json', /content type/],
+    ['a region id that is no whole number', 'user=&password=&regionId=10912.0&locale=de-DE', FORM_TYPE, /"regionId"/],
+  ])('refuses %s with 400 and names the rule', async (_case, body, contentType, message) => {
+    const answer = await post('/delegate/api/v1/topics/', body, contentType)
+    expect(answer.status).toBe(400)
+    expect(String(answer.json.error)).toMatch(message)
+  })
+
+  it('requires intContent=false where the app fixes it', async () => {
+    const answer = await api('slider', GUEST, [['regionId', '10912'], ['specialId', '5101'], ['intContent', '']])
+    expect(answer.status).toBe(400)
+    expect(String(answer.json.error)).toMatch(/"intContent"/)
+  })
+})
+
+describe('sign-in and rights', () => {
+  it.each([
+    ['the doctor', DOCTOR, { email: DOCTOR[0], isVerifiedDoctor: true, categories: ['Kardiologie', 'Innere Medizin'] }],
+    ['the member', MEMBER, { email: MEMBER[0], isVerifiedDoctor: false, categories: [] }],
+    ['the doctor with the login in capitals and spaces', [' Doctor@Kestrova.Demo ', DOCTOR[1]] as const, { email: DOCTOR[0] }],
+    ['a wrong password', [DOCTOR[0], MEMBER[1]] as const, { email: '' }],
+    ['an unknown login', ['nobody@kestrova.demo', DOCTOR[1]] as const, { email: '' }],
+    ['a login without password', [DOCTOR[0], ''] as const, { email: '' }],
+  ])('userinfo for %s', async (_case, who, expected) => {
+    const answer = await api('userinfo', who)
+    expect(answer.status).toBe(200)
+    expect(answer.json.userinfo).toMatchObject(expected)
+  })
+
+  it('lets only verified doctors rate and comment, and shows the result in the article', async () => {
+    const rate = (who: readonly [string, string]) => api('rating', who, [['articleId', '120103'], ['rating', '5']])
+    expect((await rate(MEMBER)).status).toBe(403)
+    expect((await rate(GUEST)).status).toBe(403)
+    expect((await rate([DOCTOR[0], 'wrong'])).status).toBe(403)
+    const before = await api('article', GUEST, [['regionId', ''], ['id', '120103'], ['locale', '']])
+    const { count } = (before.json.article as { ratings: { count: number } }).ratings
+    expect((await rate(DOCTOR)).status).toBe(200)
+    const after = await api('article', GUEST, [['regionId', ''], ['id', '120103'], ['locale', '']])
+    expect((after.json.article as { ratings: { count: number } }).ratings.count).toBe(count + 1)
+
+    const comment = (who: readonly [string, string]) => api('comment', who, [['articleId', '120101'], ['comment', 'a & b = c']])
+    expect((await comment(MEMBER)).status).toBe(403)
+    // Article 120101 starts without any comment list.
+    expect((await api('comments', GUEST, [['articleId', '120101']])).json).toEqual({})
+    expect((await comment(DOCTOR)).status).toBe(200)
+    const comments = (await api('comments', GUEST, [['articleId', '120101']])).json.comments as { text: string }[]
+    expect(comments.map((c) => c.text)).toEqual(['a & b = c'])
+  })
+})
+
+describe('favourites', () => {
+  const list = async (who: readonly [string, string]) => {
+    const answer = await api('favorites', who)
+    expect(answer.json.exception).toBeNull()
+    expect(typeof answer.json.favorites).toBe('string')
+    return JSON.parse(answer.json.favorites as string) as { url: string; title: string }[]
+  }
+  const write = (who: readonly [string, string], favorite: unknown) => api('writeFavorites', who, [['favorites', JSON.stringify(favorite)]])
+
+  it('keeps each user its own list: write, list as JSON text, replace by url, delete', async () => {
+    const article = { type: 3, url: 'https://www.kestrova.example/region/germany/artikel/120101', title: 'Artikel', entryId: 120101, description: 'x' }
+    const literature = { type: 1, url: 'https://literature.kestrova.example/record/41000000', title: 'Studie', pubmedId: '41000000', subline: '2026' }
+    expect((await write(DOCTOR, article)).status).toBe(200)
+    expect((await write(DOCTOR, literature)).status).toBe(200)
+    expect((await write(MEMBER, { type: 4, url: 'https://encyclopedia.kestrova.example/wiki/Herz', title: 'Herz' })).status).toBe(200)
+
+    expect(await list(DOCTOR)).toEqual([article, literature])
+    expect((await list(MEMBER)).map((f) => f.title)).toEqual(['Herz'])
+
+    await write(DOCTOR, { ...article, title: 'Artikel, neu' })
+    expect((await list(DOCTOR)).map((f) => f.title)).toEqual(['Artikel, neu', 'Studie'])
+
+    expect((await api('deleteFavorite', DOCTOR, [['favoriteUrl', `  ${article.url} `]])).status).toBe(200)
+    expect(await list(DOCTOR)).toEqual([literature])
+    expect(await list(MEMBER)).toHaveLength(1)
+  })
+
+  it.each([
+    ['not JSON', '{type:3}'],
+    ['a list', '[]'],
+    ['no url', JSON.stringify({ type: 3, title: 't' })],
+    ['a type as text', JSON.stringify({ type: '3', url: 'u', title: 't' })],
+    ['an unknown member', JSON.stringify({ type: 3, url: 'u', title: 't', bookmarkClass: 'isFavorite' })],
+  ])('refuses a favourite that is %s', async (_case, value) => {
+    const answer = await api('writeFavorites', DOCTOR, [['favorites', value]])
+    expect(answer.status).toBe(400)
+    expect(await list(DOCTOR)).toEqual([])
+  })
+
+  it('answers guests and wrong credentials with an exception', async () => {
+    for (const who of [GUEST, [DOCTOR[0], 'wrong'] as const]) {
+      expect((await api('favorites', who)).json.exception).toBe('not signed in')
+      expect((await write(who, { type: 3, url: 'u', title: 't' })).json.exception).toBe('not signed in')
+    }
+  })
+})
+
+describe('the built app', () => {
+  it('serves assets for ever, index.html without caching, and index.html for app routes', async () => {
+    const asset = await fetch(new URL('/assets/index-abc123.js', server.url))
+    expect(asset.headers.get('content-type')).toMatch(/^text\/javascript/)
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+    for (const route of ['/', '/app/magazine', '/app/article/120101']) {
+      const page = await fetch(new URL(route, server.url))
+      expect(page.status).toBe(200)
+      expect(page.headers.get('cache-control')).toBe('no-cache')
+      expect(await page.text()).toContain('app shell')
+    }
+    expect((await fetch(new URL('/assets/missing.js', server.url))).status).toBe(404)
+    expect((await fetch(new URL('/delegate/api/v1/topics/', server.url))).status).toBe(405)
+  })
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/%2E%2E/%2e%2e/secret.txt', '/..%2fsecret.txt', '/index.html%00.js', '/demo-images/..%2f..%2fserver.ts'])(
+    'refuses %s',
+    async (rawPath) => {
+      const answer = await rawGet(rawPath)
+      expect(answer.status).toBe(400)
+      expect(answer.body).not.toContain('outside the served folder')
+      expect(answer.body).not.toContain('app shell')
+    },
+  )
+})
+
+describe('test controls', () => {
+  const regions = () => api('regions', GUEST, [['locale', '']])
+  const topics = () => api('topics', GUEST, [['regionId', ''], ['locale', '']])
+
+  it('fails and delays chosen paths until reset, and records requests without passwords', async () => {
+    const set = await post('/__demo/control', JSON.stringify({ fail: { topics: 503 }, delay: { regions: 300 } }), 'application/json')
+    expect(set.status).toBe(200)
+    expect((await topics()).status).toBe(503)
+    const started = Date.now()
+    expect((await regions()).status).toBe(200)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250)
+    expect((await post('/__demo/control', JSON.stringify({ fail: { nosuchpath: 500 } }), 'application/json')).status).toBe(400)
+
+    await api('topics', DOCTOR, [['regionId', '10912'], ['locale', 'de-DE']])
+    const log = (await (await fetch(new URL('/__demo/requests?path=topics', server.url))).json()) as { requests: { fields: string[][]; account: string }[] }
+    const last = log.requests.at(-1)
+    expect(last?.account).toBe(DOCTOR[0])
+    expect(last?.fields).toEqual([['user', DOCTOR[0]], ['password', '(hidden)'], ['regionId', '10912'], ['locale', 'de-DE']])
+    expect(JSON.stringify(log)).not.toContain(DOCTOR[1])
+
+    await post('/__demo/reset', '')
+    expect((await topics()).status).toBe(200)
+    const again = Date.now()
+    await regions()
+    expect(Date.now() - again).toBeLessThan(250)
+    const cleared = (await (await fetch(new URL('/__demo/requests?path=topics', server.url))).json()) as { requests: unknown[] }
+    expect(cleared.requests).toHaveLength(1)
+  })
+
+  it('serves the job export only as the app must ask for it, under the same controls', async () => {
+    const jobsUrl = '/jobs/JCDExport.php?publication_target=15&gewi_occupation_id=1&format=json&only_publication_target=1'
+    const jobs = await post(jobsUrl, '')
+    expect(jobs.status).toBe(200)
+    expect((jobs.json.jobListJCD as unknown[]).length).toBeGreaterThanOrEqual(8)
+    expect((await post(jobsUrl, 'user=')).status).toBe(400)
+    expect((await post('/jobs/JCDExport.php?format=json', '')).status).toBe(400)
+    await post('/__demo/control', JSON.stringify({ fail: { jobs: 500 } }), 'application/json')
+    expect((await post(jobsUrl, '')).status).toBe(500)
+  })
+})
+
+describe('analytics collector', () => {
+  it('records tracking requests with query and form body, and forgets them on reset', async () => {
+    const tracked = await fetch(new URL('/piwik.php?idsite=18&rec=1&url=http%3A%2F%2Fapp.example%2Fapp%2Fmagazine', server.url))
+    expect(tracked.status).toBe(204)
+    expect((await post('/piwik.php?idsite=18', 'action_name=Magazin&_cvar=%7B%7D', 'application/x-www-form-urlencoded')).status).toBe(204)
+    const collected = (await (await fetch(new URL('/__demo/analytics', server.url))).json()) as {
+      analytics: { method: string; query: Record<string, string>; body: Record<string, string> }[]
+    }
+    expect(collected.analytics).toMatchObject([
+      { method: 'GET', query: { idsite: '18', rec: '1', url: 'http://app.example/app/magazine' }, body: {} },
+      { method: 'POST', query: { idsite: '18' }, body: { action_name: 'Magazin', _cvar: '{}' } },
+    ])
+    await post('/__demo/reset', '')
+    const empty = (await (await fetch(new URL('/__demo/analytics', server.url))).json()) as { analytics: unknown[] }
+    expect(empty.analytics).toEqual([])
+  })
+})

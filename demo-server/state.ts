@@ -1,0 +1,135 @@
+// Everything a running demo server changes: favourites per user, ratings and comments of
+// articles, the test controls and the bounded logs. One instance per server; reset() returns
+// it to the seed data.
+
+import type { Article, CommentRecord, Ratings } from './catalogue'
+
+export interface Favorite {
+  type: number
+  url: string
+  title: string
+  entryId?: number | string
+  pubmedId?: string
+  description?: string
+  subline?: string
+}
+
+export interface AnalyticsEntry {
+  method: string
+  query: Record<string, string>
+  body: Record<string, unknown>
+  time: string
+}
+
+export interface RequestEntry {
+  path: string
+  fields: [string, string][]
+  /** "guest", "invalid" or the login of the account the credentials matched. */
+  account: string
+  time: string
+}
+
+const LOG_LIMIT = 500
+const REQUEST_LOG_LIMIT = 200
+
+export class FavoriteError extends Error {}
+
+const OPTIONAL_TEXT = ['pubmedId', 'description', 'subline'] as const
+const KNOWN_KEYS = new Set(['type', 'url', 'title', 'entryId', ...OPTIONAL_TEXT])
+
+/** Reads the `favorites` field of a bookmark write: the JSON text of one favourite. */
+export function parseFavorite(text: string): Favorite {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    throw new FavoriteError('field "favorites" is not JSON')
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new FavoriteError('field "favorites" must hold one JSON object')
+  }
+  const record = value as Record<string, unknown>
+  for (const key of Object.keys(record)) {
+    if (!KNOWN_KEYS.has(key)) throw new FavoriteError(`favourite has unknown member "${key}"`)
+  }
+  const { type, url, title, entryId } = record
+  if (typeof type !== 'number' || !Number.isInteger(type) || type < 0 || type > 6) {
+    throw new FavoriteError('favourite "type" must be a whole number from 0 to 6')
+  }
+  if (typeof url !== 'string' || url.trim() === '') throw new FavoriteError('favourite "url" must be a non-empty text')
+  if (typeof title !== 'string') throw new FavoriteError('favourite "title" must be a text')
+  if (entryId !== undefined && typeof entryId !== 'number' && typeof entryId !== 'string') {
+    throw new FavoriteError('favourite "entryId" must be a number or a text')
+  }
+  for (const key of OPTIONAL_TEXT) {
+    if (record[key] !== undefined && typeof record[key] !== 'string') throw new FavoriteError(`favourite "${key}" must be a text`)
+  }
+  return record as unknown as Favorite
+}
+
+function pushBounded<T>(list: T[], item: T, limit: number): void {
+  list.push(item)
+  if (list.length > limit) list.splice(0, list.length - limit)
+}
+
+export class DemoState {
+  readonly fail = new Map<string, number>()
+  readonly delay = new Map<string, number>()
+  readonly analytics: AnalyticsEntry[] = []
+  readonly requests: RequestEntry[] = []
+  private readonly favorites = new Map<string, Favorite[]>()
+  private readonly ratings = new Map<number, Ratings>()
+  private readonly comments = new Map<number, CommentRecord[]>()
+
+  reset(): void {
+    this.fail.clear()
+    this.delay.clear()
+    this.analytics.length = 0
+    this.requests.length = 0
+    this.favorites.clear()
+    this.ratings.clear()
+    this.comments.clear()
+  }
+
+  favoritesOf(login: string): Favorite[] {
+    return this.favorites.get(login) ?? []
+  }
+
+  writeFavorite(login: string, favorite: Favorite): void {
+    const list = [...this.favoritesOf(login)]
+    const at = list.findIndex((f) => f.url.trim() === favorite.url.trim())
+    if (at >= 0) list[at] = favorite
+    else list.push(favorite)
+    this.favorites.set(login, list)
+  }
+
+  deleteFavorite(login: string, url: string): void {
+    this.favorites.set(login, this.favoritesOf(login).filter((f) => f.url.trim() !== url.trim()))
+  }
+
+  ratingsOf(article: Article): Ratings {
+    return this.ratings.get(article.id) ?? article.ratings
+  }
+
+  rate(article: Article, rating: number): void {
+    const { count, average } = this.ratingsOf(article)
+    const next = Math.round(((average * count + rating) / (count + 1)) * 10) / 10
+    this.ratings.set(article.id, { count: count + 1, average: next })
+  }
+
+  commentsOf(article: Article): CommentRecord[] | null {
+    return this.comments.get(article.id) ?? article.comments
+  }
+
+  addComment(article: Article, comment: CommentRecord): void {
+    this.comments.set(article.id, [...(this.commentsOf(article) ?? []), comment])
+  }
+
+  logAnalytics(entry: AnalyticsEntry): void {
+    pushBounded(this.analytics, entry, LOG_LIMIT)
+  }
+
+  logRequest(entry: RequestEntry): void {
+    pushBounded(this.requests, entry, REQUEST_LOG_LIMIT)
+  }
+}

@@ -1,0 +1,49 @@
+import { test, expect, type Page } from '@playwright/test'
+import { createRequire } from 'node:module'
+import { resetDemo, seedStore, shownPage } from './support'
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+// The checker is injected into the page, which the app's content security policy would refuse.
+test.use({ bypassCSP: true })
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axePath })
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
+    // Ionic keeps left screens in the page, hidden; only what is shown counts.
+    const result = await axe.run({ exclude: [['.ion-page-hidden']] }, { resultTypes: ['violations'] })
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 3) }))
+  })
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.targets.join(', ')}`)
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetDemo(request)
+})
+
+test('the intro has no serious accessibility violation', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: 'Welcome to kestrova' })).toBeVisible()
+  expect(await seriousViolations(page)).toEqual([])
+})
+
+test('the magazine, the menu, More and Settings have no serious accessibility violation', async ({ page }) => {
+  await seedStore(page, { didIntro: 'true' })
+  await page.goto('/app/magazine')
+  await expect(shownPage(page).locator('.partner-tile').first()).toBeVisible()
+  await expect(page.locator('ion-loading')).toBeHidden()
+  expect(await seriousViolations(page), 'magazine').toEqual([])
+
+  await shownPage(page).getByRole('button', { name: 'Menu' }).click()
+  await expect(page.locator('ion-menu').getByText('More')).toBeVisible()
+  expect(await seriousViolations(page), 'menu').toEqual([])
+
+  await page.locator('ion-menu').getByText('More').click()
+  await expect(shownPage(page).getByRole('heading', { name: 'More' })).toBeVisible()
+  expect(await seriousViolations(page), 'more').toEqual([])
+
+  await page.goto('/app/settings')
+  await expect(shownPage(page).getByRole('heading', { name: 'Settings' })).toBeVisible()
+  expect(await seriousViolations(page), 'settings').toEqual([])
+})

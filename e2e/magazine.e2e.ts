@@ -1,0 +1,96 @@
+import { test, expect, type Page } from '@playwright/test'
+import { controlDemo, receivedRequests, resetDemo, screenshot, seedStore, shownPage } from './support'
+
+test.beforeEach(async ({ page, request }) => {
+  await resetDemo(request)
+  await seedStore(page, { didIntro: 'true' })
+})
+
+test('shows teasers with a pager, topic tiles with a filler and partner tiles', async ({ page }) => {
+  await page.goto('/app/magazine')
+  const magazine = shownPage(page)
+  await expect(magazine.locator('.teaser')).toHaveCount(4)
+  await expect(magazine.locator('.teaser-slides .slide-dot')).toHaveCount(4)
+  await expect(magazine.locator('.topic-tile')).toHaveCount(7)
+  await expect(magazine.locator('.tile-filler')).toHaveCount(1)
+  await expect(magazine.locator('.partner-tile')).toHaveCount(3)
+  // Partner tiles carry the logo style of their internal name without its first dot.
+  await expect(magazine.locator('.partner-logo[data-style="cardiovita.med"]')).toHaveCount(1)
+  await expect(page.locator('ion-loading')).toBeHidden()
+  await screenshot(page, 'magazine')
+
+  await magazine.getByRole('button', { name: 'Surgery', exact: true }).click()
+  await expect(page).toHaveURL(/\/app\/topic\/\d+$/)
+  await expect(shownPage(page).getByRole('button', { name: 'Back' })).toBeVisible()
+  await expect(shownPage(page).getByRole('button', { name: 'Menu' })).toBeHidden()
+  await shownPage(page).getByRole('button', { name: 'Back' }).click()
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+})
+
+test('the topic-special tile with one special opens that special', async ({ page }) => {
+  await page.goto('/app/magazine')
+  await shownPage(page).locator('.topic-tile', { hasText: 'Topic Specials' }).click()
+  await expect(page).toHaveURL(/\/app\/special\/[^/]+\/\d+$/)
+})
+
+test('a failed endpoint shows the error message and the overlay goes', async ({ page, request }) => {
+  await controlDemo(request, { fail: { topics: 500 } })
+  await page.goto('/app/magazine')
+  await expect(shownPage(page).getByText('An error has occurred.')).toBeVisible()
+  await expect(page.locator('ion-loading')).toBeHidden()
+  // What did arrive stays shown.
+  await expect(shownPage(page).locator('.teaser').first()).toBeVisible()
+  await screenshot(page, 'magazine-error')
+})
+
+test('a slow load shows the overlay until all three answers are there', async ({ page, request }) => {
+  await controlDemo(request, { delay: { partners: 1500 } })
+  await page.goto('/app/magazine')
+  await expect(page.locator('ion-loading')).toBeVisible()
+  await expect(shownPage(page).locator('.partner-tile')).toHaveCount(3)
+  await expect(page.locator('ion-loading')).toBeHidden()
+})
+
+test('offline shows "No internet connection."; coming back online loads again', async ({ page, context, request }) => {
+  await page.goto('/app/magazine')
+  await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
+  const before = (await receivedRequests(request, 'teaser')).length
+
+  await context.setOffline(true)
+  await expect(shownPage(page).getByText('No internet connection.')).toBeVisible()
+  // The menu stays usable while offline.
+  await shownPage(page).getByRole('button', { name: 'Menu' }).click()
+  await expect(page.locator('ion-menu').getByText('Settings')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await screenshot(page, 'magazine-offline')
+
+  await context.setOffline(false)
+  await expect(shownPage(page).getByText('No internet connection.')).toBeHidden()
+  await expect.poll(async () => (await receivedRequests(request, 'teaser')).length).toBe(before + 1)
+  await expect(page.locator('ion-loading')).toBeHidden()
+})
+
+test('pull-to-refresh loads again', async ({ page, request }) => {
+  await page.goto('/app/magazine')
+  await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
+  const before = (await receivedRequests(request, 'topics')).length
+  await expect(shownPage(page).locator('ion-refresher.hydrated')).toHaveCount(1)
+  // The refresher takes its gesture a moment after it appears: pull until it answers.
+  await expect(async () => {
+    await pullDown(page, 200, 300, 360)
+    expect((await receivedRequests(request, 'topics')).length).toBeGreaterThan(before)
+  }).toPass({ timeout: 10_000 })
+  await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
+})
+
+/** A finger pulling the content down from a point. */
+async function pullDown(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 20 }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -1,0 +1,104 @@
+import { test, expect, type Page } from '@playwright/test'
+import { resetDemo, screenshot, seedStore, shownPage } from './support'
+
+async function openFromMenu(page: Page, label: string): Promise<void> {
+  await shownPage(page).getByRole('button', { name: 'Menu' }).click()
+  await page.locator('ion-menu').getByText(label, { exact: true }).click()
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await resetDemo(request)
+  await seedStore(page, { didIntro: 'true' })
+  await page.goto('/app/magazine')
+  await expect(shownPage(page).locator('.topic-tile').first()).toBeVisible()
+})
+
+test('More opens its items with a back button that leads back to the list', async ({ page }) => {
+  await openFromMenu(page, 'More')
+  await expect(page).toHaveURL(/\/app\/more$/)
+  const more = shownPage(page)
+  await expect(more.getByRole('heading', { name: 'More' })).toBeVisible()
+  await expect(more.getByRole('button', { name: 'Back' })).toBeHidden()
+  await screenshot(page, 'more')
+
+  for (const [label, url] of [
+    ['Partnerships', /\/app\/partners$/],
+    ['Site notice', /\/app\/content\/imprint$/],
+    ['Data Protection', /\/app\/content\/data_privacy$/],
+    ['Terms of use', /\/app\/content\/terms_of_use$/],
+    ['About kestrova', /\/app\/content\/about_us$/],
+    ['Help', /\/app\/content\/help$/],
+  ] as const) {
+    await shownPage(page).getByText(label, { exact: true }).click()
+    await expect(page).toHaveURL(url)
+    await expect(shownPage(page).getByRole('button', { name: 'Back' })).toBeVisible()
+    await expect(shownPage(page).getByRole('button', { name: 'Menu' })).toBeHidden()
+    await shownPage(page).getByRole('button', { name: 'Back' }).click()
+    await expect(page).toHaveURL(/\/app\/more$/)
+  }
+})
+
+test('"Play intro" shows the slides again without forwarding', async ({ page }) => {
+  await openFromMenu(page, 'More')
+  await shownPage(page).getByText('Play intro').click()
+  await expect(page).toHaveURL(/\/$/)
+  await expect(page.getByRole('heading', { name: 'Welcome to kestrova' })).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.didIntro'))).toBe('false')
+  await page.getByRole('button', { name: 'Skip' }).click()
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+})
+
+test('Settings opens the account and regions screens, noting the active locale', async ({ page }) => {
+  await openFromMenu(page, 'Settings')
+  const settings = shownPage(page)
+  await expect(settings.getByRole('heading', { name: 'Settings' })).toBeVisible()
+  await expect(settings.locator('ion-item', { hasText: 'Regions' })).toContainText('en-US')
+  await screenshot(page, 'settings')
+
+  await settings.getByText('Login data').click()
+  await expect(page).toHaveURL(/\/app\/account$/)
+  await expect(shownPage(page).getByRole('button', { name: 'Back' })).toBeVisible()
+  await shownPage(page).getByRole('button', { name: 'Back' }).click()
+  await shownPage(page).getByText('Regions').click()
+  await expect(page).toHaveURL(/\/app\/regions$/)
+  await expect(shownPage(page).getByRole('button', { name: 'Back' })).toBeVisible()
+})
+
+test('menu items open as roots without back button; the current item only closes the menu', async ({ page }) => {
+  await openFromMenu(page, 'Search')
+  await expect(page).toHaveURL(/\/app\/search$/)
+  await expect(shownPage(page).getByRole('button', { name: 'Back' })).toBeHidden()
+  await openFromMenu(page, 'News')
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+  await expect(shownPage(page).getByRole('button', { name: 'Back' })).toBeHidden()
+
+  await openFromMenu(page, 'News')
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+  await expect(page.locator('ion-menu ion-item.active')).toHaveText('News')
+})
+
+test('the menu button and edge drag exist only on root screens', async ({ page }) => {
+  await shownPage(page).locator('.topic-tile').first().click()
+  await expect(page).toHaveURL(/\/app\/topic\//)
+  await expect(shownPage(page).getByRole('button', { name: 'Back' })).toBeVisible()
+  await expect(shownPage(page).getByRole('button', { name: 'Menu' })).toBeHidden()
+  // A drag from the left edge does not open the menu on a pushed screen.
+  await page.mouse.move(5, 300)
+  await page.mouse.down()
+  await page.mouse.move(250, 300, { steps: 10 })
+  await page.mouse.up()
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
+
+  // Back on the root screen, the edge drag opens the menu again.
+  await shownPage(page).getByRole('button', { name: 'Back' }).click()
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+  await expect(shownPage(page).getByRole('button', { name: 'Menu' })).toBeVisible()
+  await expect(async () => {
+    await page.mouse.move(5, 300)
+    await page.mouse.down()
+    await page.mouse.move(250, 300, { steps: 10 })
+    await page.mouse.up()
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/, { timeout: 1000 })
+  }).toPass({ timeout: 8000 })
+})

@@ -1,0 +1,84 @@
+import { test, expect } from '@playwright/test'
+import { REGIONS, receivedRequests, resetDemo, screenshot, seedStore, shownPage } from './support'
+
+test.beforeEach(async ({ request }) => {
+  await resetDemo(request)
+})
+
+test('a first start in a browser lands on the intro in en-US; "Skip" opens the magazine with no way back', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: 'Welcome to kestrova' })).toBeVisible()
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US')
+  await screenshot(page, 'intro')
+
+  await page.getByRole('button', { name: 'Skip' }).click()
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+  const magazine = shownPage(page)
+  await expect(magazine.getByRole('button', { name: 'Menu' })).toBeVisible()
+  await expect(magazine.getByRole('button', { name: 'Back' })).toBeHidden()
+  await expect(magazine.locator('.teaser').first()).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.didIntro'))).toBe('true')
+
+  // The browser's back action does not return to the intro.
+  await page.goBack()
+  await expect(page.getByRole('heading', { name: 'Welcome to kestrova' })).toBeHidden()
+})
+
+test('the intro pages through its four slides with the pager', async ({ page }) => {
+  await page.goto('/')
+  const pager = page.locator('.intro-slides .slide-dot')
+  await expect(pager).toHaveCount(4)
+  await pager.nth(3).click()
+  await expect(page.getByRole('heading', { name: 'Register with kestrova' })).toBeInViewport()
+  await expect(page.getByText('Continue without login')).toBeVisible()
+  await screenshot(page, 'intro-slide-4')
+  await page.getByText('Continue without login').click()
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+})
+
+test('a stored German region starts in German, with the jobs item and without asking for regions', async ({ page, request }) => {
+  await seedStore(page, { didIntro: 'true', userRegion: { ...REGIONS.germany, extra: 'kept' } })
+  await page.goto('/')
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+  await expect(page.locator('html')).toHaveAttribute('lang', 'de-DE')
+  await expect(shownPage(page).getByRole('button', { name: 'Chirurgie', exact: true })).toBeVisible()
+
+  await shownPage(page).getByRole('button', { name: 'Menu' }).click()
+  const menu = page.locator('ion-menu')
+  await expect(menu.getByText('Stellenangebote')).toBeVisible()
+  await expect(menu.getByText('Aktuelles')).toBeVisible()
+  await screenshot(page, 'menu-de')
+  expect(await receivedRequests(request, 'regions')).toEqual([])
+  // Every content request carries the stored region.
+  expect(await receivedRequests(request, 'topics')).toContainEqual(expect.objectContaining({ regionId: '10912', locale: 'de-DE' }))
+})
+
+test('a first start resolves the default region from the server', async ({ page, request }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Skip' }).click()
+  await expect(shownPage(page).getByRole('button', { name: 'Surgery', exact: true })).toBeVisible()
+  expect(await receivedRequests(request, 'regions')).toHaveLength(1)
+  await shownPage(page).getByRole('button', { name: 'Menu' }).click()
+  await expect(page.locator('ion-menu').getByText('Jobs')).toBeHidden()
+  await screenshot(page, 'menu')
+})
+
+test('a URL that matches no route opens the intro, which forwards once the intro was done', async ({ page }) => {
+  await page.goto('/app/no-such-screen')
+  await expect(page).toHaveURL(/\/$/)
+  await expect(page.getByRole('heading', { name: 'Welcome to kestrova' })).toBeVisible()
+
+  await seedStore(page, { didIntro: 'true' })
+  for (const url of ['/app', '/app/no-such-screen', '/nothing/here']) {
+    await page.goto(url)
+    await expect(page).toHaveURL(/\/app\/magazine$/)
+  }
+})
+
+test('a Brazilian region shows the Portuguese texts', async ({ page }) => {
+  await seedStore(page, { didIntro: 'true', userRegion: REGIONS.brasil })
+  await page.goto('/app/magazine')
+  await shownPage(page).getByRole('button', { name: 'Menu' }).click()
+  await expect(page.locator('ion-menu').getByText('Searcu')).toBeVisible()
+  await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR')
+})

@@ -1,0 +1,55 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+
+export const ARTIFACTS = path.resolve('e2e/artifacts')
+
+export const REGIONS = {
+  germany: { id: 10912, title: 'Deutschland', locale: 'de-DE' },
+  international: { id: 10913, title: 'International', locale: 'en-US' },
+  brasil: { id: 10914, title: 'Brasil', locale: 'pt-BR' },
+}
+
+/** Clears the demo server's test controls, favourites and logs. */
+export async function resetDemo(request: APIRequestContext): Promise<void> {
+  expect((await request.post('/__demo/reset')).ok()).toBe(true)
+}
+
+/** Makes content endpoints fail with a status or answer late, until the next reset. */
+export async function controlDemo(request: APIRequestContext, controls: { fail?: Record<string, number>; delay?: Record<string, number> }): Promise<void> {
+  expect((await request.post('/__demo/control', { data: controls })).ok()).toBe(true)
+}
+
+/** The decoded fields of the content requests the demo server received for a path, oldest first. */
+export async function receivedRequests(request: APIRequestContext, apiPath: string): Promise<Record<string, string>[]> {
+  const answer = await request.get(`/__demo/requests?path=${encodeURIComponent(apiPath)}`)
+  expect(answer.ok()).toBe(true)
+  const { requests } = (await answer.json()) as { requests: { fields: [string, string][]; account: string }[] }
+  return requests.map((r) => ({ ...Object.fromEntries(r.fields), account: r.account }))
+}
+
+/**
+ * Puts values into the app's device storage before the app starts, the way an
+ * earlier run would have left them.
+ */
+export async function seedStore(page: Page, values: { didIntro?: string; userRegion?: object; user?: object | null }): Promise<void> {
+  await page.goto('/__demo/analytics')
+  await page.evaluate((entries) => {
+    localStorage.clear()
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, typeof value === 'string' ? value : JSON.stringify(value))
+    }
+  }, values)
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true })
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) })
+}
+
+/** The screen the user sees now: Ionic keeps left screens in the page, hidden. */
+export const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .ion-page:not(.ion-page-hidden)').last()
+
+export async function expectNoOverlay(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+}

@@ -27,8 +27,9 @@ export default defineConfig(({ mode, command }) => {
       target: 'es2022',
       // The size report reads which files each screen loads from here.
       manifest: true,
-      // Pictures stay files, fetched when shown, rather than text inside the scripts.
-      assetsInlineLimit: 0,
+      // The intro's pictures stay files, fetched when shown, rather than text inside the scripts;
+      // the small icons of the style sheets travel inside them, so they show offline too.
+      assetsInlineLimit: (file: string) => /[\\/]assets[\\/](tiles|partners)[\\/]/.test(file),
       rolldownOptions: {
         treeshake: {
           // Ionic's component modules only define their element when asked to: with this the

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { createRequire } from 'node:module'
-import { resetDemo, seedStore, shownPage } from './support'
+import { resetDemo, seedStore, shownPage, openMenu } from './support'
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
@@ -35,7 +35,7 @@ test('the magazine, the menu, More and Settings have no serious accessibility vi
   await expect(page.locator('ion-loading')).toBeHidden()
   expect(await seriousViolations(page), 'magazine').toEqual([])
 
-  await shownPage(page).getByRole('button', { name: 'Menu' }).click()
+  await openMenu(page)
   await expect(page.locator('ion-menu').getByText('More')).toBeVisible()
   expect(await seriousViolations(page), 'menu').toEqual([])
 

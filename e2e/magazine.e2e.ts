@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { controlDemo, receivedRequests, resetDemo, screenshot, seedStore, shownPage } from './support'
+import { controlDemo, receivedRequests, resetDemo, screenshot, seedStore, shownPage, openMenu } from './support'
 
 test.beforeEach(async ({ page, request }) => {
   await resetDemo(request)
@@ -25,6 +25,30 @@ test('shows teasers with a pager, topic tiles with a filler and partner tiles', 
   await expect(shownPage(page).getByRole('button', { name: 'Menu' })).toBeHidden()
   await shownPage(page).getByRole('button', { name: 'Back' }).click()
   await expect(page).toHaveURL(/\/app\/magazine$/)
+})
+
+test('tapping the navigation bar scrolls the screen to its top', async ({ page }) => {
+  await page.goto('/app/magazine')
+  const magazine = shownPage(page)
+  await expect(magazine.locator('.partner-tile')).toHaveCount(3)
+  await magazine.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0))
+  const scrollTop = () => magazine.locator('ion-content').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop)
+  await expect.poll(scrollTop).toBeGreaterThan(0)
+  await magazine.locator('.nav-bar .brand').click()
+  await expect.poll(scrollTop).toBe(0)
+})
+
+test.describe("in the system's dark theme", () => {
+  test.use({ colorScheme: 'dark' })
+
+  test('the magazine follows the dark palette', async ({ page }) => {
+    await page.goto('/app/magazine')
+    await expect(shownPage(page).locator('.partner-tile')).toHaveCount(3)
+    await expect(page.locator('ion-loading')).toBeHidden()
+    const background = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim())
+    expect(background).toBe('#121212')
+    await screenshot(page, 'magazine-dark')
+  })
 })
 
 test('the topic-special tile with one special opens that special', async ({ page }) => {
@@ -59,9 +83,13 @@ test('offline shows "No internet connection."; coming back online loads again', 
   await context.setOffline(true)
   await expect(shownPage(page).getByText('No internet connection.')).toBeVisible()
   // The menu stays usable while offline.
-  await shownPage(page).getByRole('button', { name: 'Menu' }).click()
+  await openMenu(page)
   await expect(page.locator('ion-menu').getByText('Settings')).toBeVisible()
-  await page.keyboard.press('Escape')
+  // A tap beside the open menu closes it, once the menu has finished opening.
+  await expect(async () => {
+    await page.touchscreen.tap(380, 400)
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/, { timeout: 1000 })
+  }).toPass({ timeout: 8000 })
   await screenshot(page, 'magazine-offline')
 
   await context.setOffline(false)

@@ -1,8 +1,8 @@
 import { test, expect, type Page } from '@playwright/test'
-import { resetDemo, screenshot, seedStore, shownPage } from './support'
+import { resetDemo, screenshot, seedStore, shownPage, openMenu } from './support'
 
 async function openFromMenu(page: Page, label: string): Promise<void> {
-  await shownPage(page).getByRole('button', { name: 'Menu' }).click()
+  await openMenu(page)
   await page.locator('ion-menu').getByText(label, { exact: true }).click()
 }
 
@@ -101,4 +101,17 @@ test('the menu button and edge drag exist only on root screens', async ({ page }
     await page.mouse.up()
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/, { timeout: 1000 })
   }).toPass({ timeout: 8000 })
+})
+
+test('many trips through the side menu do not pile up screens', async ({ page }) => {
+  const trips = ['More', 'Settings', 'Search', 'News']
+  for (let round = 0; round < 5; round++) {
+    for (const label of trips) {
+      await openFromMenu(page, label)
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
+    }
+  }
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+  // The frame, the shown screen and at most a few left in the history.
+  expect(await page.locator('#menu-content > .ion-page').count()).toBeLessThanOrEqual(3)
 })

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { REGIONS, receivedRequests, resetDemo, screenshot, seedStore, shownPage } from './support'
+import { REGIONS, controlDemo, receivedRequests, resetDemo, screenshot, seedStore, shownPage, openMenu } from './support'
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request)
@@ -29,6 +29,10 @@ test('the intro pages through its four slides with the pager', async ({ page }) 
   const pager = page.locator('.intro-slides .slide-dot')
   await expect(pager).toHaveCount(4)
   await pager.nth(3).click()
+  await expect(pager.nth(3)).toHaveAttribute('aria-current', 'true')
+  // Wait for the slide to come to rest before looking at it.
+  const track = page.locator('.intro-slides .slide-track')
+  await expect.poll(() => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth * 100))).toBe(300)
   await expect(page.getByRole('heading', { name: 'Register with kestrova' })).toBeInViewport()
   await expect(page.getByText('Continue without login')).toBeVisible()
   await screenshot(page, 'intro-slide-4')
@@ -43,7 +47,7 @@ test('a stored German region starts in German, with the jobs item and without as
   await expect(page.locator('html')).toHaveAttribute('lang', 'de-DE')
   await expect(shownPage(page).getByRole('button', { name: 'Chirurgie', exact: true })).toBeVisible()
 
-  await shownPage(page).getByRole('button', { name: 'Menu' }).click()
+  await openMenu(page)
   const menu = page.locator('ion-menu')
   await expect(menu.getByText('Stellenangebote')).toBeVisible()
   await expect(menu.getByText('Aktuelles')).toBeVisible()
@@ -57,8 +61,13 @@ test('a first start resolves the default region from the server', async ({ page,
   await page.goto('/')
   await page.getByRole('button', { name: 'Skip' }).click()
   await expect(shownPage(page).getByRole('button', { name: 'Surgery', exact: true })).toBeVisible()
-  expect(await receivedRequests(request, 'regions')).toHaveLength(1)
-  await shownPage(page).getByRole('button', { name: 'Menu' }).click()
+  await expect(page.locator('ion-loading')).toBeHidden()
+  // One start-up, one load: every request went out once.
+  for (const path of ['regions', 'teaser', 'topics', 'partners']) {
+    expect(await receivedRequests(request, path), path).toHaveLength(1)
+  }
+  expect(await receivedRequests(request, 'teaser')).toEqual([expect.objectContaining({ user: '', password: '', regionId: '10913', topicId: '', locale: 'en-US' })])
+  await openMenu(page)
   await expect(page.locator('ion-menu').getByText('Jobs')).toBeHidden()
   await screenshot(page, 'menu')
 })
@@ -78,7 +87,33 @@ test('a URL that matches no route opens the intro, which forwards once the intro
 test('a Brazilian region shows the Portuguese texts', async ({ page }) => {
   await seedStore(page, { didIntro: 'true', userRegion: REGIONS.brasil })
   await page.goto('/app/magazine')
-  await shownPage(page).getByRole('button', { name: 'Menu' }).click()
+  await openMenu(page)
   await expect(page.locator('ion-menu').getByText('Searcu')).toBeVisible()
   await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR')
+})
+
+test('while start-up waits for the regions answer the overlay shows, not the offline message', async ({ page, request }) => {
+  await controlDemo(request, { delay: { regions: 1500 } })
+  await seedStore(page, { didIntro: 'true' })
+  await page.goto('/app/magazine')
+  await expect(page.locator('ion-loading')).toBeVisible()
+  await expect(shownPage(page).getByText('No internet connection.')).toBeHidden()
+  await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
+  await expect(page.locator('ion-loading')).toBeHidden()
+})
+
+test('a failed regions request tells that the app is offline, and start-up runs again when the network returns', async ({ page, context, request }) => {
+  await controlDemo(request, { fail: { regions: 503 } })
+  await seedStore(page, { didIntro: 'true' })
+  await page.goto('/app/magazine')
+  await expect(shownPage(page).getByText('No internet connection.')).toBeVisible()
+  await expect(page.locator('ion-loading')).toBeHidden()
+
+  await controlDemo(request, { fail: {} })
+  await context.setOffline(true)
+  await context.setOffline(false)
+  await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
+  await expect(shownPage(page).getByText('No internet connection.')).toBeHidden()
+  // The failed request and the one after the network returned.
+  expect(await receivedRequests(request, 'regions')).toHaveLength(2)
 })

@@ -53,3 +53,10 @@ export const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-h
 export async function expectNoOverlay(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0)
 }
+
+/** Opens the side menu from the shown screen and waits until it has slid in completely. */
+export async function openMenu(page: Page): Promise<void> {
+  await shownPage(page).getByRole('button', { name: 'Menu' }).click()
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/)
+  await expect.poll(async () => (await page.locator('ion-menu .menu-inner').boundingBox())?.x).toBe(0)
+}

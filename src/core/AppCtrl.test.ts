@@ -54,6 +54,7 @@ describe('start-up with a stored region', () => {
     expect(app.state.userRegion).toEqual(region)
     expect(app.translator.language).toBe('de-DE')
     expect(app.state.isOnline).toBe(true)
+    expect(app.shell.networkKnown).toBe(true)
     expect(app.regionsGet).not.toHaveBeenCalled()
     expect(app.platform.statusBar.calls).toEqual([])
     expect(app.state.userDevice).toBeUndefined()
@@ -93,8 +94,11 @@ describe('start-up outside a phone', () => {
   it('after a failed regions request stays offline, and resolves again when the device comes online', async () => {
     let fail = true
     const app = await setup({ regions: () => (fail ? Promise.reject(new Error('down')) : Promise.resolve({ regions: structuredClone(REGIONS) })) })
+    expect(app.shell.networkKnown).toBe(false)
     await app.shell.start()
     expect(app.state.isOnline).toBe(false)
+    // The screens now tell that the device is offline instead of waiting under the overlay.
+    expect(app.shell.networkKnown).toBe(true)
 
     fail = false
     app.platform.network.goOnline()
@@ -154,11 +158,13 @@ describe('start-up on a phone without stored region', () => {
     expect(app.platform.statusBar.calls).toEqual([['setStyle', 0], ['setOverlaysWebView', true]])
   })
 
-  it('loads on the timer even when the regions request fails', async () => {
-    const app = await setup({ device: new FakeDevice({ isNative: true }), regions: () => Promise.reject(new Error('down')) })
+  it('loads on the timer even when the regions request does not answer', async () => {
+    const app = await setup({ device: new FakeDevice({ isNative: true }), regions: () => new Promise(() => undefined) })
     await app.shell.start()
+    expect(app.shell.networkKnown).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
     expect(app.state.isOnline).toBe(true)
+    expect(app.shell.networkKnown).toBe(true)
     expect(app.state.userRegion).toEqual({})
   })
 })

@@ -26,6 +26,11 @@ export interface ShellDeps {
 
 /** The shell: the view model of the side-menu frame, which runs start-up and offers every screen the overlay. */
 export class AppCtrl {
+  /**
+   * False until start-up has learned whether the app can load: until then the
+   * screens show the overlay rather than the offline message.
+   */
+  networkKnown = false
   private stopNavigationWatch: (() => void) | null = null
   private listening = false
   private disposed = false
@@ -54,6 +59,7 @@ export class AppCtrl {
       this.deps.translator.use(typeof locale === 'string' ? locale : '')
       this.startEventListener()
       state.isOnline = true
+      this.networkKnown = true
     } else if (platform.device.isNative) {
       this.startOnPhone()
     } else {
@@ -89,8 +95,12 @@ export class AppCtrl {
         }
         this.startEventListener()
         state.isOnline = true
+        this.networkKnown = true
       },
-      () => this.retryWhenOnline(wanted),
+      () => {
+        this.networkKnown = true
+        this.retryWhenOnline(wanted)
+      },
     )
   }
 
@@ -150,7 +160,9 @@ export class AppCtrl {
       if (this.disposed) return
       void platform.network.isOnline().then(
         (online) => {
-          if (!this.disposed) state.isOnline = online
+          if (this.disposed) return
+          state.isOnline = online
+          this.networkKnown = true
         },
         () => undefined,
       )

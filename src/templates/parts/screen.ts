@@ -1,13 +1,16 @@
-import { onUnmounted } from 'vue'
+import { markRaw, onUnmounted } from 'vue'
 import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
 import { OnlineLoad } from '../../core/onlineLoad'
 import type { ScreenContext } from '../../core/ScreenContext'
 import { useNavigator, useServices, useShell } from '../../core/services'
 
-/** Everything a screen's view model receives, gathered from what the app provides. */
+/**
+ * Everything a screen's view model receives, gathered from what the app provides.
+ * Kept out of the view model's reactivity: the shared state is reactive already.
+ */
 export function useScreenContext(): ScreenContext {
   const services = useServices()
-  return {
+  return markRaw({
     state: services.state,
     api: services.api,
     store: services.store,
@@ -15,7 +18,7 @@ export function useScreenContext(): ScreenContext {
     openExternally: services.openExternally,
     shell: useShell(),
     navigator: useNavigator(),
-  }
+  })
 }
 
 /** Loads the screen while the device is online, pausing while the screen is not shown. */

@@ -4,6 +4,10 @@ const config: CapacitorConfig = {
   appId: 'com.kestrova.app',
   appName: 'kestrova',
   webDir: 'dist',
+  plugins: {
+    // Requests go through the device's own HTTP stack, so the content server needs no CORS for the app.
+    CapacitorHttp: { enabled: true },
+  },
 }
 
 export default config

@@ -1,12 +1,39 @@
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readSettings, SettingsError } from './src/core/settings.ts'
+import { readSettings, SettingsError, type Settings } from './src/core/settings.ts'
+
+/**
+ * The page's content security policy: scripts only from the app itself, and
+ * requests only to the servers the settings name.
+ */
+function contentSecurityPolicy(settings: Settings | null): Plugin {
+  const servers = settings
+    ? [...new Set([settings.DOMAIN, settings.jobsService, settings.analyticsServer].map((url) => new URL(url).origin))].join(' ')
+    : '*'
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    'img-src * data: blob:',
+    `connect-src 'self' ${servers}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-src 'none'",
+  ].join('; ')
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml: (html) => html.replace('%CONTENT_SECURITY_POLICY%', policy),
+  }
+}
 
 export default defineConfig(({ mode, command }) => {
+  let settings: Settings | null = null
   if (command === 'build') {
     // A build without valid deployment settings would ship a broken app: stop it here.
     try {
-      readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })
+      settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })
     } catch (error) {
       if (error instanceof SettingsError) throw new Error(`Deployment setting problem: ${error.message}`)
       throw error
@@ -14,6 +41,7 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     plugins: [
+      contentSecurityPolicy(settings),
       vue({
         template: {
           compilerOptions: {

@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { REGIONS, controlDemo, receivedRequests, resetDemo, screenshot, seedStore, shownPage, openMenu } from './support'
+import { webCryptoCipher } from '../src/platform/cipher'
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request)
@@ -116,4 +117,36 @@ test('a failed regions request tells that the app is offline, and start-up runs 
   await expect(shownPage(page).getByText('No internet connection.')).toBeHidden()
   // The failed request and the one after the network returned.
   expect(await receivedRequests(request, 'regions')).toHaveLength(2)
+})
+
+test('a stored user starts signed in: the favourites item shows and requests carry the decrypted password', async ({ page, request }) => {
+  const salt = process.env.VITE_SALT ?? ''
+  const password = process.env.DEMO_DOCTOR_PASSWORD ?? ''
+  const user = {
+    email: 'doctor@kestrova.demo',
+    categories: ['Kardiologie'],
+    isVerifiedDoctor: true,
+    login: 'doctor@kestrova.demo',
+    password: await webCryptoCipher().encrypt(salt, password),
+  }
+  expect(JSON.stringify(user)).not.toContain(password)
+  await seedStore(page, { didIntro: 'true', user })
+  await page.goto('/app/magazine')
+  await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
+  await openMenu(page)
+  await expect(page.locator('ion-menu').getByText('Favorites')).toBeVisible()
+  // The demo server matched the credentials of every request to the doctor's account.
+  const teasers = await receivedRequests(request, 'teaser')
+  expect(teasers.map((r) => r.account)).toEqual(['doctor@kestrova.demo'])
+})
+
+test('a stored user whose password no longer decrypts is dropped: the app starts as a guest', async ({ page, request }) => {
+  await seedStore(page, { didIntro: 'true', user: { email: 'doctor@kestrova.demo', login: 'doctor@kestrova.demo', password: 'v1.broken.cipher.text' } })
+  await page.goto('/app/magazine')
+  await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
+  await openMenu(page)
+  await expect(page.locator('ion-menu').getByText('Settings')).toBeVisible()
+  await expect(page.locator('ion-menu').getByText('Favorites')).toBeHidden()
+  expect((await receivedRequests(request, 'teaser')).map((r) => [r.user, r.password])).toEqual([['', '']])
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBe('null')
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MagazineCtrl, partnerStyle } from './MagazineCtrl'
-import { pending, testScreenContext } from '../core/testing'
+import { testScreenContext } from '../core/testing'
+import { deferred as pending } from '../platform/fakes'
 import type { PartnersAnswer, SpecialsAnswer, TeaserAnswer, TopicsAnswer } from '../api/records'
 
 function magazine() {

@@ -44,17 +44,6 @@ export function testState(): AppState {
   return reactive(createAppState(TEST_CONFIG)) as AppState
 }
 
-/** A pending answer that the test settles when it wants to. */
-export function pending<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
-
 /** A screen context with fakes; `api` holds only the services a test gives it. */
 export function testScreenContext(api: Partial<Record<keyof ApiClient, unknown>> = {}) {
   const state = testState()

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MagazineCtrl, partnerStyle } from './MagazineCtrl'
 import { testScreenContext } from '../core/testing'
-import { deferred as pending } from '../platform/fakes'
+import { deferred } from '../platform/fakes'
 import type { PartnersAnswer, SpecialsAnswer, TeaserAnswer, TopicsAnswer } from '../api/records'
 
 function magazine() {
-  const teaser = pending<TeaserAnswer>()
-  const topics = pending<TopicsAnswer>()
-  const partners = pending<PartnersAnswer>()
+  const teaser = deferred<TeaserAnswer>()
+  const topics = deferred<TopicsAnswer>()
+  const partners = deferred<PartnersAnswer>()
   const api = {
     Teaser: { get: vi.fn(() => teaser.promise) },
     Topics: { get: vi.fn(() => topics.promise) },

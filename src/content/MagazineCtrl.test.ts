@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { MagazineCtrl, partnerStyle } from './MagazineCtrl'
 import { testScreenContext } from '../core/testing'
 import { deferred } from '../platform/fakes'
+import { ApiClient } from '../api/ApiClient'
 import type { PartnersAnswer, SpecialsAnswer, TeaserAnswer, TopicsAnswer } from '../api/records'
 
 function magazine() {
@@ -121,5 +122,44 @@ describe('MagazineCtrl tiles', () => {
       ['push', 'app.partner', { partnerId: 3 }],
     ])
     expect(m.api.Specials.get).not.toHaveBeenCalled()
+  })
+})
+
+describe('MagazineCtrl against malformed answers', () => {
+  function withAnswers(bodies: Record<string, string>) {
+    const http = {
+      postJson: vi.fn(async (url: string) => {
+        const path = url.split('/').slice(-2, -1)[0] ?? ''
+        return JSON.parse(bodies[path] ?? '{}') as unknown
+      }),
+      postIgnoringBody: vi.fn(async () => undefined),
+    }
+    const api = new ApiClient({ domain: 'https://content.example/', http, credentials: async () => ({ login: '', password: '' }) })
+    const test = testScreenContext(api as unknown as Record<string, unknown>)
+    return { ...test, ctrl: new MagazineCtrl(test.ctx) }
+  }
+
+  it('treats members of the wrong type as absent and never leaves the overlay on', async () => {
+    const m = withAnswers({
+      teaser: '{"teaser": "not a list"}',
+      topics: '{"topics": [null, 5, "x", {"id": "7", "title": 3, "intName": ["special"]}, {"id": 8, "title": "Kardiologie"}]}',
+      partners: '{"partners": {"0": {"id": 1}}}',
+    })
+    await m.ctrl.getContent()
+    expect(m.ctrl.error).toBe(false)
+    expect(m.state.loading).toBe(false)
+    expect(m.ctrl.teaser?.teaser ?? []).toEqual([])
+    expect(m.ctrl.topics?.topics?.map((t) => t.title)).toEqual([undefined, 'Kardiologie'])
+    expect(m.ctrl.partners?.partners ?? []).toEqual([])
+    // A tile without a usable internal name opens its topic, not the specials.
+    m.ctrl.openTopic(m.ctrl.topics!.topics![0]!)
+    expect(m.navigator.calls[0]?.[1]).toBe('app.topic')
+  })
+
+  it('shows the error for an answer that is not JSON', async () => {
+    const m = withAnswers({ teaser: '<html>gateway</html>' })
+    await m.ctrl.getContent()
+    expect(m.ctrl.error).toBe(true)
+    expect(m.state.loading).toBe(false)
   })
 })

@@ -1,13 +1,14 @@
 /**
  * The app's routes. `intro` stands alone at "/"; every other screen is a child
  * of the side-menu frame at "/app". A route's parameters reach its screen as
- * texts under the same names.
+ * texts under the same names; an identifier the server left out opens the
+ * screen with the empty text rather than no screen at all.
  */
 export const ROUTES = {
   intro: '/',
   'app.magazine': '/app/magazine',
-  'app.topic': '/app/topic/:topicId',
-  'app.article': '/app/article/:articleId',
+  'app.topic': '/app/topic/:topicId?',
+  'app.article': '/app/article/:articleId?',
   'app.specials': '/app/specials',
   'app.special': '/app/special/:title/:specialId',
   'app.search': '/app/search',
@@ -17,10 +18,10 @@ export const ROUTES = {
   'app.account': '/app/account',
   'app.regions': '/app/regions',
   'app.partners': '/app/partners',
-  'app.partner': '/app/partner/:partnerId',
+  'app.partner': '/app/partner/:partnerId?',
   'app.favorites': '/app/favorites',
   'app.jobs': '/app/jobs',
-  'app.content': '/app/content/:name',
+  'app.content': '/app/content/:name?',
 } as const
 
 export type RouteName = keyof typeof ROUTES
@@ -28,7 +29,7 @@ export type RouteParams = Record<string, string | number>
 
 /** The URL of a route with its parameters filled in, each encoded as one path segment. */
 export function routeUrl(name: RouteName, params: RouteParams = {}): string {
-  return ROUTES[name].replace(/:([A-Za-z]+)/g, (_, param: string) => {
+  return ROUTES[name].replace(/:([A-Za-z]+)\??/g, (_, param: string) => {
     const value = params[param]
     return encodeURIComponent(value === undefined ? '' : String(value))
   })

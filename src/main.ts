@@ -56,4 +56,10 @@ async function launch(): Promise<void> {
   app.mount('#app')
 }
 
-void launch()
+launch().catch(() => {
+  // Nothing can be shown without the app itself; say so instead of leaving the screen blank.
+  const note = document.createElement('p')
+  note.style.cssText = 'font: 16px system-ui, sans-serif; padding: 24px; text-align: center'
+  note.textContent = 'kestrova could not start. Please close the app and open it again.'
+  document.body.replaceChildren(note)
+})

@@ -49,7 +49,7 @@ async function launch(): Promise<void> {
     openExternally: createOpenExternally(platform.browser, platform.systemLinks),
   }
 
-  const router = createAppRouter()
+  const router = createAppRouter(store)
   const app = createApp(App).use(IonicVue).use(router)
   app.provide(SERVICES, services)
   await router.isReady()

@@ -12,16 +12,15 @@ async function intro(didIntro?: string) {
 }
 
 describe('IntroCtrl', () => {
-  it('forwards at once to the magazine, with no way back, when the intro was completed', async () => {
-    const { ctrl, navigator } = await intro('true')
-    ctrl.init()
-    expect(navigator.calls).toEqual([['rootWithoutWayBack', 'app.magazine', undefined]])
-  })
-
-  it.each([[undefined], ['false'], ['TRUE'], ['1']])('shows the slides when "didIntro" reads %j', async (stored) => {
-    const { ctrl, navigator } = await intro(stored)
-    ctrl.init()
-    expect(navigator.calls).toEqual([])
+  it.each([
+    ['true', true],
+    [undefined, false],
+    ['false', false],
+    ['TRUE', false],
+    ['1', false],
+  ])('counts "didIntro" reading %j as completed: %s', async (stored, completed) => {
+    const { store } = await intro(stored)
+    expect(IntroCtrl.completed(store)).toBe(completed)
   })
 
   it('skip opens the magazine and stores the intro as completed', async () => {

@@ -5,9 +5,13 @@ import type { Navigator } from './routes'
 export class IntroCtrl {
   constructor(private readonly deps: { store: LocalStore; navigator: Pick<Navigator, 'rootWithoutWayBack'> }) {}
 
-  /** On creation: a completed intro forwards at once. Only the text "true" counts as completed. */
-  init(): void {
-    if (this.deps.store.get('didIntro') === 'true') this.runApp()
+  /**
+   * Whether the intro was completed before, so that opening it forwards at once
+   * to the magazine. Only the text "true" counts. The router asks this before
+   * the intro is shown, so a returning user never sees it flash by.
+   */
+  static completed(store: Pick<LocalStore, 'get'>): boolean {
+    return store.get('didIntro') === 'true'
   }
 
   /** Leaves the intro for the app; the back action never returns to it. */

@@ -4,6 +4,8 @@ import IntroPage from '../templates/intro.vue'
 import MenuFrame from '../templates/menu.vue'
 import MagazinePage from '../templates/magazine.vue'
 import { ROUTES, type RouteName } from './routes'
+import { IntroCtrl } from './IntroCtrl'
+import type { LocalStore } from './LocalStore'
 
 /** The child path of an `app.` route, relative to "/app". */
 const child = (name: RouteName): string => ROUTES[name].slice('/app/'.length)
@@ -39,13 +41,19 @@ const appChildren: RouteRecordRaw[] = [
   { path: '', redirect: '/' },
 ]
 
-export const routes: RouteRecordRaw[] = [
-  { path: ROUTES.intro, name: 'intro', component: IntroPage },
+export const routes = (store: Pick<LocalStore, 'get'>): RouteRecordRaw[] => [
+  {
+    path: ROUTES.intro,
+    name: 'intro',
+    component: IntroPage,
+    // A completed intro forwards to the magazine in place of itself: no way back to it.
+    beforeEnter: () => (IntroCtrl.completed(store) ? { name: 'app.magazine', replace: true } : true),
+  },
   { path: '/app', component: MenuFrame, children: appChildren },
   // Any other URL opens the intro, which forwards to the magazine once it has been completed.
   { path: '/:unknown(.*)*', redirect: '/' },
 ]
 
-export function createAppRouter(): ReturnType<typeof createRouter> {
-  return createRouter({ history: createWebHistory('/'), routes })
+export function createAppRouter(store: Pick<LocalStore, 'get'>): ReturnType<typeof createRouter> {
+  return createRouter({ history: createWebHistory('/'), routes: routes(store) })
 }

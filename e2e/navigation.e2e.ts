@@ -115,3 +115,13 @@ test('many trips through the side menu do not pile up screens', async ({ page })
   // The frame, the shown screen and at most a few left in the history.
   expect(await page.locator('#menu-content > .ion-page').count()).toBeLessThanOrEqual(3)
 })
+
+test('the search button of the navigation bar opens the search screen', async ({ page }) => {
+  await shownPage(page).getByRole('button', { name: 'Search', exact: true }).click()
+  await expect(page).toHaveURL(/\/app\/search$/)
+  const search = shownPage(page)
+  await expect(search.getByRole('heading', { name: 'Search' })).toBeVisible()
+  // The search screen hides its back button; opened from a link it has no menu button either.
+  await expect(search.getByRole('button', { name: 'Back' })).toBeHidden()
+  await expect(search.getByRole('button', { name: 'Menu' })).toBeHidden()
+})

@@ -30,7 +30,8 @@ const server = await startDemoServer({
   memberPassword: required('DEMO_MEMBER_PASSWORD'),
 }).catch((e: unknown) => fail(`cannot start: ${e instanceof Error ? e.message : String(e)}`))
 
-process.stdout.write(`kestrova demo server listening on ${server.url}\n`)
+// The demo build talks to http://localhost:PORT/, so that is where the app must be opened.
+process.stdout.write(`kestrova demo server listening on ${server.url}; open the app at http://localhost:${portText}/\n`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

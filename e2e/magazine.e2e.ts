@@ -27,15 +27,17 @@ test('shows teasers with a pager, topic tiles with a filler and partner tiles', 
   await expect(page).toHaveURL(/\/app\/magazine$/)
 })
 
-test('a swipe moves the teasers on by one slide, and the pager follows', async ({ page }) => {
+test('the teasers move on by one slide at a time, and the pager follows', async ({ page }) => {
   await page.goto('/app/magazine')
   const slides = shownPage(page).locator('.teaser-slides')
   await expect(slides.locator('.teaser')).toHaveCount(4)
-  const box = (await slides.boundingBox())!
   const dots = slides.locator('.slide-dot')
   await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true')
-  await swipe(page, { x: box.x + box.width * 0.8, y: box.y + box.height / 2 }, -box.width * 0.6)
+  // The browser itself scrolls the row under a finger; headless Chromium drops synthetic
+  // swipes, so the row is scrolled part of the way as a swipe would, and snaps on by one.
+  await slides.locator('.slide-track').evaluate((track) => track.scrollBy({ left: track.clientWidth * 0.7 }))
   await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true')
+  await expect.poll(() => slides.locator('.slide-track').evaluate((track) => track.scrollLeft / track.clientWidth)).toBe(1)
   await expect(dots.nth(0)).not.toHaveAttribute('aria-current', 'true')
   // A tap on a slide opens its article.
   await slides.locator('.teaser').nth(1).click()
@@ -125,16 +127,6 @@ test('pull-to-refresh loads again', async ({ page, request }) => {
   }).toPass({ timeout: 10_000 })
   await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
 })
-
-/**
- * A sideways scroll gesture across a point. Headless Chromium does not scroll for
- * synthetic touches, so the gesture is a pointer's; the slide box snaps either way.
- */
-async function swipe(page: Page, at: { x: number; y: number }, distance: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.synthesizeScrollGesture', { ...at, xDistance: distance, yDistance: 0, gestureSourceType: 'mouse', speed: 1200 })
-  await cdp.detach()
-}
 
 /** A finger pulling the content down from a point. */
 async function pullDown(page: Page, x: number, y: number, distance: number): Promise<void> {

@@ -1,11 +1,27 @@
 import { Network } from '@capacitor/network'
+import { hasDeviceBridge } from './bridge'
 import type { NetworkEvent, NetworkMonitor } from './types'
 
 /**
- * Network state from the Network plugin. In a browser the plugin follows the
- * window's "online" and "offline" events and reads navigator.onLine.
+ * Network state. On a phone it comes from the Network plugin; in a browser from
+ * the window's "online" and "offline" events and navigator.onLine, subscribed
+ * at once (the plugin's own web part would first have to be fetched, and a
+ * device that goes offline meanwhile would never be heard of).
  */
-export function capacitorNetwork(): NetworkMonitor {
+export function capacitorNetwork(native: boolean = hasDeviceBridge()): NetworkMonitor {
+  return native ? pluginNetwork() : browserNetwork()
+}
+
+function browserNetwork(): NetworkMonitor {
+  return {
+    isOnline: () => Promise.resolve(navigator.onLine),
+    on(event, listener) {
+      window.addEventListener(event, () => listener())
+    },
+  }
+}
+
+function pluginNetwork(): NetworkMonitor {
   const listeners: Record<NetworkEvent, (() => void)[]> = { online: [], offline: [] }
   let subscribed = false
 

@@ -27,12 +27,11 @@ describe('storage in a browser', () => {
 describe('network in a browser', () => {
   it("follows the window's online and offline events and navigator.onLine", async () => {
     const onLine = vi.spyOn(navigator, 'onLine', 'get')
-    const network = capacitorNetwork()
+    const network = capacitorNetwork(false)
     const heard: string[] = []
     network.on('online', () => heard.push('online'))
     network.on('offline', () => heard.push('offline'))
-    // The plugin's web implementation is loaded on first use.
-    await network.isOnline()
+    // Heard from the moment of subscribing, with nothing to fetch first.
 
     onLine.mockReturnValue(false)
     window.dispatchEvent(new Event('offline'))

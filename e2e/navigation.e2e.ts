@@ -110,6 +110,12 @@ test('many trips through the side menu do not pile up screens', async ({ page })
       await openFromMenu(page, label)
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
     }
+    // A screen pushed on the magazine and left by its back button (the menu is not reachable from it).
+    await shownPage(page).locator('.topic-tile').first().click()
+    await expect(page).toHaveURL(/\/app\/topic\//)
+    await expect(shownPage(page).getByRole('button', { name: 'Back' })).toBeVisible()
+    await shownPage(page).getByRole('button', { name: 'Back' }).click()
+    await expect(page).toHaveURL(/\/app\/magazine$/)
   }
   await expect(page).toHaveURL(/\/app\/magazine$/)
   // The frame, the shown screen and at most a few left in the history.

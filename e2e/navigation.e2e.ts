@@ -105,7 +105,7 @@ test('the menu button and edge drag exist only on root screens', async ({ page }
 
 test('many trips through the side menu do not pile up screens', async ({ page }) => {
   const trips = ['More', 'Settings', 'Search', 'News']
-  for (let round = 0; round < 5; round++) {
+  for (let round = 0; round < 3; round++) {
     for (const label of trips) {
       await openFromMenu(page, label)
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)

@@ -50,10 +50,6 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** The screen the user sees now: Ionic keeps left screens in the page, hidden. */
 export const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .ion-page:not(.ion-page-hidden)').last()
 
-export async function expectNoOverlay(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0)
-}
-
 /** Opens the side menu from the shown screen and waits until it has slid in completely. */
 export async function openMenu(page: Page): Promise<void> {
   await shownPage(page).getByRole('button', { name: 'Menu' }).click()

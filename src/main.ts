@@ -21,9 +21,16 @@ import { ApiClient } from './api/ApiClient'
 import { createHttp } from './api/http'
 import { capacitorPlatform } from './platform'
 import { createOpenExternally } from './content/openExternally'
+import { PiwikTracker } from './platform/analyticsTracker'
+import { UsageAnalytics } from './account/analytics'
 
 async function launch(): Promise<void> {
-  const config = configurationFrom(readSettings(import.meta.env))
+  const settings = readSettings(import.meta.env)
+  // The tracker is told about the launch before anything of the app runs.
+  const analytics = new UsageAnalytics(new PiwikTracker({ document }))
+  analytics.launch(settings.analyticsServer)
+  const config = configurationFrom(settings)
+  analytics.configure(config)
   const platform = capacitorPlatform()
   const store = new LocalStore(platform.storage)
   await store.load()
@@ -47,9 +54,14 @@ async function launch(): Promise<void> {
     api,
     platform,
     openExternally: createOpenExternally(platform.browser, platform.systemLinks),
+    analytics,
   }
 
   const router = createAppRouter(store)
+  // Every screen entered is one page view, the first one of the launch included.
+  router.afterEach((to, _from, failure) => {
+    if (!failure) analytics.pageEntered(to.fullPath)
+  })
   const app = createApp(App).use(IonicVue).use(router)
   app.provide(SERVICES, services)
   await router.isReady()

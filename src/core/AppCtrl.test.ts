@@ -4,7 +4,8 @@ import { LocalStore } from './LocalStore'
 import { Translator } from './Translator'
 import { RecordingNavigator, testState, TEST_CONFIG } from './testing'
 import type { RegionRecord, RegionsAnswer } from '../api/records'
-import { fakePlatform, FakeCipher, FakeDevice, FakeNetwork, FakeStorage } from '../platform/fakes'
+import { fakePlatform, FakeCipher, FakeDevice, FakeNetwork, FakeStorage, FakeTracker } from '../platform/fakes'
+import { UsageAnalytics } from '../account/analytics'
 
 const REGIONS: RegionRecord[] = [
   { id: 10912, title: 'Deutschland', locale: 'de_DE' },
@@ -23,6 +24,7 @@ async function setup(options: { storage?: Record<string, string>; device?: FakeD
   let navigated: (() => void) | undefined
   const reload = vi.fn()
   const navigator = new RecordingNavigator()
+  const tracker = new FakeTracker()
   const deps: ShellDeps = {
     state,
     store,
@@ -30,6 +32,7 @@ async function setup(options: { storage?: Record<string, string>; device?: FakeD
     api: { Regions: { get: regionsGet } } as unknown as ShellDeps['api'],
     platform,
     navigator,
+    analytics: new UsageAnalytics(tracker),
     onNavigated: (listener) => {
       navigated = listener
       return () => (navigated = undefined)
@@ -37,7 +40,7 @@ async function setup(options: { storage?: Record<string, string>; device?: FakeD
     reload,
   }
   const shell = new AppCtrl(deps)
-  return { shell, state, store, storage, translator, platform, regionsGet, reload, navigator, navigate: () => navigated?.() }
+  return { shell, state, store, storage, translator, platform, regionsGet, reload, navigator, tracker, navigate: () => navigated?.() }
 }
 
 async function encryptedUser(password = 'secret') {
@@ -166,6 +169,39 @@ describe('start-up on a phone without stored region', () => {
     expect(app.state.isOnline).toBe(true)
     expect(app.shell.networkKnown).toBe(true)
     expect(app.state.userRegion).toEqual({})
+  })
+})
+
+describe('visit variables at start-up', () => {
+  const variables = (tracker: FakeTracker) => tracker.named('setCustomVariable').map((command) => command.slice(1))
+
+  it.each([
+    [
+      'a stored user and a stored German region',
+      { user: 'stored', userRegion: JSON.stringify({ id: 10912, locale: 'de-DE' }) },
+      new FakeDevice({ isNative: true, locale: 'en-US' }),
+      [[1, 'Zugang', 'user', 'visit'], [2, 'Fachgebiet', 'Kardiologie', 'visit'], [3, 'Land', 'Germany', 'visit']],
+    ],
+    [
+      'a stored user that cannot be decrypted and a stored region elsewhere',
+      { user: JSON.stringify({ login: 'x', password: 'garbage' }), userRegion: JSON.stringify({ id: 10914, locale: 'pt-BR' }) },
+      new FakeDevice(),
+      [[3, 'Land', 'International', 'visit']],
+    ],
+    ['a phone reading "de-DE"', {}, new FakeDevice({ isNative: true, locale: 'de-DE' }), [[3, 'Land', 'Germany', 'visit']]],
+    ['a phone reading "en-US"', {}, new FakeDevice({ isNative: true, locale: 'en-US' }), [[3, 'Land', 'International', 'visit']]],
+    // Variable 3 keeps its launch value: only the two accepted locales say anything.
+    ['a phone reading "pt-BR"', {}, new FakeDevice({ isNative: true, locale: 'pt-BR' }), []],
+    ['a phone whose locale cannot be read', {}, new FakeDevice({ isNative: true, locale: new Error('none') }), []],
+    ['a browser', {}, new FakeDevice(), []],
+  ])('%s', async (_, storage: Record<string, string>, device, expected) => {
+    const stored = storage.user === 'stored' ? { ...storage, user: await encryptedUser() } : storage
+    const app = await setup({ storage: stored, device })
+    await app.shell.start()
+    await vi.waitFor(() => expect(app.shell.networkKnown || app.regionsGet.mock.calls.length > 0).toBe(true))
+    expect(variables(app.tracker)).toEqual(expected)
+    // Start-up reports nothing but the visit variables.
+    expect(app.tracker.commands.every((command) => command[0] === 'setCustomVariable')).toBe(true)
   })
 })
 

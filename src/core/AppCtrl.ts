@@ -5,6 +5,7 @@ import { acceptedLocale, resolveRegion } from './regions'
 import type { Navigator } from './routes'
 import type { ApiClient } from '../api/ApiClient'
 import type { Platform } from '../platform/types'
+import type { UsageAnalytics } from '../account/analytics'
 
 /** Model identifiers of the small-screen phones, on which the intro hides its slide texts. */
 export const SMALL_DEVICE_MODELS = ['iPhone4,1', 'iPhone3,3', 'iPhone3,2', 'iPhone3,1']
@@ -18,6 +19,7 @@ export interface ShellDeps {
   api: Pick<ApiClient, 'Regions'>
   platform: Pick<Platform, 'ready' | 'network' | 'device' | 'statusBar' | 'cipher'>
   navigator: Pick<Navigator, 'root'>
+  analytics: Pick<UsageAnalytics, 'userRestored' | 'regionRestored' | 'deviceLocaleRead'>
   /** Subscribes to completed navigations; gives the unsubscribe. */
   onNavigated(listener: () => void): () => void
   /** Reloads the whole app on the current URL. */
@@ -52,10 +54,12 @@ export class AppCtrl {
     await platform.ready.ready()
     if (this.disposed) return
     await this.restoreUser()
+    if (state.user) this.deps.analytics.userRestored(state.user)
 
     if (store.check('userRegion')) {
       state.userRegion = store.getObject<AppState['userRegion']>('userRegion')
       const locale = state.userRegion.locale
+      this.deps.analytics.regionRestored(typeof locale === 'string' ? locale : undefined)
       this.deps.translator.use(typeof locale === 'string' ? locale : '')
       this.startEventListener()
       state.isOnline = true
@@ -144,7 +148,10 @@ export class AppCtrl {
   private startOnPhone(): void {
     const { state, platform } = this.deps
     platform.device.locale().then(
-      (locale) => this.translate(acceptedLocale(locale)),
+      (locale) => {
+        this.deps.analytics.deviceLocaleRead(locale)
+        return this.translate(acceptedLocale(locale))
+      },
       () => this.translate(''),
     )
     void platform.statusBar.setStyle(0).catch(() => undefined)

@@ -6,6 +6,7 @@ import type { Navigator } from './routes'
 import type { ApiClient } from '../api/ApiClient'
 import type { Platform } from '../platform/types'
 import type { AppCtrl } from './AppCtrl'
+import type { UsageAnalytics } from '../account/analytics'
 
 /** What the app builds once at launch and every layout may reach. */
 export interface AppServices {
@@ -15,6 +16,7 @@ export interface AppServices {
   api: ApiClient
   platform: Platform
   openExternally(url: string): void
+  analytics: UsageAnalytics
 }
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services')

@@ -273,11 +273,24 @@ export class FakeCipher implements CredentialCipher {
   }
 }
 
+/** Records what the tracker is given; the base, the pages and the start appear among the commands as "(…)" entries. */
 export class FakeTracker implements AnalyticsTracker {
   readonly commands: TrackerCommand[] = []
 
   push(command: TrackerCommand): void {
     this.commands.push([...command])
+  }
+
+  setPageBase(url: string): void {
+    this.commands.push(['(setPageBase)', url])
+  }
+
+  enterPage(path: string): void {
+    this.commands.push(['(enterPage)', path])
+  }
+
+  start(): void {
+    this.commands.push(['(start)'])
   }
 
   /** The commands with the given name, in order. */

@@ -90,8 +90,20 @@ export interface CredentialCipher {
 /** One command of the analytics tracker's queue: its name, then its arguments. */
 export type TrackerCommand = [name: string, ...args: (string | number)[]]
 
+/**
+ * A Piwik tracker with a command queue. Everything it is given is worked
+ * through in order once it has started; it sends in the background and never
+ * reports back, so the app can neither wait for it nor fail through it.
+ */
 export interface AnalyticsTracker {
+  /** Appends one of the Piwik tracker's commands. */
   push(command: TrackerCommand): void
+  /** The base URL put in front of the path of every screen entered. */
+  setPageBase(url: string): void
+  /** A screen was entered: records a page view for the base followed by `path`. */
+  enterPage(path: string): void
+  /** Starts working through the queue; later entries are taken as they come. */
+  start(): void
 }
 
 export interface Platform {

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { UsageAnalytics, countryGroup, joinedCategories } from './analytics'
+import { TEST_CONFIG } from '../core/testing'
+import { FakeTracker } from '../platform/fakes'
+
+describe('usage analytics commands', () => {
+  it('at launch queues the launch commands in order, then starts; the configuration follows', () => {
+    const tracker = new FakeTracker()
+    const analytics = new UsageAnalytics(tracker)
+    analytics.launch('https://stats.example/')
+    analytics.configure(TEST_CONFIG)
+    expect(tracker.commands).toEqual([
+      ['trackPageView'],
+      ['enableLinkTracking'],
+      ['setCustomVariable', 1, 'Zugang', 'gast', 'visit'],
+      ['setCustomVariable', 2, 'Fachgebiet', '', 'visit'],
+      ['setCustomVariable', 3, 'Land', 'International', 'visit'],
+      ['setTrackerUrl', 'https://stats.example/piwik.php'],
+      ['(start)'],
+      ['setSiteId', '18'],
+      ['(setPageBase)', 'https://app.example'],
+    ])
+  })
+
+  it.each([
+    ['de-DE', 'Germany'],
+    ['en-US', 'International'],
+    ['pt-BR', 'International'],
+    [undefined, 'International'],
+  ])('after a login in region %s: access, specialties, then country %s', (locale, country) => {
+    const tracker = new FakeTracker()
+    new UsageAnalytics(tracker).loggedIn({ categories: ['Kardiologie', 'Innere Medizin'] }, locale)
+    expect(tracker.commands).toEqual([
+      ['setCustomVariable', 1, 'Zugang', 'user', 'visit'],
+      ['setCustomVariable', 2, 'Fachgebiet', 'Kardiologie,Innere Medizin', 'visit'],
+      ['setCustomVariable', 3, 'Land', country, 'visit'],
+    ])
+    expect(countryGroup(locale)).toBe(country)
+  })
+
+  it.each([
+    [{}, ''],
+    [{ categories: [] }, ''],
+    [{ categories: ['Kardiologie'] }, 'Kardiologie'],
+    [{ categories: ['Kardiologie', 'Innere Medizin'] }, 'Kardiologie,Innere Medizin'],
+    [{ categories: [12, 'Neurologie', true] }, '12,Neurologie,true'],
+  ])('joins the categories %j as "%s"', (user, joined) => {
+    expect(joinedCategories(user)).toBe(joined)
+  })
+})

@@ -28,6 +28,9 @@ function contentSecurityPolicy(settings: Settings | null): Plugin {
   }
 }
 
+/** Ionic elements that layouts define themselves, so that their code is fetched with the layout. */
+const OWN_ELEMENTS = new Set(['ion-refresher', 'ion-refresher-content', 'ion-input', 'ion-spinner', 'ion-radio-group', 'ion-radio'])
+
 export default defineConfig(({ mode, command }) => {
   let settings: Settings | null = null
   if (command === 'build') {
@@ -46,7 +49,7 @@ export default defineConfig(({ mode, command }) => {
         template: {
           compilerOptions: {
             // Elements that a layout defines itself, outside Ionic's Vue wrappers.
-            isCustomElement: (tag) => tag === 'ion-refresher' || tag === 'ion-refresher-content',
+            isCustomElement: (tag) => OWN_ELEMENTS.has(tag),
           },
         },
       }),

@@ -1,0 +1,171 @@
+import { describe, expect, it, vi } from 'vitest'
+import { LoginCtrl, type LoginDeps } from './LoginCtrl'
+import { UsageAnalytics } from './analytics'
+import { LocalStore } from '../core/LocalStore'
+import { AppCtrl } from '../core/AppCtrl'
+import { RecordingNavigator, testState, TEST_CONFIG } from '../core/testing'
+import { Translator } from '../core/Translator'
+import type { UserAnswer } from '../api/records'
+import { FakeCipher, FakeStorage, FakeTracker, fakePlatform, deferred } from '../platform/fakes'
+
+const USERINFO = { email: 'doctor@kestrova.demo', categories: ['Kardiologie', 'Innere Medizin'], isVerifiedDoctor: true, userId: 4711 }
+
+function setup(options: { answer?: () => Promise<UserAnswer>; route?: string } = {}) {
+  const state = testState()
+  const storage = new FakeStorage()
+  const store = new LocalStore(storage)
+  const cipher = new FakeCipher()
+  const tracker = new FakeTracker()
+  const userGet = vi.fn(options.answer ?? (() => Promise.resolve({ userinfo: structuredClone(USERINFO) })))
+  const intro = { runApp: vi.fn() }
+  const openExternally = vi.fn<(url: string) => void>()
+  const deps: LoginDeps = {
+    state,
+    store,
+    api: { User: { get: userGet } } as unknown as LoginDeps['api'],
+    cipher,
+    analytics: new UsageAnalytics(tracker),
+    openExternally,
+    currentRoute: () => options.route ?? 'app.account',
+    intro,
+  }
+  const vm = new LoginCtrl(deps)
+  return { vm, deps, state, store, storage, cipher, tracker, userGet, intro, openExternally }
+}
+
+function typeInto(vm: LoginCtrl, login: string, password: string): void {
+  vm.typeLogin(login)
+  vm.typePassword(password)
+}
+
+describe('login', () => {
+  it.each([
+    ['an empty password', 'doctor@kestrova.demo', ''],
+    ['an empty login', '', 'secret'],
+    ['a login of spaces only', '   ', 'secret'],
+    ['nothing typed', '', ''],
+  ])('with %s shows the error and sends nothing', async (_, login, password) => {
+    const app = setup()
+    typeInto(app.vm, login, password)
+    await app.vm.login()
+    expect(app.vm.error).toBe(true)
+    expect(app.userGet).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an empty email', () => Promise.resolve({ userinfo: { ...USERINFO, email: '' } })],
+    ['no userinfo record', () => Promise.resolve({})],
+    ['a failed request', () => Promise.reject(new Error('unreachable'))],
+  ])('with %s fails the same way: error box, nothing stored, user unchanged, typed values kept', async (_, answer) => {
+    const app = setup({ answer })
+    typeInto(app.vm, 'doctor@kestrova.demo', 'wrong')
+    await app.vm.login()
+    await app.store.flush()
+    expect(app.vm.error).toBe(true)
+    expect(app.vm.busy).toBe(false)
+    expect(app.state.user).toBeNull()
+    expect(app.storage.entries.has('user')).toBe(false)
+    expect(app.vm.loginData).toEqual({ login: 'doctor@kestrova.demo', password: 'wrong' })
+    expect(app.tracker.commands).toEqual([])
+  })
+
+  it('sends the trimmed login and the password as typed, and keeps the user with the password only encrypted', async () => {
+    const app = setup()
+    typeInto(app.vm, '  doctor@kestrova.demo \t', ' pass word ')
+    await app.vm.login()
+    await app.store.flush()
+
+    expect(app.userGet).toHaveBeenCalledWith({ login: 'doctor@kestrova.demo', password: ' pass word ' })
+    expect(app.vm.error).toBe(false)
+    const stored = app.storage.entries.get('user') ?? ''
+    expect(stored).not.toContain('pass word')
+    const user = JSON.parse(stored)
+    expect(user).toEqual({ ...USERINFO, login: 'doctor@kestrova.demo', password: user.password })
+    expect(await app.cipher.decrypt(TEST_CONFIG.SALT, user.password)).toBe(' pass word ')
+    expect(app.state.user).toEqual(user)
+    // The typed values stay in the fields; the account screen stays where it is.
+    expect(app.vm.loginData).toEqual({ login: 'doctor@kestrova.demo', password: ' pass word ' })
+    expect(app.intro.runApp).not.toHaveBeenCalled()
+    expect(app.tracker.named('setCustomVariable').map((c) => c.slice(1, 4))).toEqual([
+      [1, 'Zugang', 'user'],
+      [2, 'Fachgebiet', 'Kardiologie,Innere Medizin'],
+      [3, 'Land', 'International'],
+    ])
+  })
+
+  it('on the intro enters the app, before the visit variables are reported', async () => {
+    const app = setup({ route: 'intro' })
+    const order: string[] = []
+    app.intro.runApp.mockImplementation(() => order.push('runApp'))
+    const analytics = app.deps.analytics
+    app.deps.analytics = { loggedIn: (...args) => (order.push('analytics'), analytics.loggedIn(...args)) }
+    typeInto(app.vm, 'doctor@kestrova.demo', 'secret')
+    await app.vm.login()
+    expect(order).toEqual(['runApp', 'analytics'])
+  })
+
+  it('sends one request however often LOGIN is tapped while it runs', async () => {
+    const answer = deferred<UserAnswer>()
+    const app = setup({ answer: () => answer.promise })
+    typeInto(app.vm, 'doctor@kestrova.demo', 'secret')
+    const first = app.vm.login()
+    void app.vm.login()
+    expect(app.vm.busy).toBe(true)
+    answer.resolve({ userinfo: structuredClone(USERINFO) })
+    await first
+    expect(app.userGet).toHaveBeenCalledTimes(1)
+    expect(app.vm.busy).toBe(false)
+  })
+})
+
+describe('logout', () => {
+  it('stores JSON null, empties the fields and the error, and the next start is a guest start', async () => {
+    const app = setup()
+    typeInto(app.vm, 'doctor@kestrova.demo', 'secret')
+    await app.vm.login()
+    app.vm.error = true
+    app.vm.logout()
+    await app.store.flush()
+    expect(app.state.user).toBeNull()
+    expect(app.storage.entries.get('user')).toBe('null')
+    expect(app.vm.loginData).toEqual({})
+    expect(app.vm.error).toBe(false)
+    expect(app.tracker.named('setCustomVariable')).toHaveLength(3)
+
+    // The next launch, on the same device storage.
+    const state = testState()
+    const store = new LocalStore(app.storage)
+    await store.load()
+    const platform = fakePlatform({ cipher: app.cipher })
+    const shell = new AppCtrl({
+      state, store, translator: new Translator(), platform, navigator: new RecordingNavigator(),
+      api: { Regions: { get: () => Promise.resolve({ regions: [] }) } } as never,
+      analytics: new UsageAnalytics(new FakeTracker()), onNavigated: () => () => undefined, reload: () => undefined,
+    })
+    await shell.start()
+    expect(state.user).toBeNull()
+  })
+})
+
+describe('registration', () => {
+  it.each([
+    ['de-DE', 'https://content.example/region/germany/registration?pk_campaign=kestrova-app#registration-anker'],
+    ['en-US', 'https://content.example/region/international/registration?pk_campaign=kestrova-app#registration-anker'],
+    ['pt-BR', 'https://content.example/region/international/registration?pk_campaign=kestrova-app#registration-anker'],
+    ['de_DE', 'https://content.example/region/international/registration?pk_campaign=kestrova-app#registration-anker'],
+    [undefined, 'https://content.example/region/international/registration?pk_campaign=kestrova-app#registration-anker'],
+  ])('for the region locale %s opens %s', (locale, url) => {
+    const app = setup()
+    if (locale) app.state.userRegion.locale = locale
+    app.vm.register()
+    expect(app.openExternally).toHaveBeenCalledWith(url)
+  })
+
+  it('encodes the link as a whole URI: what may not stand in a URI is escaped, the reserved characters stay', () => {
+    const app = setup()
+    const link = 'https://portal.example/anmeldung für ärzte?a=b c#x'
+    Object.assign(app.state, { config: { ...TEST_CONFIG, REGISTERLINK: { ...TEST_CONFIG.REGISTERLINK, international: link } } })
+    app.vm.register()
+    expect(app.openExternally).toHaveBeenCalledWith('https://portal.example/anmeldung%20f%C3%BCr%20%C3%A4rzte?a=b%20c#x')
+  })
+})

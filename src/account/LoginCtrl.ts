@@ -1,0 +1,87 @@
+import type { AppState, StoredUser } from '../core/AppState'
+import type { LocalStore } from '../core/LocalStore'
+import type { ApiClient } from '../api/ApiClient'
+import type { CredentialCipher } from '../platform/types'
+import type { UsageAnalytics } from './analytics'
+
+export interface LoginDeps {
+  state: AppState
+  store: Pick<LocalStore, 'setObject'>
+  api: Pick<ApiClient, 'User'>
+  cipher: Pick<CredentialCipher, 'encrypt'>
+  analytics: Pick<UsageAnalytics, 'loggedIn'>
+  openExternally(url: string): void
+  /** The name of the route shown now. */
+  currentRoute(): string | undefined
+  /** The intro's operations, where the form stands on the intro. */
+  intro?: { runApp(): void }
+}
+
+/**
+ * The view model of one login form. Every form has its own instance, with its
+ * own typed values and error flag; all of them read the one signed-in user, so
+ * a login or logout in one switches them all.
+ */
+export class LoginCtrl {
+  /** What was typed: the login without surrounding white space, the password as it is; unset when empty. */
+  loginData: { login?: string; password?: string } = {}
+  error = false
+  /** True while a login is on its way, so that a second tap sends nothing more. */
+  busy = false
+
+  constructor(private readonly deps: LoginDeps) {}
+
+  typeLogin(text: string): void {
+    this.loginData.login = text.trim() || undefined
+  }
+
+  typePassword(text: string): void {
+    this.loginData.password = text === '' ? undefined : text
+  }
+
+  /** Signs in; settles when the attempt is over. Every failure ends the same way: the error box, nothing stored. */
+  async login(): Promise<void> {
+    const { login, password } = this.loginData
+    if (!login || !password) {
+      this.error = true
+      return
+    }
+    if (this.busy) return
+    this.busy = true
+    const { state, store } = this.deps
+    try {
+      const answer = await this.deps.api.User.get({ login, password })
+      const record = answer.userinfo
+      if (!record?.email) {
+        this.error = true
+        return
+      }
+      // The password is kept only encrypted; the plain one lives no longer than this request.
+      const user: StoredUser = { ...record, login, password: await this.deps.cipher.encrypt(state.config.SALT, password) }
+      state.user = user
+      store.setObject('user', user)
+      this.error = false
+      if (this.deps.currentRoute() === 'intro') this.deps.intro?.runApp()
+      this.deps.analytics.loggedIn(user, state.userRegion.locale)
+    } catch {
+      this.error = true
+    } finally {
+      this.busy = false
+    }
+  }
+
+  logout(): void {
+    this.deps.state.user = null
+    // JSON null: the next start finds no user and runs as a guest.
+    this.deps.store.setObject('user', null)
+    this.error = false
+    this.loginData = {}
+  }
+
+  /** Opens the portal's registration page for the active region. */
+  register(): void {
+    const { REGISTERLINK } = this.deps.state.config
+    const link = this.deps.state.userRegion.locale === 'de-DE' ? REGISTERLINK['de-DE'] : REGISTERLINK.international
+    this.deps.openExternally(encodeURI(link))
+  }
+}

@@ -1,0 +1,70 @@
+import type { AppState } from './AppState'
+import type { AppCtrl } from './AppCtrl'
+import type { LocalStore } from './LocalStore'
+import type { Translator } from './Translator'
+import { applyRegion } from './AppState'
+import { normaliseLocale } from './regions'
+import type { ApiClient } from '../api/ApiClient'
+import type { RegionRecord, RegionsAnswer } from '../api/records'
+
+/** How long the overlay stays after a region change: the new language settles in meanwhile. */
+export const REGION_CHANGE_OVERLAY_MS = 2000
+
+export interface RegionsDeps {
+  state: AppState
+  store: Pick<LocalStore, 'setObject'>
+  api: Pick<ApiClient, 'Regions'>
+  translator: Pick<Translator, 'use'>
+  shell: Pick<AppCtrl, 'showLoading' | 'hideLoading'>
+}
+
+/** The regions screen: the portal's regions as a radio list; choosing one switches region and language. */
+export class RegionsCtrl {
+  /** The regions answer as received, its locales in hyphen form. */
+  regions: RegionsAnswer = {}
+  error = false
+
+  constructor(private readonly deps: RegionsDeps) {}
+
+  /** The screen's one request, sent at once whatever the online flag says. */
+  load(): Promise<void> {
+    this.deps.shell.showLoading()
+    this.error = false
+    return this.deps.api.Regions.get({}).then(
+      (answer) => {
+        for (const region of answer.regions ?? []) normaliseLocale(region)
+        this.regions = answer
+        this.deps.shell.hideLoading()
+      },
+      () => {
+        this.error = true
+        this.deps.shell.hideLoading()
+      },
+    )
+  }
+
+  /** The regions that can be chosen: a record without an id could never be told apart from another. */
+  get choices(): RegionRecord[] {
+    return (this.regions.regions ?? []).filter((region) => typeof region.id === 'number')
+  }
+
+  /** The radio list's choice; choosing the region already active changes nothing. */
+  select(id: unknown): void {
+    const region = this.choices.find((choice) => choice.id === id)
+    if (!region || region.id === this.deps.state.userRegion.id) return
+    this.deps.state.userRegion.id = region.id
+    this.changeRegion(region)
+  }
+
+  changeRegion(region: RegionRecord): void {
+    const { state, shell } = this.deps
+    shell.showLoading()
+    applyRegion(state, region)
+    this.deps.store.setObject('userRegion', region)
+    // The next completed navigation reloads the app, so every screen comes up in the new region.
+    state.reloadSearchView = true
+    this.deps.translator.use(region.locale ?? '')
+    // Not tied to any work: the change is complete; the timer only ends the overlay.
+    setTimeout(() => shell.hideLoading(), REGION_CHANGE_OVERLAY_MS)
+  }
+}

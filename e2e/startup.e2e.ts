@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { REGIONS, controlDemo, receivedRequests, resetDemo, screenshot, seedStore, shownPage, openMenu } from './support'
+import { REGIONS, controlDemo, receivedRequests, resetDemo, screenshot, seedStore, shownPage, openMenu, showSlide } from './support'
 import { webCryptoCipher } from '../src/platform/cipher'
 
 test.beforeEach(async ({ request }) => {
@@ -29,11 +29,8 @@ test('the intro pages through its four slides with the pager', async ({ page }) 
   await page.goto('/')
   const pager = page.locator('.intro-slides .slide-dot')
   await expect(pager).toHaveCount(4)
-  await pager.nth(3).click()
+  await showSlide(page, 4)
   await expect(pager.nth(3)).toHaveAttribute('aria-current', 'true')
-  // Wait for the slide to come to rest before looking at it.
-  const track = page.locator('.intro-slides .slide-track')
-  await expect.poll(() => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth * 100))).toBe(300)
   await expect(page.getByRole('heading', { name: 'Register with kestrova' })).toBeInViewport()
   await expect(page.getByText('Continue without login')).toBeVisible()
   await screenshot(page, 'intro-slide-4')

@@ -44,6 +44,8 @@ export async function seedStore(page: Page, values: { didIntro?: string; userReg
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true })
+  // Not in the middle of a page transition: the screen left has been hidden.
+  await expect.poll(() => page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').count()).toBeLessThanOrEqual(1)
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) })
 }
 
@@ -55,4 +57,25 @@ export async function openMenu(page: Page): Promise<void> {
   await shownPage(page).getByRole('button', { name: 'Menu' }).click()
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/)
   await expect.poll(async () => (await page.locator('ion-menu .menu-inner').boundingBox())?.x).toBe(0)
+}
+
+function demoSetting(name: string): string {
+  const value = process.env[name]
+  if (!value) throw new Error(`${name} is not set: run the browser tests through scripts/e2e.mjs`)
+  return value
+}
+
+/** The demo deployment the app under test was built for (scripts/demo-env.mjs). */
+export const DEMO = {
+  doctor: { login: 'doctor@kestrova.demo', password: demoSetting('DEMO_DOCTOR_PASSWORD') },
+  pageTrackingBase: demoSetting('VITE_PAGE_TRACKING_BASE'),
+}
+
+/** Pages the intro to a slide (1 to 4) with its pager and waits until the slide has come to rest. */
+export async function showSlide(page: Page, n: number): Promise<void> {
+  const track = page.locator('.intro-slides .slide-track')
+  await expect(async () => {
+    await page.locator('.intro-slides .slide-dot').nth(n - 1).click()
+    await expect.poll(() => track.evaluate((el) => Math.round((el.scrollLeft / el.clientWidth) * 100)), { timeout: 2000 }).toBe((n - 1) * 100)
+  }).toPass({ timeout: 10_000 })
 }

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { createRequire } from 'node:module'
-import { resetDemo, seedStore, shownPage, openMenu } from './support'
+import { resetDemo, seedStore, shownPage, openMenu, showSlide } from './support'
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
@@ -46,4 +46,27 @@ test('the magazine, the menu, More and Settings have no serious accessibility vi
   await page.goto('/app/settings')
   await expect(shownPage(page).getByRole('heading', { name: 'Settings' })).toBeVisible()
   expect(await seriousViolations(page), 'settings').toEqual([])
+})
+
+test('the account screen, with and without error, and the regions screen have no serious accessibility violation', async ({ page }) => {
+  await seedStore(page, { didIntro: 'true' })
+  await page.goto('/app/account')
+  const account = shownPage(page)
+  await expect(account.getByRole('button', { name: 'Log in' })).toBeVisible()
+  expect(await seriousViolations(page), 'account').toEqual([])
+  await account.getByRole('button', { name: 'Log in' }).click()
+  await expect(account.getByRole('alert')).toBeVisible()
+  expect(await seriousViolations(page), 'account with error').toEqual([])
+
+  await page.goto('/app/regions')
+  await expect(shownPage(page).getByRole('radio')).toHaveCount(3)
+  await expect(page.locator('ion-loading')).toBeHidden()
+  expect(await seriousViolations(page), 'regions').toEqual([])
+})
+
+test('the last intro slide with its login form has no serious accessibility violation', async ({ page }) => {
+  await page.goto('/')
+  await showSlide(page, 4)
+  await expect(page.locator('.intro-slide').nth(3).getByRole('button', { name: 'Log in' })).toBeVisible()
+  expect(await seriousViolations(page)).toEqual([])
 })

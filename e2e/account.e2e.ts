@@ -83,6 +83,8 @@ test('a wrong password shows the login error and stores nothing', async ({ page 
   await field(account, 'Password').fill('not-the-password')
   await account.getByRole('button', { name: 'Log in' }).click()
   await expect(account.getByRole('alert')).toHaveText(LOGIN_ERROR)
+  // The fields keep their own look in the error state.
+  await expect(account.locator('ion-input').first()).toHaveClass(/hydrated/)
   await expect(account.getByRole('button', { name: 'Log out' })).toHaveCount(0)
   expect(await storedUser(page)).toBeNull()
   // The typed values stay for another try; the keyboard's enter key tries again.

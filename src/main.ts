@@ -21,13 +21,14 @@ import { ApiClient } from './api/ApiClient'
 import { createHttp } from './api/http'
 import { capacitorPlatform } from './platform'
 import { createOpenExternally } from './content/openExternally'
-import { PiwikTracker } from './platform/analyticsTracker'
+import { deferredTracker } from './platform/deferredTracker'
 import { UsageAnalytics } from './account/analytics'
 
 async function launch(): Promise<void> {
   const settings = readSettings(import.meta.env)
-  // The tracker is told about the launch before anything of the app runs.
-  const analytics = new UsageAnalytics(new PiwikTracker({ document }))
+  // The tracker is told about the launch before anything of the app runs; its own code comes after the first screen.
+  const tracker = deferredTracker(() => import('./platform/analyticsTracker').then(({ PiwikTracker }) => new PiwikTracker({ document })))
+  const analytics = new UsageAnalytics(tracker)
   analytics.launch(settings.analyticsServer)
   const config = configurationFrom(settings)
   analytics.configure(config)

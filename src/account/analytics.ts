@@ -52,7 +52,7 @@ export class UsageAnalytics {
   }
 
   /** Start-up has restored a stored region. */
-  regionRestored(locale: string | undefined): void {
+  regionRestored(locale: string): void {
     this.variable(COUNTRY, countryGroup(locale))
   }
 

@@ -58,9 +58,10 @@ export class AppCtrl {
 
     if (store.check('userRegion')) {
       state.userRegion = store.getObject<AppState['userRegion']>('userRegion')
-      const locale = state.userRegion.locale
-      this.deps.analytics.regionRestored(typeof locale === 'string' ? locale : undefined)
-      this.deps.translator.use(typeof locale === 'string' ? locale : '')
+      // The stored record is whatever an earlier run kept: its locale may be missing or no text.
+      const locale = typeof state.userRegion.locale === 'string' ? state.userRegion.locale : ''
+      this.deps.analytics.regionRestored(locale)
+      this.deps.translator.use(locale)
       this.startEventListener()
       state.isOnline = true
       this.networkKnown = true

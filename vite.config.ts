@@ -29,7 +29,10 @@ function contentSecurityPolicy(settings: Settings | null): Plugin {
 }
 
 /** Ionic elements that layouts define themselves, so that their code is fetched with the layout. */
-const OWN_ELEMENTS = new Set(['ion-refresher', 'ion-refresher-content', 'ion-input', 'ion-spinner', 'ion-radio-group', 'ion-radio'])
+const OWN_ELEMENTS = new Set([
+  'ion-refresher', 'ion-refresher-content', 'ion-infinite-scroll', 'ion-infinite-scroll-content',
+  'ion-input', 'ion-textarea', 'ion-spinner', 'ion-radio-group', 'ion-radio', 'ion-action-sheet',
+])
 
 export default defineConfig(({ mode, command }) => {
   let settings: Settings | null = null

@@ -18,7 +18,7 @@ import { Translator } from './core/Translator'
 import { requestCredentials } from './core/credentials'
 import { SERVICES, type AppServices } from './core/services'
 import { ApiClient } from './api/ApiClient'
-import { createHttp } from './api/http'
+import { createHttp, fetchJobs } from './api/http'
 import { capacitorPlatform } from './platform'
 import { createOpenExternally } from './content/openExternally'
 import { deferredTracker } from './platform/deferredTracker'
@@ -43,9 +43,10 @@ async function launch(): Promise<void> {
     const locale = store.getObject<{ locale?: unknown }>('userRegion').locale
     if (typeof locale === 'string') await translator.load(locale)
   }
+  const http = createHttp()
   const api = new ApiClient({
     domain: config.DOMAIN,
-    http: createHttp(),
+    http,
     credentials: () => requestCredentials(state, platform.cipher),
   })
   const services: AppServices = {
@@ -56,6 +57,7 @@ async function launch(): Promise<void> {
     platform,
     openExternally: createOpenExternally(platform.browser, platform.systemLinks),
     analytics,
+    loadJobs: () => fetchJobs(http, config.jobsService),
   }
 
   const router = createAppRouter(store)

@@ -7,6 +7,7 @@ import type { ApiClient } from '../api/ApiClient'
 import type { Platform } from '../platform/types'
 import type { AppCtrl } from './AppCtrl'
 import type { UsageAnalytics } from '../account/analytics'
+import type { JobsAnswer } from '../api/records'
 
 /** What the app builds once at launch and every layout may reach. */
 export interface AppServices {
@@ -17,6 +18,8 @@ export interface AppServices {
   platform: Platform
   openExternally(url: string): void
   analytics: UsageAnalytics
+  /** The offers of the job-listing service. */
+  loadJobs(): Promise<JobsAnswer>
 }
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services')

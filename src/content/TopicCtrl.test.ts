@@ -1,0 +1,118 @@
+import { describe, expect, it, vi } from 'vitest'
+import { TopicCtrl } from './TopicCtrl'
+import { page } from './testing'
+import { testScreenContext } from '../core/testing'
+import { deferred } from '../platform/fakes'
+import type { ArticlesAnswer, TeaserAnswer, TopicAnswer } from '../api/records'
+
+function topicScreen(topicId = '1301') {
+  const topic = deferred<TopicAnswer>()
+  const teaser = deferred<TeaserAnswer>()
+  const firstPage = deferred<ArticlesAnswer>()
+  const api = {
+    Topic: { get: vi.fn(() => topic.promise) },
+    Teaser: { get: vi.fn(() => teaser.promise) },
+    Articles: { get: vi.fn<(params: object) => Promise<ArticlesAnswer>>(() => firstPage.promise) },
+  }
+  const test = testScreenContext(api)
+  test.state.userRegion = { id: 10913, locale: 'en-US', title: 'International' }
+  const ctrl = new TopicCtrl(test.ctx, topicId)
+  return { ...test, ctrl, api, topic, teaser, firstPage }
+}
+
+describe('TopicCtrl load', () => {
+  it('asks for the topic, its teasers and the first page together, with the region', () => {
+    const t = topicScreen()
+    expect(t.state.loading).toBe(true)
+    void t.ctrl.getContent()
+    const region = { regionId: 10913, locale: 'en-US' }
+    expect(t.api.Topic.get).toHaveBeenCalledWith({ ...region, topicId: '1301' })
+    expect(t.api.Teaser.get).toHaveBeenCalledWith({ ...region, topicId: '1301' })
+    expect(t.api.Articles.get).toHaveBeenCalledWith({ ...region, topicId: '1301', resultsFrom: 0, resultsTo: 10 })
+  })
+
+  it('a route without a topic asks with the empty text', () => {
+    const t = topicScreen('')
+    void t.ctrl.getContent()
+    expect(t.api.Teaser.get).toHaveBeenCalledWith(expect.objectContaining({ topicId: '' }))
+    expect(t.api.Articles.get).toHaveBeenCalledWith(expect.objectContaining({ topicId: '' }))
+  })
+
+  it('shows the answers and hides the overlay when all three have arrived', async () => {
+    const t = topicScreen()
+    const done = t.ctrl.getContent()
+    t.topic.resolve({ topic: { topic: 'Nephrology' } })
+    t.teaser.resolve({ teaser: [{ id: 5 }] })
+    await Promise.resolve()
+    expect(t.state.loading).toBe(true)
+    expect(t.ctrl.showsNoArticles).toBe(false)
+    t.firstPage.resolve(page(10))
+    await done
+    expect(t.state.loading).toBe(false)
+    expect(t.ctrl.topic?.topic).toBe('Nephrology')
+    expect(t.ctrl.articles?.articles).toHaveLength(10)
+    expect(t.ctrl.moreArticlesAvailable).toBe(true)
+    expect(t.ctrl.showsNoArticles).toBe(false)
+  })
+
+  it('an empty first page shows "NOARTICLES" once the overlay has gone', async () => {
+    const t = topicScreen()
+    const done = t.ctrl.getContent()
+    t.topic.resolve({})
+    t.teaser.resolve({})
+    t.firstPage.resolve({ articles: [] })
+    await done
+    expect(t.ctrl.articles).toBeUndefined()
+    expect(t.ctrl.showsNoArticles).toBe(true)
+  })
+
+  it('a failure shows the error, keeps what arrived, hides the overlay and never the empty message', async () => {
+    const t = topicScreen()
+    const done = t.ctrl.getContent()
+    t.topic.resolve({ topic: { topic: 'Surgery' } })
+    t.teaser.reject(new Error('503'))
+    await done
+    expect(t.ctrl.error).toBe(true)
+    expect(t.state.loading).toBe(false)
+    expect(t.ctrl.topic?.topic).toBe('Surgery')
+    expect(t.ctrl.showsNoArticles).toBe(false)
+
+    // A later successful load does not take the error away.
+    t.api.Articles.get.mockResolvedValue(page(3))
+    t.api.Teaser.get.mockResolvedValue({})
+    t.api.Topic.get.mockResolvedValue({})
+    await t.ctrl.getContent()
+    expect(t.ctrl.error).toBe(true)
+  })
+})
+
+describe('TopicCtrl paging', () => {
+  it('asks for further pages without the locale, and a refresh starts again from the first page', async () => {
+    const t = topicScreen()
+    t.topic.resolve({})
+    t.teaser.resolve({})
+    t.firstPage.resolve(page(10))
+    await t.ctrl.getContent()
+    t.api.Articles.get.mockResolvedValueOnce(page(10, 11)).mockResolvedValueOnce(page(4, 21))
+    await t.ctrl.loadMoreContent()
+    await t.ctrl.loadMoreContent()
+    expect(t.ctrl.articles?.articles).toHaveLength(24)
+    expect(t.api.Articles.get.mock.calls.slice(1).map(([params]) => params)).toEqual([
+      { regionId: 10913, topicId: '1301', resultsFrom: 10, resultsTo: 20 },
+      { regionId: 10913, topicId: '1301', resultsFrom: 20, resultsTo: 30 },
+    ])
+
+    t.api.Articles.get.mockResolvedValueOnce(page(10, 101))
+    await t.ctrl.refreshContent()
+    expect(t.api.Articles.get).toHaveBeenLastCalledWith(expect.objectContaining({ locale: 'en-US', resultsFrom: 0, resultsTo: 10 }))
+    expect(t.ctrl.articles?.articles?.map((a) => a.id)).toEqual(page(10, 101).articles?.map((a) => a.id))
+  })
+})
+
+describe('TopicCtrl navigation', () => {
+  it('a card opens its article', () => {
+    const t = topicScreen()
+    t.ctrl.openArticle(130105)
+    expect(t.navigator.calls).toEqual([['push', 'app.article', { articleId: 130105 }]])
+  })
+})

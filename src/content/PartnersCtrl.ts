@@ -13,7 +13,10 @@ export class PartnersCtrl {
   /** The one request of the screen; a device that is offline gets the error beside the offline message. */
   getContent(): Promise<void> {
     const { api, state, shell } = this.ctx
-    return api.Partners.get({ regionId: state.userRegion.id, locale: state.userRegion.locale }).then(
+    const request = shell.restored.then(() =>
+      api.Partners.get({ regionId: state.userRegion.id, locale: state.userRegion.locale }),
+    )
+    return request.then(
       (answer) => {
         this.partners = answer
         shell.hideLoading()

@@ -51,7 +51,10 @@ describe('start-up with a stored region', () => {
   it('restores user and region, switches the language and goes online without asking the server', async () => {
     const region = { id: 10912, title: 'Deutschland', locale: 'de-DE', extra: 'kept' }
     const app = await setup({ storage: { user: await encryptedUser(), userRegion: JSON.stringify(region) }, device: new FakeDevice({ isNative: true }) })
+    // A screen opened at launch waits for the restored user and region before it asks.
+    const seenWhenRestored = app.shell.restored.then(() => ({ login: app.state.user?.login, regionId: app.state.userRegion.id }))
     await app.shell.start()
+    expect(await seenWhenRestored).toEqual({ login: 'a@b.example', regionId: 10912 })
 
     expect(app.state.user?.login).toBe('a@b.example')
     expect(app.state.userRegion).toEqual(region)

@@ -38,6 +38,15 @@ export class AppCtrl {
   private disposed = false
   private retryLocale: string | null = null
   private retryRegistered = false
+  private markRestored: () => void = () => undefined
+  /**
+   * Settles once start-up has restored the stored user and region (or found
+   * none). Screens that load at once, whatever the network state, wait for it,
+   * so that a screen opened at launch asks with the right region and account.
+   */
+  readonly restored: Promise<void> = new Promise((resolve) => {
+    this.markRestored = resolve
+  })
 
   constructor(private readonly deps: ShellDeps) {}
 
@@ -55,9 +64,11 @@ export class AppCtrl {
     if (this.disposed) return
     await this.restoreUser()
     if (state.user) this.deps.analytics.userRestored(state.user)
+    const storedRegion = store.check('userRegion')
+    if (storedRegion) state.userRegion = store.getObject<AppState['userRegion']>('userRegion')
+    this.markRestored()
 
-    if (store.check('userRegion')) {
-      state.userRegion = store.getObject<AppState['userRegion']>('userRegion')
+    if (storedRegion) {
       // The stored record is whatever an earlier run kept: its locale may be missing or no text.
       const locale = typeof state.userRegion.locale === 'string' ? state.userRegion.locale : ''
       this.deps.analytics.regionRestored(locale)

@@ -9,7 +9,7 @@ import type { ApiClient } from '../api/ApiClient'
 export interface ScreenContext {
   state: AppState
   api: ApiClient
-  shell: Pick<AppCtrl, 'showLoading' | 'hideLoading' | 'runIntro'>
+  shell: Pick<AppCtrl, 'showLoading' | 'hideLoading' | 'runIntro' | 'restored'>
   navigator: Navigator
   translator: Translator
   store: LocalStore

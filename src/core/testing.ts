@@ -58,6 +58,7 @@ export function testScreenContext(api: Partial<Record<keyof ApiClient, unknown>>
       state.loading = false
     }),
     runIntro: vi.fn(),
+    restored: Promise.resolve(),
   }
   const openExternally = vi.fn<(url: string) => void>()
   const ctx: ScreenContext = {

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
 import { readSettings, SettingsError, type Settings } from './src/core/settings.ts'
 
 /**
@@ -46,6 +47,12 @@ export default defineConfig(({ mode, command }) => {
     }
   }
   return {
+    resolve: {
+      alias: {
+        // The icon set's single SVG files, which its package does not export by name.
+        'ionicon-svg/': fileURLToPath(new URL('./node_modules/ionicons/dist/svg/', import.meta.url)),
+      },
+    },
     plugins: [
       contentSecurityPolicy(settings),
       vue({

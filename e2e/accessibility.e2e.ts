@@ -70,3 +70,19 @@ test('the last intro slide with its login form has no serious accessibility viol
   await expect(page.locator('.intro-slide').nth(3).getByRole('button', { name: 'Log in' })).toBeVisible()
   expect(await seriousViolations(page)).toEqual([])
 })
+
+test('the content screens have no serious accessibility violation', async ({ page }) => {
+  await seedStore(page, { didIntro: 'true', userRegion: { id: 10912, title: 'Deutschland', locale: 'de-DE' } })
+  const screens: [path: string, shown: string][] = [
+    ['/app/topic/1201', '.article-card'],
+    ['/app/partners', 'ion-item'],
+    ['/app/partner/6101', '.article-card'],
+    ['/app/jobs', '.job-card'],
+  ]
+  for (const [path, shown] of screens) {
+    await page.goto(path)
+    await expect(shownPage(page).locator(shown).first()).toBeVisible()
+    await expect(page.locator('ion-loading')).toBeHidden()
+    expect(await seriousViolations(page), path).toEqual([])
+  }
+})

@@ -24,6 +24,11 @@ test('a topic grows page by page while scrolling, and comes back as it was from 
   await expect(cards.nth(2).locator('.protected-marker')).toHaveCount(0)
   await expect(cards.nth(2).locator('.article-card-title')).toHaveText(/\.\.\.$/)
   await expect(cards.nth(0).locator('.article-card-footer')).toHaveText(/^\d\d\.\d\d\.\d{4}/)
+  // Article 1 has a comments answer without list and two ratings; article 3 has comments and no ratings.
+  await expect(cards.nth(0).locator('.comments-figure')).toHaveCount(0)
+  await expect(cards.nth(0).locator('.rating-figure')).toHaveText('4')
+  await expect(cards.nth(2).locator('.rating-figure')).toHaveCount(0)
+  await expect(cards.nth(2).locator('.comments-figure')).toHaveCount(1)
   await screenshot(page, 'topic')
 
   await scrollToEnd(topic)

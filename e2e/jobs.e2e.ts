@@ -40,3 +40,28 @@ test('a failed job listing shows the error and hides the overlay', async ({ page
   await expect(shownPage(page).getByText('Es ist ein Fehler aufgetreten.')).toBeVisible()
   await expect(page.locator('ion-loading')).toBeHidden()
 })
+
+test('entered while offline, the jobs screen shows the offline message and loads when the device comes online', async ({ page, context }) => {
+  // Once online first: a desktop browser cannot fetch a screen it has never shown while offline.
+  await openJobs(page)
+  await expect(shownPage(page).locator('.job-card')).toHaveCount(9)
+  await openMenu(page)
+  await page.locator('ion-menu').getByText('Aktuelles', { exact: true }).click()
+  await expect(shownPage(page).locator('.topic-tile').first()).toBeVisible()
+  const listings: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/jobs/JCDExport.php')) listings.push(r.method())
+  })
+  await context.setOffline(true)
+  await openMenu(page)
+  await page.locator('ion-menu').getByText('Stellenangebote', { exact: true }).click()
+  await expect(shownPage(page).getByText('Keine Internetverbindung.')).toBeVisible()
+  // The overlay stays off while offline, so that the menu remains usable.
+  await expect(page.locator('ion-loading')).toBeHidden()
+  expect(listings).toEqual([])
+
+  await context.setOffline(false)
+  await expect(shownPage(page).locator('.job-card')).toHaveCount(9)
+  await expect(page.locator('ion-loading')).toBeHidden()
+  expect(listings).toEqual(['POST'])
+})

@@ -1,4 +1,4 @@
-import { markRaw, onUnmounted } from 'vue'
+import { markRaw, onBeforeUnmount, onMounted, onUnmounted, type Ref } from 'vue'
 import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
 import { OnlineLoad } from '../../core/onlineLoad'
 import type { ScreenContext } from '../../core/ScreenContext'
@@ -34,4 +34,13 @@ export function useOnlineLoad(ctx: Pick<ScreenContext, 'state'>, load: () => unk
 export function completeWhenDone(operation: Promise<unknown>, event: Event): void {
   const target = event.target as { complete?: () => unknown } | null
   void operation.finally(() => target?.complete?.())
+}
+
+/**
+ * Listens to an event of an element defined outside Vue's wrappers; such
+ * elements name their events in camel case, which template listeners miss.
+ */
+export function useElementEvent(element: Ref<HTMLElement | null>, name: string, listener: (event: Event) => void): void {
+  onMounted(() => element.value?.addEventListener(name, listener))
+  onBeforeUnmount(() => element.value?.removeEventListener(name, listener))
 }

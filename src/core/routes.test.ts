@@ -23,6 +23,8 @@ describe('routes', () => {
     ['app.topic', { topicId: 1301 }, '/app/topic/1301'],
     ['app.article', { articleId: '' }, '/app/article/'],
     ['app.special', { title: 'Herz & Kreislauf/Neu', specialId: 5 }, '/app/special/Herz%20%26%20Kreislauf%2FNeu/5'],
+    ['app.special', { title: '', specialId: 5201 }, '/app/special//5201'],
+    ['app.special', { title: 'Oncology', specialId: '' }, '/app/special/Oncology/'],
     ['app.content', { name: 'data_privacy' }, '/app/content/data_privacy'],
     ['app.search-detail', {}, '/app/search/detail'],
   ])('%s with %j lies at %s and opens again with the same parameters', async (name, params, url) => {

@@ -2,7 +2,9 @@
  * The app's routes. `intro` stands alone at "/"; every other screen is a child
  * of the side-menu frame at "/app". A route's parameters reach its screen as
  * texts under the same names; an identifier the server left out opens the
- * screen with the empty text rather than no screen at all.
+ * screen with the empty text rather than no screen at all. A special's title
+ * sits in the middle of its URL and may be empty: its segment matches the
+ * empty text too ("/app/special//5201").
  */
 export const ROUTES = {
   intro: '/',
@@ -10,7 +12,7 @@ export const ROUTES = {
   'app.topic': '/app/topic/:topicId?',
   'app.article': '/app/article/:articleId?',
   'app.specials': '/app/specials',
-  'app.special': '/app/special/:title/:specialId',
+  'app.special': '/app/special/:title([^/]*)/:specialId?',
   'app.search': '/app/search',
   'app.search-detail': '/app/search/detail',
   'app.more': '/app/more',
@@ -29,7 +31,7 @@ export type RouteParams = Record<string, string | number>
 
 /** The URL of a route with its parameters filled in, each encoded as one path segment. */
 export function routeUrl(name: RouteName, params: RouteParams = {}): string {
-  return ROUTES[name].replace(/:([A-Za-z]+)\??/g, (_, param: string) => {
+  return ROUTES[name].replace(/:([A-Za-z]+)(?:\([^)]*\))?\??/g, (_, param: string) => {
     const value = params[param]
     return encodeURIComponent(value === undefined ? '' : String(value))
   })

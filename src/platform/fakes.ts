@@ -10,6 +10,7 @@ import type {
   FileOpener,
   InAppBrowser,
   InAppBrowserOptions,
+  ItemSlider,
   Keyboard,
   KeyValueBackend,
   NetworkEvent,
@@ -330,5 +331,63 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     storage: new FakeStorage(),
     cipher: new FakeCipher(),
     ...overrides,
+  }
+}
+
+/**
+ * A slider that keeps its row as a list of labels. It reports what the real
+ * one reports: the first item ever added, then `tap` (a user's tap or the end
+ * of a drag) and `moveTo` when they change the active item.
+ */
+export class FakeItemSlider implements ItemSlider {
+  labels: string[] = []
+  updates = 0
+  private active = 0
+  private filled = false
+  private readonly listeners: ((position: number) => void)[] = []
+
+  removeAll(): void {
+    this.labels = []
+  }
+
+  update(): void {
+    this.updates++
+  }
+
+  addItem(label: string, position: number): void {
+    this.labels.splice(Math.min(Math.max(position, 0), this.labels.length), 0, label)
+    if (!this.filled) {
+      this.filled = true
+      this.report()
+    }
+  }
+
+  moveTo(position: number): void {
+    const target = Math.min(Math.max(position, 0), Math.max(this.labels.length - 1, 0))
+    if (target === this.activePosition) return
+    this.active = target
+    this.report()
+  }
+
+  get activePosition(): number {
+    return Math.min(this.active, Math.max(this.labels.length - 1, 0))
+  }
+
+  onActivate(listener: (position: number) => void): void {
+    this.listeners.push(listener)
+  }
+
+  /** The user taps the item at `position`, or a drag ends with it in the middle. */
+  tap(position: number): void {
+    this.moveTo(position)
+  }
+
+  /** The label of the active item. */
+  get activeLabel(): string | undefined {
+    return this.labels[this.activePosition]
+  }
+
+  private report(): void {
+    for (const listener of [...this.listeners]) listener(this.activePosition)
   }
 }

@@ -120,3 +120,27 @@ export interface Platform {
   storage: KeyValueBackend
   cipher: CredentialCipher
 }
+
+/**
+ * A horizontal row of labelled items of which one is active, shown centred.
+ * Not part of `Platform`: its implementation is fetched with the screens that
+ * show one. The first item added to a new slider reports an activation of its
+ * own (the item at position 0, where the row starts); after that, a tap, the
+ * end of a drag or `moveTo` report the item that became active. Emptying and
+ * refilling the row reports nothing and keeps the active position, as far as
+ * the new row reaches.
+ */
+export interface ItemSlider {
+  /** Removes every item. */
+  removeAll(): void
+  /** Measures the row again after its items or its frame changed. */
+  update(): void
+  /** Adds an item showing `label` as plain text at `position` (0 is the row's start). */
+  addItem(label: string, position: number): void
+  /** Makes the item at `position` active and centres it; reports it when the active item changes. */
+  moveTo(position: number): void
+  /** The position of the active item; 0 while the row is empty. */
+  readonly activePosition: number
+  /** Calls `listener` with the position of each item that becomes active. */
+  onActivate(listener: (position: number) => void): void
+}

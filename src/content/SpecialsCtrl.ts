@@ -1,0 +1,45 @@
+import type { ScreenContext } from '../core/ScreenContext'
+import type { SpecialRecord, SpecialsAnswer } from '../api/records'
+
+/** A special's second tile style beside "special": its internal name lower-cased. */
+export function specialStyle(special: SpecialRecord): string {
+  return (special.intName ?? '').toLowerCase()
+}
+
+/** The region's topic specials as tiles. */
+export class SpecialsCtrl {
+  error = false
+  specials: SpecialsAnswer | undefined = undefined
+
+  constructor(private readonly ctx: ScreenContext) {
+    ctx.shell.showLoading()
+  }
+
+  /** "NOSPECIALS" shows for a list that came and is empty, not for an answer without a list. */
+  get showsNoSpecials(): boolean {
+    const list = this.specials?.specials
+    return !this.error && !this.ctx.state.loading && Array.isArray(list) && list.length === 0
+  }
+
+  getContent(): Promise<void> {
+    const { api, state, shell } = this.ctx
+    return api.Specials.get({ regionId: state.userRegion.id, locale: state.userRegion.locale }).then(
+      (answer) => {
+        this.specials = answer
+        shell.hideLoading()
+      },
+      () => {
+        this.error = true
+        shell.hideLoading()
+      },
+    )
+  }
+
+  refreshContent(): Promise<void> {
+    return this.getContent()
+  }
+
+  openSpecial(special: SpecialRecord): void {
+    this.ctx.navigator.push('app.special', { title: special.title ?? '', specialId: special.id ?? '' })
+  }
+}

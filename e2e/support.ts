@@ -68,6 +68,7 @@ function demoSetting(name: string): string {
 /** The demo deployment the app under test was built for (scripts/demo-env.mjs). */
 export const DEMO = {
   doctor: { login: 'doctor@kestrova.demo', password: demoSetting('DEMO_DOCTOR_PASSWORD') },
+  member: { login: 'member@kestrova.demo', password: demoSetting('DEMO_MEMBER_PASSWORD') },
   pageTrackingBase: demoSetting('VITE_PAGE_TRACKING_BASE'),
 }
 

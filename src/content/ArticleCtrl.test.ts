@@ -1,0 +1,497 @@
+import { describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { ArticleCtrl, type SheetButton } from './ArticleCtrl'
+import { testScreenContext } from '../core/testing'
+import { deferred, type Deferred } from '../platform/fakes'
+import { ApiClient } from '../api/ApiClient'
+import type { ArticleAnswer, ArticleRecord, CommentsAnswer, FavoritesAnswer, TopicAnswer } from '../api/records'
+import type { StoredUser } from '../core/AppState'
+
+const DOCTOR: StoredUser = { email: 'd@x.example', login: 'd@x.example', password: 'v1.cipher', isVerifiedDoctor: true }
+const MEMBER: StoredUser = { email: 'm@x.example', login: 'm@x.example', password: 'v1.cipher', isVerifiedDoctor: false }
+
+const ARTICLE: ArticleRecord = {
+  id: 130102,
+  title: 'Herz & Kreislauf heute',
+  author: 'Dr. Muster',
+  displayDate: '2026-03-05',
+  image: 'https://x.example/a.png',
+  content: '<p>Text</p>',
+  topics: [1301, 1302],
+  ratings: { count: 2, average: 3.2 },
+  originalUrl: 'https://www.kestrova.example/artikel/130102?a=1&b=2',
+}
+
+function favoritesWith(...entries: object[]): FavoritesAnswer {
+  return { favorites: JSON.stringify(entries) }
+}
+
+/** An article screen whose requests each answer when the test says so. */
+function articleScreen(user: StoredUser | null = null) {
+  const pending = {
+    article: [] as Deferred<ArticleAnswer>[],
+    comments: [] as Deferred<CommentsAnswer>[],
+    topic: [] as Deferred<TopicAnswer>[],
+    favorites: [] as Deferred<FavoritesAnswer>[],
+  }
+  const next = <T>(list: Deferred<T>[]) => () => {
+    const d = deferred<T>()
+    list.push(d)
+    return d.promise
+  }
+  const api = {
+    Article: { get: vi.fn(next(pending.article)) },
+    Comments: { get: vi.fn(next(pending.comments)) },
+    Topic: { get: vi.fn(next(pending.topic)) },
+    Favorites: {
+      get: vi.fn(next(pending.favorites)),
+      set: vi.fn<(params: object) => Promise<void>>(async () => undefined),
+      delete: vi.fn<(params: object) => Promise<void>>(async () => undefined),
+    },
+    Rating: { post: vi.fn<(params: object) => Promise<void>>(async () => undefined) },
+    Comment: { post: vi.fn<(params: object) => Promise<void>>(async () => undefined) },
+  }
+  const test = testScreenContext(api)
+  test.state.userRegion = { id: 10913, locale: 'en-US', title: 'International' }
+  test.state.user = user
+  const sheets = { show: vi.fn<(sheet: { header: string; buttons: SheetButton[] }) => void>() }
+  const sanitize = vi.fn((html: string) => `[clean]${html}`)
+  const ctrl = reactive(new ArticleCtrl(test.ctx, '130102', { sanitize, sheets })) as ArticleCtrl
+  const last = <T>(list: Deferred<T>[]): Deferred<T> => list[list.length - 1]!
+  return { ...test, api, ctrl, pending, last, sheets, sanitize }
+}
+
+type Screen = ReturnType<typeof articleScreen>
+
+/** Answers the last article and comments requests and waits until their handlers ran. */
+async function answer(s: Screen, article: ArticleRecord | null = { ...ARTICLE }, comments: CommentsAnswer = { comments: [] }) {
+  s.last(s.pending.article).resolve(article ? { article } : {})
+  s.last(s.pending.comments).resolve(comments)
+  await vi.waitFor(() => expect(s.state.loading).toBe(false))
+}
+
+async function loaded(user: StoredUser | null, favorites: FavoritesAnswer = favoritesWith(), article: ArticleRecord = { ...ARTICLE }) {
+  const s = articleScreen(user)
+  const done = s.ctrl.getContent()
+  s.last(s.pending.article).resolve({ article })
+  s.last(s.pending.comments).resolve({ comments: [] })
+  if (user) {
+    await vi.waitFor(() => expect(s.pending.favorites).toHaveLength(1))
+    s.last(s.pending.favorites).resolve(favorites)
+  }
+  await done
+  return s
+}
+
+describe('ArticleCtrl load', () => {
+  it('shows the overlay at creation and asks for the article without locale and its comments together', () => {
+    const s = articleScreen()
+    expect(s.state.loading).toBe(true)
+    expect(s.ctrl.bookmarkClass).toBe('noFavorite')
+    expect(s.ctrl.error).toBe(false)
+    void s.ctrl.getContent()
+    expect(s.api.Article.get).toHaveBeenCalledWith({ regionId: 10913, articleId: '130102' })
+    expect(s.api.Comments.get).toHaveBeenCalledWith({ articleId: '130102' })
+    expect(s.api.Topic.get).not.toHaveBeenCalled()
+  })
+
+  it('prepares the article as it arrives: sanitised body, type 3, then the topic with the region and its locale', async () => {
+    const s = articleScreen()
+    void s.ctrl.getContent()
+    s.last(s.pending.article).resolve({ article: { ...ARTICLE, content: '<p>hideTeaser</p>' } })
+    await vi.waitFor(() => expect(s.api.Topic.get).toHaveBeenCalledTimes(1))
+    expect(s.api.Topic.get).toHaveBeenCalledWith({ topicId: 1301, regionId: 10913, locale: 'en-US' })
+    expect(s.sanitize).toHaveBeenCalledWith('<p>hideTeaser</p>')
+    expect(s.ctrl.shown).toMatchObject({ content: '[clean]<p>hideTeaser</p>', type: 3, hideTeaser: true })
+    expect(s.ctrl.shown?.bookmarkClass).toBeUndefined()
+    expect(s.ctrl.showsBookmark).toBe(false)
+    // The overlay waits for the comments.
+    expect(s.state.loading).toBe(true)
+    s.last(s.pending.topic).resolve({ topic: { topic: 'Cardiology' } })
+    await vi.waitFor(() => expect(s.ctrl.topic?.topic).toBe('Cardiology'))
+  })
+
+  it.each([
+    ['<!-- hideTeaser --><p>x</p>', true],
+    ['<p>a</p><span class="hideTeaser"></span><p>b</p>', true],
+    ['<p>hide the teaser</p>', false],
+    [undefined, false],
+  ])('a body %j hides the picture: %s', async (content, hidden) => {
+    const s = articleScreen()
+    void s.ctrl.getContent()
+    await answer(s, { ...ARTICLE, content })
+    expect(s.ctrl.shown?.hideTeaser).toBe(hidden)
+  })
+
+  it('on success hides the overlay and, for a guest, marks the article with the empty text without asking for favourites', async () => {
+    const s = articleScreen(null)
+    await Promise.all([s.ctrl.getContent(), answer(s)])
+    expect(s.ctrl.error).toBe(false)
+    expect(s.ctrl.shown?.bookmarkClass).toBe('')
+    expect(s.ctrl.bookmarkClass).toBe('')
+    expect(s.ctrl.showsBookmark).toBe(false)
+    expect(s.api.Favorites.get).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the article', 'article'],
+    ['the comments', 'comments'],
+  ] as const)('when %s fail: error, overlay gone, no marker in this load', async (_, failing) => {
+    const s = articleScreen(DOCTOR)
+    const done = s.ctrl.getContent()
+    if (failing === 'article') {
+      s.last(s.pending.article).reject(new Error('500'))
+    } else {
+      s.last(s.pending.article).resolve({ article: { ...ARTICLE } })
+      await vi.waitFor(() => expect(s.pending.favorites).toHaveLength(1))
+      s.last(s.pending.favorites).resolve(favoritesWith({ entryId: 130102 }))
+      s.last(s.pending.comments).reject(new Error('500'))
+    }
+    await done
+    expect(s.ctrl.error).toBe(true)
+    expect(s.state.loading).toBe(false)
+    expect(s.ctrl.shown?.bookmarkClass).toBeUndefined()
+    // A failed article asks neither for the topic nor for the favourites.
+    expect(s.api.Topic.get).toHaveBeenCalledTimes(failing === 'article' ? 0 : 1)
+    expect(s.api.Favorites.get).toHaveBeenCalledTimes(failing === 'article' ? 0 : 1)
+  })
+
+  it('keeps what arrived when the comments arrive after a failed article', async () => {
+    const s = articleScreen()
+    const done = s.ctrl.getContent()
+    s.last(s.pending.article).reject(new Error('down'))
+    await done
+    s.last(s.pending.comments).resolve({ comments: [{ text: 'spät' }] })
+    await vi.waitFor(() => expect(s.ctrl.comments?.comments).toHaveLength(1))
+    expect(s.ctrl.error).toBe(true)
+  })
+
+  it('treats an answer without an article as a failed article', async () => {
+    const s = articleScreen(DOCTOR)
+    const done = s.ctrl.getContent()
+    await answer(s, null)
+    await done
+    expect(s.ctrl.error).toBe(true)
+    expect(s.api.Topic.get).not.toHaveBeenCalled()
+    expect(s.api.Favorites.get).not.toHaveBeenCalled()
+  })
+
+  it('a failed topic leaves the title empty and shows no error', async () => {
+    const s = articleScreen()
+    const done = s.ctrl.getContent()
+    s.last(s.pending.article).resolve({ article: { ...ARTICLE } })
+    await vi.waitFor(() => expect(s.pending.topic).toHaveLength(1))
+    s.last(s.pending.topic).reject(new Error('404'))
+    s.last(s.pending.comments).resolve({})
+    await done
+    await Promise.resolve()
+    expect(s.ctrl.topic).toBeUndefined()
+    expect(s.ctrl.error).toBe(false)
+  })
+})
+
+describe('ArticleCtrl favourites check', () => {
+  it.each([
+    ['an entry with the id as number', favoritesWith({ entryId: 7 }, { entryId: 130102 }), 'isFavorite', 2],
+    ['an entry with the id as text', favoritesWith({ entryId: '130102' }), 'isFavorite', 1],
+    ['entries of other articles', favoritesWith({ entryId: 1301020 }, { entryId: '' }, { url: 'x' }), 'noFavorite', 3],
+    ['an empty list', favoritesWith(), 'noFavorite', 0],
+  ])('%s gives %s and becomes the shared favourites', async (_, favorites, marker, count) => {
+    const s = await loaded(DOCTOR, favorites)
+    expect(s.ctrl.shown?.bookmarkClass).toBe(marker)
+    expect(s.ctrl.bookmarkClass).toBe(marker)
+    expect(s.ctrl.showsBookmark).toBe(true)
+    expect(s.ctrl.isBookmarked).toBe(marker === 'isFavorite')
+    expect(s.state.favorites).toHaveLength(count)
+  })
+
+  it.each([
+    ['an exception', { exception: 'not signed in', favorites: JSON.stringify([{ entryId: 130102 }]) }],
+    ['a favourites text that is no JSON', { favorites: '[{' }],
+    ['no favourites text', {}],
+  ])('an answer with %s leaves no shared favourites and marks the article not bookmarked', async (_, favorites) => {
+    const s = articleScreen(DOCTOR)
+    s.state.favorites = [{ entryId: 1 }]
+    const done = s.ctrl.getContent()
+    await answer(s)
+    s.last(s.pending.favorites).resolve(favorites)
+    await done
+    expect(s.state.favorites).toBeNull()
+    expect(s.ctrl.shown?.bookmarkClass).toBe('noFavorite')
+  })
+
+  it('a failed request marks the article not bookmarked and keeps the shared favourites', async () => {
+    const s = articleScreen(DOCTOR)
+    s.state.favorites = [{ entryId: 1 }]
+    const done = s.ctrl.getContent()
+    await answer(s)
+    s.last(s.pending.favorites).reject(new Error('500'))
+    await done
+    expect(s.state.favorites).toEqual([{ entryId: 1 }])
+    expect(s.ctrl.shown?.bookmarkClass).toBe('noFavorite')
+  })
+
+  it('the marker waits for the join when the check is done first, and for the check when the join is', async () => {
+    // Check first.
+    const early = articleScreen(DOCTOR)
+    const earlyDone = early.ctrl.getContent()
+    early.last(early.pending.article).resolve({ article: { ...ARTICLE } })
+    await vi.waitFor(() => expect(early.pending.favorites).toHaveLength(1))
+    early.last(early.pending.favorites).resolve(favoritesWith({ entryId: 130102 }))
+    await vi.waitFor(() => expect(early.ctrl.bookmarkClass).toBe('isFavorite'))
+    expect(early.ctrl.shown?.bookmarkClass).toBeUndefined()
+    early.last(early.pending.comments).resolve({ comments: [] })
+    await earlyDone
+    expect(early.ctrl.shown?.bookmarkClass).toBe('isFavorite')
+
+    // Join first: the favourites answer after the comments still marks the article.
+    const late = articleScreen(DOCTOR)
+    const lateDone = late.ctrl.getContent()
+    await answer(late)
+    expect(late.ctrl.shown?.bookmarkClass).toBeUndefined()
+    late.last(late.pending.favorites).resolve(favoritesWith({ entryId: '130102' }))
+    await lateDone
+    expect(late.ctrl.shown?.bookmarkClass).toBe('isFavorite')
+  })
+})
+
+describe('ArticleCtrl shown parts', () => {
+  it.each([
+    [3.2, [true, true, true, true, false]],
+    [3, [true, true, true, false, false]],
+    [0, [false, false, false, false, false]],
+    [4.99, [true, true, true, true, true]],
+    [undefined, [false, false, false, false, false]],
+  ])('an average of %s lights the stars %j', async (average, stars) => {
+    const s = articleScreen()
+    void s.ctrl.getContent()
+    await answer(s, { ...ARTICLE, ratings: average === undefined ? undefined : { average } })
+    expect(s.ctrl.stars).toEqual(stars)
+  })
+
+  it.each([
+    ['a guest', null, { isGuest: true, isVerifiedDoctor: false }],
+    ['a verified doctor', DOCTOR, { isGuest: false, isVerifiedDoctor: true }],
+    ['a member who is not a verified doctor', MEMBER, { isGuest: false, isVerifiedDoctor: false }],
+  ])('for %s: guest area %s', (_, user, expected) => {
+    const s = articleScreen(user)
+    expect({ isGuest: s.ctrl.isGuest, isVerifiedDoctor: s.ctrl.isVerifiedDoctor }).toEqual(expected)
+  })
+
+  it('follows a login on the screen at once without loading again', async () => {
+    const s = articleScreen(null)
+    await Promise.all([s.ctrl.getContent(), answer(s)])
+    s.state.user = DOCTOR
+    expect(s.ctrl.isVerifiedDoctor).toBe(true)
+    expect(s.ctrl.isGuest).toBe(false)
+    expect(s.ctrl.shown?.bookmarkClass).toBe('')
+    expect(s.api.Article.get).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [{ comments: [{ text: 'a' }, { text: 'b' }] }, 2],
+    [{ comments: [] }, 0],
+    [{}, 0],
+  ])('counts the comments of %j as %i', async (comments, count) => {
+    const s = articleScreen(DOCTOR)
+    void s.ctrl.getContent()
+    await answer(s, { ...ARTICLE }, comments)
+    expect(s.ctrl.commentCount).toBe(count)
+  })
+})
+
+describe('ArticleCtrl rating and comments', () => {
+  it.each([0, 6, 2.5, Number.NaN])('rate(%s) sends nothing', async (value) => {
+    const s = await loaded(DOCTOR)
+    await s.ctrl.rate(value)
+    expect(s.api.Rating.post).not.toHaveBeenCalled()
+  })
+
+  it('rate(1) and rate(5) send the rating and load again without the overlay', async () => {
+    const s = await loaded(DOCTOR)
+    for (const rating of [1, 5]) {
+      const done = s.ctrl.rate(rating)
+      await vi.waitFor(() => expect(s.api.Article.get).toHaveBeenCalledTimes(rating === 1 ? 2 : 3))
+      expect(s.api.Rating.post).toHaveBeenLastCalledWith({ articleId: '130102', rating })
+      expect(s.shell.showLoading).toHaveBeenCalledTimes(1)
+      await answer(s)
+      s.last(s.pending.favorites).resolve(favoritesWith())
+      await done
+    }
+  })
+
+  it('a failed rating changes nothing', async () => {
+    const s = await loaded(DOCTOR)
+    s.api.Rating.post.mockRejectedValueOnce(new Error('403'))
+    await s.ctrl.rate(4)
+    expect(s.api.Article.get).toHaveBeenCalledTimes(1)
+    expect(s.ctrl.error).toBe(false)
+  })
+
+  it('createComment sends a text that is not empty and loads again; an empty one sends nothing', async () => {
+    const s = await loaded(DOCTOR)
+    await s.ctrl.createComment('')
+    expect(s.api.Comment.post).not.toHaveBeenCalled()
+    const done = s.ctrl.createComment('Dosis 5 mg/kg & Kontrolle')
+    await vi.waitFor(() => expect(s.api.Article.get).toHaveBeenCalledTimes(2))
+    expect(s.api.Comment.post).toHaveBeenCalledWith({ articleId: '130102', comment: 'Dosis 5 mg/kg & Kontrolle' })
+    await answer(s, { ...ARTICLE }, { comments: [{ text: 'Dosis 5 mg/kg & Kontrolle' }] })
+    s.last(s.pending.favorites).resolve(favoritesWith())
+    await done
+    expect(s.ctrl.commentCount).toBe(1)
+  })
+
+  it('a failed comment loads nothing', async () => {
+    const s = await loaded(DOCTOR)
+    s.api.Comment.post.mockRejectedValueOnce(new Error('500'))
+    await s.ctrl.createComment('x')
+    expect(s.api.Article.get).toHaveBeenCalledTimes(1)
+  })
+
+  it('after a reload the new article has no marker until that load is done', async () => {
+    const s = await loaded(DOCTOR, favoritesWith({ entryId: 130102 }))
+    expect(s.ctrl.shown?.bookmarkClass).toBe('isFavorite')
+    const done = s.ctrl.rate(3)
+    await vi.waitFor(() => expect(s.api.Article.get).toHaveBeenCalledTimes(2))
+    s.last(s.pending.article).resolve({ article: { ...ARTICLE, bookmarkClass: 'isFavorite' } })
+    await vi.waitFor(() => expect(s.pending.favorites).toHaveLength(2))
+    expect(s.ctrl.shown?.bookmarkClass).toBeUndefined()
+    s.last(s.pending.comments).resolve({ comments: [] })
+    s.last(s.pending.favorites).resolve(favoritesWith())
+    await done
+    expect(s.ctrl.shown?.bookmarkClass).toBe('noFavorite')
+  })
+})
+
+describe('ArticleCtrl bookmark toggle', () => {
+  it('sets a bookmark under the overlay with the favourite of the article, type 3', async () => {
+    const s = await loaded(DOCTOR)
+    const done = s.ctrl.toggleBookmark()
+    expect(s.state.loading).toBe(true)
+    await done
+    expect(s.state.loading).toBe(false)
+    expect(s.api.Favorites.set).toHaveBeenCalledTimes(1)
+    const sent = s.api.Favorites.set.mock.calls[0]![0] as { favorites: string }
+    expect(JSON.parse(sent.favorites)).toEqual({ type: 3, url: ARTICLE.originalUrl, title: ARTICLE.title, entryId: 130102 })
+    expect(s.ctrl.shown?.bookmarkClass).toBe('isFavorite')
+    expect(s.state.favorites).toEqual([])
+  })
+
+  it('removes a bookmark by the article address', async () => {
+    const s = await loaded(DOCTOR, favoritesWith({ entryId: 130102 }))
+    await s.ctrl.toggleBookmark()
+    expect(s.api.Favorites.delete).toHaveBeenCalledWith({ favoriteUrl: ARTICLE.originalUrl })
+    expect(s.ctrl.shown?.bookmarkClass).toBe('noFavorite')
+    expect(s.state.loading).toBe(false)
+  })
+
+  it.each([
+    ['set', favoritesWith(), 'noFavorite'],
+    ['delete', favoritesWith({ entryId: 130102 }), 'isFavorite'],
+  ] as const)('a failed %s hides the overlay and leaves the marker', async (operation, favorites, marker) => {
+    const s = await loaded(DOCTOR, favorites)
+    s.api.Favorites[operation].mockRejectedValueOnce(new Error('500'))
+    await s.ctrl.toggleBookmark()
+    expect(s.state.loading).toBe(false)
+    expect(s.ctrl.shown?.bookmarkClass).toBe(marker)
+  })
+
+  it('does nothing for a guest, and nothing before the article has arrived', async () => {
+    const guest = await loaded(null)
+    await guest.ctrl.toggleBookmark()
+    const early = articleScreen(DOCTOR)
+    await early.ctrl.toggleBookmark()
+    await early.ctrl.setFavorite()
+    await early.ctrl.removeFavorite()
+    for (const s of [guest, early]) {
+      expect(s.api.Favorites.set).not.toHaveBeenCalled()
+      expect(s.api.Favorites.delete).not.toHaveBeenCalled()
+    }
+    expect(guest.state.loading).toBe(false)
+  })
+
+  it('a bookmark removed here and followed by a rating shows not bookmarked after the reload', async () => {
+    const s = await loaded(DOCTOR, favoritesWith({ entryId: 130102 }))
+    await s.ctrl.toggleBookmark()
+    const done = s.ctrl.rate(5)
+    await vi.waitFor(() => expect(s.api.Article.get).toHaveBeenCalledTimes(2))
+    await answer(s)
+    s.last(s.pending.favorites).resolve(favoritesWith())
+    await done
+    expect(s.ctrl.shown?.bookmarkClass).toBe('noFavorite')
+  })
+})
+
+describe('ArticleCtrl share', () => {
+  async function sheetOf(s: Screen) {
+    s.ctrl.share()
+    expect(s.sheets.show).toHaveBeenCalledTimes(1)
+    return s.sheets.show.mock.calls[0]![0]
+  }
+
+  it('opens the sheet with its five fixed texts', async () => {
+    const s = await loaded(null)
+    const sheet = await sheetOf(s)
+    expect([sheet.header, ...sheet.buttons.map((b) => b.text)]).toEqual(['Share article', 'Mail', 'Twitter', 'Facebook', 'Cancel'])
+    expect(sheet.buttons[3]).toEqual({ text: 'Cancel', role: 'cancel' })
+  })
+
+  it('hands the mail link, the Twitter and the Facebook endpoints over with encoded values', async () => {
+    const s = await loaded(null, undefined, { ...ARTICLE, title: "Herz & Kreislauf: 100% (neu)! O'Neil ü" })
+    const sheet = await sheetOf(s)
+    for (const button of sheet.buttons) button.handler?.()
+    const url = 'https%3A%2F%2Fwww.kestrova.example%2Fartikel%2F130102%3Fa%3D1%26b%3D2'
+    const title = "Herz%20%26%20Kreislauf%3A%20100%25%20(neu)!%20O'Neil%20%C3%BC"
+    expect(s.openExternally.mock.calls.map(([link]) => link)).toEqual([
+      `mailto:?subject=${title}&body=${url}`,
+      `https://twitter.example/share?url=${url}&text=${title}`,
+      `https://facebook.example/sharer.php?u=${url}`,
+    ])
+  })
+
+  it('its buttons do nothing before the article has arrived', async () => {
+    const s = articleScreen()
+    const sheet = await sheetOf(s)
+    for (const button of sheet.buttons) button.handler?.()
+    expect(s.openExternally).not.toHaveBeenCalled()
+  })
+})
+
+describe('ArticleCtrl against malformed answers', () => {
+  function withAnswers(bodies: Record<string, string>, user: StoredUser | null = DOCTOR) {
+    const http = {
+      postJson: vi.fn(async (url: string) => {
+        const path = url.split('/').slice(-2, -1)[0] ?? ''
+        return JSON.parse(bodies[path] ?? '{}') as unknown
+      }),
+      postIgnoringBody: vi.fn(async () => undefined),
+    }
+    const api = new ApiClient({ domain: 'https://content.example/', http, credentials: async () => ({ login: '', password: '' }) })
+    const test = testScreenContext(api as unknown as Record<string, unknown>)
+    test.state.user = user
+    const sanitize = (html: string) => html
+    const ctrl = reactive(new ArticleCtrl(test.ctx, '1', { sanitize, sheets: { show: vi.fn() } })) as ArticleCtrl
+    return { ...test, ctrl }
+  }
+
+  it.each([
+    ['members of the wrong type', {
+      article: '{"article": {"id": "1", "content": 5, "topics": "1301", "ratings": "x", "title": null}}',
+      comments: '{"comments": {"a": 1}}',
+      favorites: '{"favorites": 12}',
+      topic: '{"topic": []}',
+    }, false],
+    ['answers that are not objects', { article: '{"article": [1]}', comments: '[]', favorites: 'null', topic: '"x"' }, true],
+  ])('with %s shows what it can and never leaves the overlay on', async (_, bodies, failed) => {
+    const s = withAnswers(bodies)
+    await s.ctrl.getContent()
+    expect(s.state.loading).toBe(false)
+    expect(s.ctrl.error).toBe(failed)
+    expect(s.ctrl.stars).toEqual([false, false, false, false, false])
+    expect(s.ctrl.commentCount).toBe(0)
+    if (!failed) {
+      expect(s.ctrl.shown).toMatchObject({ hideTeaser: false, type: 3, bookmarkClass: 'noFavorite' })
+      expect(s.ctrl.shown?.content).toBeUndefined()
+    }
+  })
+})

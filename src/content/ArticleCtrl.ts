@@ -1,0 +1,243 @@
+import { joinAll } from '../core/join'
+import type { ScreenContext } from '../core/ScreenContext'
+import type { ArticleAnswer, ArticleRecord, CommentsAnswer, TopicRecord } from '../api/records'
+import { clusterNames, favoriteService, readFavoritesAnswer } from '../api/favorites'
+
+/** A button of an action sheet; choosing it closes the sheet and runs its handler. */
+export interface SheetButton {
+  text: string
+  role?: 'cancel'
+  handler?: () => void
+}
+
+/** Shows an action sheet above the screen. */
+export interface ActionSheets {
+  show(sheet: { header: string; buttons: SheetButton[] }): void
+}
+
+/** What the article screen needs besides the screen context. */
+export interface ArticleDeps {
+  /** Removes from an article body everything that could run script. */
+  sanitize(html: string): string
+  sheets: ActionSheets
+}
+
+export type BookmarkMarker = 'isFavorite' | 'noFavorite' | ''
+
+const ARTICLES_TYPE = clusterNames.indexOf('ARTICLES')
+
+/** Whether a favourite's entry names the article: a number and a text holding the same number are equal. */
+function sameEntry(entryId: unknown, articleId: number | undefined): boolean {
+  if (articleId === undefined) return false
+  if (typeof entryId === 'number') return entryId === articleId
+  if (typeof entryId === 'string' && entryId.trim() !== '') return Number(entryId) === articleId
+  return false
+}
+
+const encode = encodeURIComponent
+
+/**
+ * One article: picture, title, author, date and body, the name of its topic;
+ * rating and comments for verified doctors, the login form for guests; the
+ * bookmark toggle and the share sheet.
+ */
+export class ArticleCtrl {
+  error = false
+  bookmarkClass: BookmarkMarker = 'noFavorite'
+  article: ArticleAnswer | undefined = undefined
+  topic: TopicRecord | undefined = undefined
+  comments: CommentsAnswer | undefined = undefined
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly articleId: string,
+    private readonly deps: ArticleDeps,
+  ) {
+    ctx.shell.showLoading()
+  }
+
+  /** The shown article, once one has arrived. */
+  get shown(): ArticleRecord | undefined {
+    return this.article?.article
+  }
+
+  /** Rating and the comments area are for signed-in verified doctors only. */
+  get isVerifiedDoctor(): boolean {
+    return this.ctx.state.user?.isVerifiedDoctor === true
+  }
+
+  /** Guests see the invitation to register and the login form instead. */
+  get isGuest(): boolean {
+    return !this.ctx.state.user
+  }
+
+  /** Star n (1 to 5) is lit when the average rating is greater than n - 1. */
+  get stars(): boolean[] {
+    const average = this.shown?.ratings?.average
+    return [1, 2, 3, 4, 5].map((n) => typeof average === 'number' && average > n - 1)
+  }
+
+  /** The footer shows the bookmark icon for a marked article; a guest's or an absent marker shows none. */
+  get showsBookmark(): boolean {
+    const marker = this.shown?.bookmarkClass
+    return marker === this.ctx.state.isFAVORITE || marker === this.ctx.state.noFAVORITE
+  }
+
+  get isBookmarked(): boolean {
+    return this.shown?.bookmarkClass === this.ctx.state.isFAVORITE
+  }
+
+  /** The number of comments in the heading: 0 when the answer has no list. */
+  get commentCount(): number {
+    return this.comments?.comments?.length ?? 0
+  }
+
+  getContent(): Promise<void> {
+    const { api, state } = this.ctx
+    let checked: Promise<BookmarkMarker> | null = null
+    let received: ArticleRecord | undefined
+    const article = api.Article.get({ regionId: state.userRegion.id, articleId: this.articleId }).then((answer) => {
+      const record = answer.article
+      // An answer without an article has nothing to show: the load failed.
+      if (!record) throw new Error('The answer holds no article')
+      const body = record.content
+      record.hideTeaser = typeof body === 'string' && body.includes('hideTeaser')
+      if (typeof body === 'string') record.content = this.deps.sanitize(body)
+      record.type = ARTICLES_TYPE
+      // The record that arrived carries no marker until this load's join and check are done.
+      delete record.bookmarkClass
+      this.article = answer
+      received = this.article.article
+      this.loadTopic(received?.topics?.[0])
+      checked = this.checkFavorites(received)
+    })
+    const comments = api.Comments.get({ articleId: this.articleId }).then((answer) => {
+      this.comments = answer
+    })
+    return joinAll([article, comments]).then(async (succeeded) => {
+      if (!succeeded) {
+        this.error = true
+        this.ctx.shell.hideLoading()
+        return
+      }
+      this.ctx.shell.hideLoading()
+      const marker = await (checked ?? Promise.resolve<BookmarkMarker>(''))
+      if (received) received.bookmarkClass = marker
+    })
+  }
+
+  private loadTopic(topicId: number | string | undefined): void {
+    const { api, state } = this.ctx
+    // Beside the join: a topic that fails to arrive only leaves the title empty.
+    api.Topic.get({ topicId, regionId: state.userRegion.id, locale: state.userRegion.locale }).then(
+      (answer) => {
+        this.topic = answer.topic
+      },
+      () => undefined,
+    )
+  }
+
+  /** The marker of the shown article: from the user's favourites, or the empty text for a guest. */
+  private checkFavorites(article: ArticleRecord | undefined): Promise<BookmarkMarker> {
+    const { api, state } = this.ctx
+    const settle = (marker: BookmarkMarker): BookmarkMarker => {
+      this.bookmarkClass = marker
+      return marker
+    }
+    if (!state.user) return Promise.resolve(settle(''))
+    return api.Favorites.get().then(
+      (answer) => {
+        // An answer with an exception, or without a readable list, counts as no favourites.
+        const favorites = readFavoritesAnswer(answer)
+        state.favorites = favorites
+        const bookmarked = (favorites ?? []).some((favorite) => sameEntry(favorite.entryId, article?.id))
+        return settle(bookmarked ? state.isFAVORITE : state.noFAVORITE)
+      },
+      () => settle(state.noFAVORITE),
+    )
+  }
+
+  /** Sends a rating from 1 to 5 and loads the article again once the server has taken it. */
+  rate(rating: number): Promise<void> {
+    if (!Number.isInteger(rating) || rating < 1 || rating > 5) return Promise.resolve()
+    return this.ctx.api.Rating.post({ articleId: this.articleId, rating }).then(
+      () => this.getContent(),
+      () => undefined,
+    )
+  }
+
+  /** Sends a comment that is not empty and loads the article again once the server has taken it. */
+  createComment(text: string | null | undefined): Promise<void> {
+    if (typeof text !== 'string' || text === '') return Promise.resolve()
+    return this.ctx.api.Comment.post({ articleId: this.articleId, comment: text }).then(
+      () => this.getContent(),
+      () => undefined,
+    )
+  }
+
+  /** Opens the share sheet; its buttons do nothing before the article has arrived. */
+  share(): void {
+    const withArticle = (act: (article: ArticleRecord) => void) => () => {
+      const article = this.shown
+      if (article) act(article)
+    }
+    this.deps.sheets.show({
+      header: 'Share article',
+      buttons: [
+        { text: 'Mail', handler: withArticle((article) => this.ctx.openExternally(this.mailLink(article))) },
+        { text: 'Twitter', handler: withArticle((article) => this.ctx.openExternally(this.twitterLink(article))) },
+        { text: 'Facebook', handler: withArticle((article) => this.ctx.openExternally(this.facebookLink(article))) },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    })
+  }
+
+  mailLink(article: ArticleRecord): string {
+    return `mailto:?subject=${encode(article.title ?? '')}&body=${encode(article.originalUrl ?? '')}`
+  }
+
+  twitterLink(article: ArticleRecord): string {
+    const base = this.ctx.state.config.twitterShareBase
+    return `${base}share?url=${encode(article.originalUrl ?? '')}&text=${encode(article.title ?? '')}`
+  }
+
+  facebookLink(article: ArticleRecord): string {
+    return `${this.ctx.state.config.facebookSharerBase}sharer.php?u=${encode(article.originalUrl ?? '')}`
+  }
+
+  /** Sets or removes the bookmark according to the shown article's marker. */
+  toggleBookmark(): Promise<void> {
+    const marker = this.shown?.bookmarkClass
+    if (marker === this.ctx.state.noFAVORITE) return this.setFavorite()
+    if (marker === this.ctx.state.isFAVORITE) return this.removeFavorite()
+    return Promise.resolve()
+  }
+
+  setFavorite(): Promise<void> {
+    const article = this.shown
+    if (!article) return Promise.resolve()
+    const { api, shell, state } = this.ctx
+    shell.showLoading()
+    return api.Favorites.set({ favorites: favoriteService.toJsonParam(article) }).then(
+      () => {
+        shell.hideLoading()
+        article.bookmarkClass = state.isFAVORITE
+      },
+      () => shell.hideLoading(),
+    )
+  }
+
+  removeFavorite(): Promise<void> {
+    const article = this.shown
+    if (!article) return Promise.resolve()
+    const { api, shell, state } = this.ctx
+    shell.showLoading()
+    return api.Favorites.delete({ favoriteUrl: article.originalUrl }).then(
+      () => {
+        shell.hideLoading()
+        article.bookmarkClass = state.noFAVORITE
+      },
+      () => shell.hideLoading(),
+    )
+  }
+}

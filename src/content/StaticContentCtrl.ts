@@ -1,0 +1,43 @@
+import type { ScreenContext } from '../core/ScreenContext'
+import type { StaticContentAnswer } from '../api/records'
+
+/** The static content answer with the title key of the page added. */
+export type StaticPage = StaticContentAnswer & { title: string }
+
+/** A page name's title key: the name without "_", upper-cased ("data_privacy" gives "DATAPRIVACY"). */
+export function titleKeyOf(name: string): string {
+  return name.replaceAll('_', '').toUpperCase()
+}
+
+/** One of the portal's fixed pages (imprint, data privacy …), fetched by its name and shown as a body. */
+export class StaticContentCtrl {
+  error = false
+  staticContent: StaticPage | undefined = undefined
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly name: string,
+  ) {
+    ctx.shell.showLoading()
+  }
+
+  /** The page body, once it has arrived. */
+  get body(): string | undefined {
+    return this.staticContent?.staticContent?.content
+  }
+
+  /** Asked once, at once, whatever the online flag says. */
+  load(): Promise<void> {
+    const { api, state, shell } = this.ctx
+    return api.StaticContent.get({ regionId: state.userRegion.id, name: this.name }).then(
+      (answer) => {
+        this.staticContent = { ...answer, title: titleKeyOf(this.name) }
+        shell.hideLoading()
+      },
+      () => {
+        this.error = true
+        shell.hideLoading()
+      },
+    )
+  }
+}

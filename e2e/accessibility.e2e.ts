@@ -8,6 +8,14 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 test.use({ bypassCSP: true })
 
 async function seriousViolations(page: Page): Promise<string[]> {
+  // A tap leaves a fading ripple over its button for a moment; colours are judged once it has gone.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.ion-activatable')].some((el) => el.shadowRoot?.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect')),
+      ),
+    )
+    .toBe(false)
   await page.addScriptTag({ path: axePath })
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
@@ -78,6 +86,8 @@ test('the content screens have no serious accessibility violation', async ({ pag
     ['/app/partners', 'ion-item'],
     ['/app/partner/6101', '.article-card'],
     ['/app/jobs', '.job-card'],
+    ['/app/article/120102', '.article-content .link'],
+    ['/app/content/imprint', '.article-content .link'],
   ]
   for (const [path, shown] of screens) {
     await page.goto(path)

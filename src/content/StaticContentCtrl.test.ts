@@ -31,7 +31,7 @@ describe('StaticContentCtrl', () => {
     const s = staticPage('data_privacy', false)
     expect(s.state.loading).toBe(true)
     const done = s.ctrl.load()
-    expect(s.api.StaticContent.get).toHaveBeenCalledWith({ regionId: undefined, name: 'data_privacy' })
+    await vi.waitFor(() => expect(s.api.StaticContent.get).toHaveBeenCalledWith({ regionId: undefined, name: 'data_privacy' }))
     s.answer.resolve({ staticContent: { content: '<p>Datenschutz</p>' } })
     await done
     expect(s.ctrl.staticContent?.title).toBe('DATAPRIVACY')
@@ -43,11 +43,16 @@ describe('StaticContentCtrl', () => {
     expect(s.ctx.translator.translate(titleKeyOf('press_kit'))).toBe('PRESSKIT')
   })
 
-  it('sends the active region id', () => {
+  it('sends the region that start-up restores, once it has', async () => {
     const s = staticPage('help')
-    s.state.userRegion = { id: 10912, locale: 'de-DE' }
+    let restore!: () => void
+    s.shell.restored = new Promise((resolve) => (restore = resolve))
     void s.ctrl.load()
-    expect(s.api.StaticContent.get).toHaveBeenCalledWith({ regionId: 10912, name: 'help' })
+    await Promise.resolve()
+    expect(s.api.StaticContent.get).not.toHaveBeenCalled()
+    s.state.userRegion = { id: 10912, locale: 'de-DE' }
+    restore()
+    await vi.waitFor(() => expect(s.api.StaticContent.get).toHaveBeenCalledWith({ regionId: 10912, name: 'help' }))
   })
 
   it('a failed request shows the error, no title and no body, and the overlay goes', async () => {

@@ -29,7 +29,9 @@ export class StaticContentCtrl {
   /** Asked once, at once, whatever the online flag says. */
   load(): Promise<void> {
     const { api, state, shell } = this.ctx
-    return api.StaticContent.get({ regionId: state.userRegion.id, name: this.name }).then(
+    // A page opened at launch waits until the stored region is known.
+    const request = shell.restored.then(() => api.StaticContent.get({ regionId: state.userRegion.id, name: this.name }))
+    return request.then(
       (answer) => {
         this.staticContent = { ...answer, title: titleKeyOf(this.name) }
         shell.hideLoading()

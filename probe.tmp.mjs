@@ -1,2 +1,0 @@
-import { build } from 'vite'
-await build({ logLevel: 'silent', build: { outDir: '/tmp/distprobe', emptyOutDir: true, write: false }, plugins: [{ name: 'probe', enforce: 'pre', resolveId(source, importer) { if (source.includes('article.vue') || source.includes('main.ts') || (importer||'').endsWith('.html')) console.log('resolve', source, 'from', importer) }, load(id) { if (id.includes('templates/article.vue')) console.log('load', id) } }] })

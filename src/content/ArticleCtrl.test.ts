@@ -341,11 +341,25 @@ describe('ArticleCtrl rating and comments', () => {
     expect(s.ctrl.commentCount).toBe(1)
   })
 
-  it('a failed comment loads nothing', async () => {
+  it('a failed comment loads nothing, and the form can send again', async () => {
     const s = await loaded(DOCTOR)
     s.api.Comment.post.mockRejectedValueOnce(new Error('500'))
     await s.ctrl.createComment('x')
     expect(s.api.Article.get).toHaveBeenCalledTimes(1)
+    expect(s.ctrl.sendingComment).toBe(false)
+  })
+
+  it('a second tap on SAVE while the comment is on its way sends nothing more', async () => {
+    const s = await loaded(DOCTOR)
+    let taken!: () => void
+    s.api.Comment.post.mockReturnValueOnce(new Promise<undefined>((resolve) => (taken = () => resolve(undefined))))
+    void s.ctrl.createComment('Einmal')
+    expect(s.ctrl.sendingComment).toBe(true)
+    await s.ctrl.createComment('Einmal')
+    expect(s.api.Comment.post).toHaveBeenCalledTimes(1)
+    taken()
+    await vi.waitFor(() => expect(s.api.Article.get).toHaveBeenCalledTimes(2))
+    expect(s.ctrl.sendingComment).toBe(false)
   })
 
   it('after a reload the new article has no marker until that load is done', async () => {

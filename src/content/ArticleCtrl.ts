@@ -47,6 +47,8 @@ export class ArticleCtrl {
   article: ArticleAnswer | undefined = undefined
   topic: TopicRecord | undefined = undefined
   comments: CommentsAnswer | undefined = undefined
+  /** True while a new comment is on its way: a second tap on "SAVE" would post it twice. */
+  sendingComment = false
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -168,10 +170,16 @@ export class ArticleCtrl {
 
   /** Sends a comment that is not empty and loads the article again once the server has taken it. */
   createComment(text: string | null | undefined): Promise<void> {
-    if (typeof text !== 'string' || text === '') return Promise.resolve()
+    if (typeof text !== 'string' || text === '' || this.sendingComment) return Promise.resolve()
+    this.sendingComment = true
     return this.ctx.api.Comment.post({ articleId: this.articleId, comment: text }).then(
-      () => this.getContent(),
-      () => undefined,
+      () => {
+        this.sendingComment = false
+        return this.getContent()
+      },
+      () => {
+        this.sendingComment = false
+      },
     )
   }
 

@@ -131,3 +131,12 @@ test('the search button of the navigation bar opens the search screen', async ({
   await expect(search.getByRole('button', { name: 'Back' })).toBeHidden()
   await expect(search.getByRole('button', { name: 'Menu' })).toBeHidden()
 })
+
+test('a screen opened by its address, with nothing before it, offers the menu instead of a back button', async ({ page }) => {
+  await page.goto('/app/topic/1303')
+  const topic = shownPage(page)
+  await expect(topic.locator('.article-card').first()).toBeVisible()
+  await expect(topic.getByRole('button', { name: 'Back' })).toBeHidden()
+  await topic.getByRole('button', { name: 'Menu' }).click()
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/)
+})

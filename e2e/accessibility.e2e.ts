@@ -1,30 +1,9 @@
-import { test, expect, type Page } from '@playwright/test'
-import { createRequire } from 'node:module'
-import { resetDemo, seedStore, shownPage, openMenu, showSlide } from './support'
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+import { test, expect } from '@playwright/test'
+import { resetDemo, seedStore, seriousViolations, shownPage, openMenu, showSlide } from './support'
 
 // The checker is injected into the page, which the app's content security policy would refuse.
 test.use({ bypassCSP: true })
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  // A tap leaves a fading ripple over its button for a moment; colours are judged once it has gone.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('.ion-activatable')].some((el) => el.shadowRoot?.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect')),
-      ),
-    )
-    .toBe(false)
-  await page.addScriptTag({ path: axePath })
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
-    // Ionic keeps left screens in the page, hidden; only what is shown counts.
-    const result = await axe.run({ exclude: [['.ion-page-hidden']] }, { resultTypes: ['violations'] })
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 3) }))
-  })
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.targets.join(', ')}`)
-}
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request)

@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test'
-import { controlDemo, receivedRequests, resetDemo, screenshot, seedStore, shownPage, openMenu } from './support'
+import { test, expect } from '@playwright/test'
+import { controlDemo, pullDown, receivedRequests, resetDemo, screenshot, seedStore, shownPage, openMenu } from './support'
 
 test.beforeEach(async ({ page, request }) => {
   await resetDemo(request)
@@ -128,14 +128,3 @@ test('pull-to-refresh loads again', async ({ page, request }) => {
   await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
 })
 
-/** A finger pulling the content down from a point. */
-async function pullDown(page: Page, x: number, y: number, distance: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let step = 1; step <= 20; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 20 }] })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}

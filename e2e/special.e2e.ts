@@ -1,6 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { createRequire } from 'node:module'
-import { controlDemo, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, shownPage } from './support'
+import { controlDemo, pullDown, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, shownPage } from './support'
 
 // The strip's own activation at start-up is swallowed by the first expiry of its
 // one-second timer: a choice is made only after that.
@@ -310,18 +309,6 @@ test.describe("in the system's dark theme", () => {
 test.describe('accessibility', () => {
   // The checker is injected into the page, which the app's content security policy would refuse.
   test.use({ bypassCSP: true })
-  const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-
-  async function seriousViolations(page: Page): Promise<string[]> {
-    await page.addScriptTag({ path: axePath })
-    const violations = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
-      const result = await axe.run({ exclude: [['.ion-page-hidden']] }, { resultTypes: ['violations'] })
-      return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 3) }))
-    })
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.targets.join(', ')}`)
-  }
-
   test('the specials list and a special have no serious violation', async ({ page }) => {
     await seedStore(page, { didIntro: 'true', userRegion: REGIONS.germany })
     await page.goto('/app/specials')
@@ -346,14 +333,3 @@ test.describe('accessibility', () => {
   })
 })
 
-/** A finger pulling the content down from a point. */
-async function pullDown(page: Page, x: number, y: number, distance: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let step = 1; step <= 20; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 20 }] })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}

@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 
 export const ARTIFACTS = path.resolve('e2e/artifacts')
@@ -79,4 +80,41 @@ export async function showSlide(page: Page, n: number): Promise<void> {
     await page.locator('.intro-slides .slide-dot').nth(n - 1).click()
     await expect.poll(() => track.evaluate((el) => Math.round((el.scrollLeft / el.clientWidth) * 100)), { timeout: 2000 }).toBe((n - 1) * 100)
   }).toPass({ timeout: 10_000 })
+}
+
+/** A finger pulling the content down from a point. */
+export async function pullDown(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 20 }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+/**
+ * The serious and critical accessibility violations of what the page shows now.
+ * The test must allow the checker's script: `test.use({ bypassCSP: true })`.
+ */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  // A tap leaves a fading ripple over its button for a moment; colours are judged once it has gone.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.ion-activatable')].some((el) => el.shadowRoot?.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect')),
+      ),
+    )
+    .toBe(false)
+  await page.addScriptTag({ path: axePath })
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
+    // Ionic keeps left screens in the page, hidden; only what is shown counts.
+    const result = await axe.run({ exclude: [['.ion-page-hidden']] }, { resultTypes: ['violations'] })
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 3) }))
+  })
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.targets.join(', ')}`)
 }

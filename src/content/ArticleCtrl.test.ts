@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { ArticleCtrl, type SheetButton } from './ArticleCtrl'
-import { testScreenContext } from '../core/testing'
+import { apiAnswering, testScreenContext } from '../core/testing'
 import { deferred, type Deferred } from '../platform/fakes'
-import { ApiClient } from '../api/ApiClient'
 import type { ArticleAnswer, ArticleRecord, CommentsAnswer, FavoritesAnswer, TopicAnswer } from '../api/records'
 import type { StoredUser } from '../core/AppState'
 
@@ -473,15 +472,7 @@ describe('ArticleCtrl share', () => {
 
 describe('ArticleCtrl against malformed answers', () => {
   function withAnswers(bodies: Record<string, string>, user: StoredUser | null = DOCTOR) {
-    const http = {
-      postJson: vi.fn(async (url: string) => {
-        const path = url.split('/').slice(-2, -1)[0] ?? ''
-        return JSON.parse(bodies[path] ?? '{}') as unknown
-      }),
-      postIgnoringBody: vi.fn(async () => undefined),
-    }
-    const api = new ApiClient({ domain: 'https://content.example/', http, credentials: async () => ({ login: '', password: '' }) })
-    const test = testScreenContext(api as unknown as Record<string, unknown>)
+    const test = testScreenContext(apiAnswering(bodies) as unknown as Record<string, unknown>)
     test.state.user = user
     const sanitize = (html: string) => html
     const ctrl = reactive(new ArticleCtrl(test.ctx, '1', { sanitize, sheets: { show: vi.fn() } })) as ArticleCtrl

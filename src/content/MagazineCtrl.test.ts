@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { MagazineCtrl, partnerStyle } from './MagazineCtrl'
-import { testScreenContext } from '../core/testing'
+import { MagazineCtrl, tileStyle } from './MagazineCtrl'
+import { apiAnswering, testScreenContext } from '../core/testing'
 import { deferred } from '../platform/fakes'
-import { ApiClient } from '../api/ApiClient'
 import type { PartnersAnswer, SpecialsAnswer, TeaserAnswer, TopicsAnswer } from '../api/records'
 
 function magazine() {
@@ -44,7 +43,7 @@ describe('MagazineCtrl load', () => {
     expect(m.state.loading).toBe(false)
     expect(m.ctrl.error).toBe(false)
     expect(m.ctrl.partners?.partners?.[0]?.intName).toBe('AB.C.D')
-    expect(partnerStyle(m.ctrl.partners!.partners![0]!)).toBe('ab.c.d')
+    expect(tileStyle(m.ctrl.partners!.partners![0]!)).toBe('ab.c.d')
   })
 
   it('on the first failure sets the error and hides the overlay, keeping what arrived', async () => {
@@ -127,15 +126,7 @@ describe('MagazineCtrl tiles', () => {
 
 describe('MagazineCtrl against malformed answers', () => {
   function withAnswers(bodies: Record<string, string>) {
-    const http = {
-      postJson: vi.fn(async (url: string) => {
-        const path = url.split('/').slice(-2, -1)[0] ?? ''
-        return JSON.parse(bodies[path] ?? '{}') as unknown
-      }),
-      postIgnoringBody: vi.fn(async () => undefined),
-    }
-    const api = new ApiClient({ domain: 'https://content.example/', http, credentials: async () => ({ login: '', password: '' }) })
-    const test = testScreenContext(api as unknown as Record<string, unknown>)
+    const test = testScreenContext(apiAnswering(bodies) as unknown as Record<string, unknown>)
     return { ...test, ctrl: new MagazineCtrl(test.ctx) }
   }
 

@@ -2,14 +2,12 @@ import { joinAll } from '../core/join'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { PartnerRecord, PartnersAnswer, SpecialRecord, TeaserAnswer, TopicsAnswer, TopicRecord } from '../api/records'
 
-/** A partner's tile style: its internal name without the first ".", lower-cased. */
-export function partnerStyle(partner: PartnerRecord): string {
-  return (partner.intName ?? '').toLowerCase()
-}
-
-/** A topic's tile style: its internal name lower-cased. */
-export function topicStyle(topic: TopicRecord): string {
-  return (topic.intName ?? '').toLowerCase()
+/**
+ * The style of a topic, partner or special tile: its internal name lower-cased
+ * (a partner's name has lost its first "." when its answer arrived).
+ */
+export function tileStyle(record: { intName?: string }): string {
+  return (record.intName ?? '').toLowerCase()
 }
 
 /** The home screen: teasers, topic tiles and partner tiles of the active region. */

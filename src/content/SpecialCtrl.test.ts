@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hasLongTitle, isNewInSpecial, specialBox, SpecialCtrl, STRIP_DELAY_MS } from './SpecialCtrl'
-import { testScreenContext } from '../core/testing'
+import { apiAnswering, testScreenContext } from '../core/testing'
 import { deferred, FakeItemSlider, type Deferred } from '../platform/fakes'
-import { ApiClient } from '../api/ApiClient'
 import type { ArticleSummaryRecord, ArticlesAnswer, SlidersAnswer, SubSpecialsAnswer } from '../api/records'
 
 const SUBSPECIALS = [
@@ -400,12 +399,7 @@ describe('SpecialCtrl against malformed answers', () => {
       slider: '{"slider": "none"}',
       subspecials: '{"subspecials": [7, {"categoryId": "x", "categoryName": 3}, {"categoryId": 4, "categoryName": "A"}]}',
     }
-    const http = {
-      postJson: vi.fn(async (url: string) => JSON.parse(bodies[url.split('/').slice(-2, -1)[0] ?? ''] ?? '{}') as unknown),
-      postIgnoringBody: vi.fn(async () => undefined),
-    }
-    const api = new ApiClient({ domain: 'https://content.example/', http, credentials: async () => ({ login: '', password: '' }) })
-    const test = testScreenContext(api as unknown as Record<string, unknown>)
+    const test = testScreenContext(apiAnswering(bodies) as unknown as Record<string, unknown>)
     const slider = new FakeItemSlider()
     const ctrl = new SpecialCtrl(test.ctx, slider, { title: 'T', specialId: '5' })
     ctrl.listenToSlider()

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { SpecialsCtrl, specialStyle } from './SpecialsCtrl'
+import { SpecialsCtrl } from './SpecialsCtrl'
+import { tileStyle } from './MagazineCtrl'
 import { testScreenContext } from '../core/testing'
 import { deferred } from '../platform/fakes'
 import { ApiClient } from '../api/ApiClient'
@@ -24,7 +25,7 @@ describe('SpecialsCtrl', () => {
     await done
     expect(s.state.loading).toBe(false)
     expect(s.ctrl.specials?.specials).toHaveLength(1)
-    expect(specialStyle(s.ctrl.specials!.specials![0]!)).toBe('diabetes')
+    expect(tileStyle(s.ctrl.specials!.specials![0]!)).toBe('diabetes')
     expect(s.ctrl.showsNoSpecials).toBe(false)
   })
 
@@ -85,6 +86,6 @@ describe('SpecialsCtrl', () => {
     expect(ctrl.error).toBe(error)
     expect(ctrl.specials?.specials ?? []).toHaveLength(tiles)
     expect(ctrl.showsNoSpecials).toBe(false)
-    if (tiles) expect(specialStyle(ctrl.specials!.specials![0]!)).toBe('')
+    if (tiles) expect(tileStyle(ctrl.specials!.specials![0]!)).toBe('')
   })
 })

@@ -1,11 +1,6 @@
 import type { ScreenContext } from '../core/ScreenContext'
 import type { SpecialRecord, SpecialsAnswer } from '../api/records'
 
-/** A special's second tile style beside "special": its internal name lower-cased. */
-export function specialStyle(special: SpecialRecord): string {
-  return (special.intName ?? '').toLowerCase()
-}
-
 /** The region's topic specials as tiles. */
 export class SpecialsCtrl {
   error = false

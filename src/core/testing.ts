@@ -8,7 +8,7 @@ import { LocalStore } from './LocalStore'
 import { Translator } from './Translator'
 import type { Navigator, RouteName, RouteParams } from './routes'
 import type { ScreenContext } from './ScreenContext'
-import type { ApiClient } from '../api/ApiClient'
+import { ApiClient } from '../api/ApiClient'
 import { FakeStorage } from '../platform/fakes'
 
 export const TEST_CONFIG = configurationFrom({
@@ -71,4 +71,17 @@ export function testScreenContext(api: Partial<Record<keyof ApiClient, unknown>>
     openExternally,
   }
   return { ctx, state, storage, store, navigator, shell, openExternally }
+}
+
+/**
+ * A content API client whose server answers each path (such as "article") with
+ * the given JSON text, and every other path with "{}": for tests of answers a
+ * server should never send.
+ */
+export function apiAnswering(bodies: Record<string, string>): ApiClient {
+  const http = {
+    postJson: vi.fn(async (url: string) => JSON.parse(bodies[url.split('/').slice(-2, -1)[0] ?? ''] ?? '{}') as unknown),
+    postIgnoringBody: vi.fn(async () => undefined),
+  }
+  return new ApiClient({ domain: 'https://content.example/', http, credentials: async () => ({ login: '', password: '' }) })
 }

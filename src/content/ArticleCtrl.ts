@@ -1,4 +1,4 @@
-import { joinAll } from '../core/join'
+import { loadUnderOverlay, underOverlay } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { ArticleAnswer, ArticleRecord, CommentsAnswer, TopicRecord } from '../api/records'
 import { clusterNames, favoriteService, readFavoritesAnswer } from '../api/favorites'
@@ -116,13 +116,8 @@ export class ArticleCtrl {
     const comments = api.Comments.get({ articleId: this.articleId }).then((answer) => {
       this.comments = answer
     })
-    return joinAll([article, comments]).then(async (succeeded) => {
-      if (!succeeded) {
-        this.error = true
-        this.ctx.shell.hideLoading()
-        return
-      }
-      this.ctx.shell.hideLoading()
+    return loadUnderOverlay(this, this.ctx.shell, [article, comments]).then(async (succeeded) => {
+      if (!succeeded) return
       const marker = await (checked ?? Promise.resolve<BookmarkMarker>(''))
       if (received) received.bookmarkClass = marker
     })
@@ -225,27 +220,20 @@ export class ArticleCtrl {
     const article = this.shown
     if (!article) return Promise.resolve()
     const { api, shell, state } = this.ctx
-    shell.showLoading()
-    return api.Favorites.set({ favorites: favoriteService.toJsonParam(article) }).then(
-      () => {
-        shell.hideLoading()
-        article.bookmarkClass = state.isFAVORITE
-      },
-      () => shell.hideLoading(),
-    )
+    const saved = api.Favorites.set({ favorites: favoriteService.toJsonParam(article) }).then(() => {
+      article.bookmarkClass = state.isFAVORITE
+    })
+    // A failure leaves the marker as it was.
+    return underOverlay(shell, saved).catch(() => undefined)
   }
 
   removeFavorite(): Promise<void> {
     const article = this.shown
     if (!article) return Promise.resolve()
     const { api, shell, state } = this.ctx
-    shell.showLoading()
-    return api.Favorites.delete({ favoriteUrl: article.originalUrl }).then(
-      () => {
-        shell.hideLoading()
-        article.bookmarkClass = state.noFAVORITE
-      },
-      () => shell.hideLoading(),
-    )
+    const removed = api.Favorites.delete({ favoriteUrl: article.originalUrl }).then(() => {
+      article.bookmarkClass = state.noFAVORITE
+    })
+    return underOverlay(shell, removed).catch(() => undefined)
   }
 }

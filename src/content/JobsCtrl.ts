@@ -1,3 +1,4 @@
+import { loadUnderOverlay } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { JobRecord, JobsAnswer } from '../api/records'
 
@@ -37,16 +38,10 @@ export class JobsCtrl {
   }
 
   getContent(): Promise<void> {
-    return this.loadJobs().then(
-      (answer) => {
-        this.jobs = answer
-        this.ctx.shell.hideLoading()
-      },
-      () => {
-        this.error = true
-        this.ctx.shell.hideLoading()
-      },
-    )
+    const jobs = this.loadJobs().then((answer) => {
+      this.jobs = answer
+    })
+    return loadUnderOverlay(this, this.ctx.shell, jobs).then(() => undefined)
   }
 
   refreshContent(): Promise<void> {

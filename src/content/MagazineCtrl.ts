@@ -1,4 +1,4 @@
-import { joinAll } from '../core/join'
+import { loadUnderOverlay } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { PartnerRecord, PartnersAnswer, SpecialRecord, TeaserAnswer, TopicsAnswer, TopicRecord } from '../api/records'
 
@@ -30,7 +30,7 @@ export class MagazineCtrl {
   getContent(): Promise<void> {
     const { api, state } = this.ctx
     const region = { regionId: state.userRegion.id, locale: state.userRegion.locale }
-    return joinAll([
+    return loadUnderOverlay(this, this.ctx.shell, [
       api.Teaser.get({ ...region, topicId: '' }).then((answer) => {
         this.teaser = answer
       }),
@@ -43,10 +43,7 @@ export class MagazineCtrl {
         }
         this.partners = answer
       }),
-    ]).then((succeeded) => {
-      if (!succeeded) this.error = true
-      this.ctx.shell.hideLoading()
-    })
+    ]).then(() => undefined)
   }
 
   refreshContent(): Promise<void> {
@@ -56,19 +53,19 @@ export class MagazineCtrl {
   /** The topic-special tile: the only special of the region opens directly, otherwise the list. */
   callSpecials(): Promise<void> {
     const { api, state, navigator } = this.ctx
-    return api.Specials.get({ regionId: state.userRegion.id, locale: state.userRegion.locale }).then(
-      (answer) => {
-        this.specials = answer.specials ?? []
-        const only = this.specials.length === 1 ? this.specials[0] : undefined
-        if (only) navigator.push('app.special', { title: only.title ?? '', specialId: only.id ?? '' })
-        else navigator.push('app.specials')
-        this.ctx.shell.hideLoading()
-      },
+    const specials = api.Specials.get({ regionId: state.userRegion.id, locale: state.userRegion.locale }).then((answer) => {
+      this.specials = answer.specials ?? []
+      const only = this.specials.length === 1 ? this.specials[0] : undefined
+      if (only) navigator.push('app.special', { title: only.title ?? '', specialId: only.id ?? '' })
+      else navigator.push('app.specials')
+    })
+    // Asked without the overlay; whatever the outcome, an overlay still on goes.
+    return specials.then(
+      () => undefined,
       () => {
         this.error = true
-        this.ctx.shell.hideLoading()
       },
-    )
+    ).finally(() => this.ctx.shell.hideLoading())
   }
 
   openTopic(topic: TopicRecord): void {

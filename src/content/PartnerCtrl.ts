@@ -1,16 +1,16 @@
-import { joinAll } from '../core/join'
+import { loadUnderOverlay } from '../core/overlayLoad'
+import { Paginator } from '../core/paginator'
 import type { ScreenContext } from '../core/ScreenContext'
-import type { ArticlesAnswer } from '../api/records'
+import type { ArticleSummaryRecord } from '../api/records'
 import { readPartnerDetail, type PartnerDetail } from '../api/search'
-import { loadNextPage, pageWindow, takeFirstPage, type PagedArticles } from './articleList'
+import { ARTICLE_PAGES, articlePage, type ArticleList } from './articleList'
 
 /** One partner: its claim, pictures and text, and the articles linked to it page by page. */
-export class PartnerCtrl implements PagedArticles {
+export class PartnerCtrl implements ArticleList {
   error = false
-  offset = 0
-  moreArticlesAvailable = false
   partner: PartnerDetail | undefined = undefined
-  articles: ArticlesAnswer | undefined = undefined
+  /** Every page that comes replaces the list, an empty one too; "NOARTICLES" shows once a page came back empty. */
+  readonly list = new Paginator<ArticleSummaryRecord>({ ...ARTICLE_PAGES, emptyFirstPage: 'replaces', emptyMessage: 'afterEmptyPage' })
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -19,28 +19,21 @@ export class PartnerCtrl implements PagedArticles {
     ctx.shell.showLoading()
   }
 
-  /** "NOARTICLES" shows only once a page has come back empty, not before the first page. */
   get showsNoArticles(): boolean {
-    return !this.error && !this.ctx.state.loading && this.articles !== undefined && !this.articles.articles?.length
+    return this.list.showsEmpty(this.error)
   }
 
+  /** Every load starts the list again from its first page. */
   getContent(): Promise<void> {
     const { api, shell } = this.ctx
-    // Every load starts the list again from its first page.
-    this.offset = 0
-    return joinAll([
+    return loadUnderOverlay(this, shell, [
       api.Partner.get({ ...this.region(), partnerId: this.partnerId }).then((answer) => {
         this.partner = readPartnerDetail(answer.partner, this.partnerId)
         // The partner's page shows at once; its articles follow.
         shell.hideLoading()
       }),
-      this.requestPage(pageWindow(this.offset)).then((answer) => {
-        takeFirstPage(this, answer, 'replaces')
-      }),
-    ]).then((succeeded) => {
-      if (!succeeded) this.error = true
-      shell.hideLoading()
-    })
+      this.list.first(this.page),
+    ]).then(() => undefined)
   }
 
   refreshContent(): Promise<void> {
@@ -48,7 +41,7 @@ export class PartnerCtrl implements PagedArticles {
   }
 
   loadMoreContent(): Promise<void> {
-    return loadNextPage(this, (window) => this.requestPage(window))
+    return this.list.next(this.page)
   }
 
   openArticle(articleId: number | undefined): void {
@@ -61,7 +54,7 @@ export class PartnerCtrl implements PagedArticles {
   }
 
   /** Every page of a partner carries the region's locale. */
-  private requestPage(window: { resultsFrom: number; resultsTo: number }): Promise<ArticlesAnswer> {
-    return this.ctx.api.Articles.get({ ...this.region(), partnerId: this.partnerId, ...window })
-  }
+  private readonly page = articlePage((window) =>
+    this.ctx.api.Articles.get({ ...this.region(), partnerId: this.partnerId, ...window }),
+  )
 }

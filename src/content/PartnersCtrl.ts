@@ -1,3 +1,4 @@
+import { loadUnderOverlay } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { PartnerRecord, PartnersAnswer } from '../api/records'
 
@@ -12,20 +13,11 @@ export class PartnersCtrl {
 
   /** The one request of the screen; a device that is offline gets the error beside the offline message. */
   getContent(): Promise<void> {
-    const { api, state, shell } = this.ctx
-    const request = shell.restored.then(() =>
-      api.Partners.get({ regionId: state.userRegion.id, locale: state.userRegion.locale }),
-    )
-    return request.then(
-      (answer) => {
-        this.partners = answer
-        shell.hideLoading()
-      },
-      () => {
-        this.error = true
-        shell.hideLoading()
-      },
-    )
+    const { api, state } = this.ctx
+    const partners = api.Partners.get({ regionId: state.userRegion.id, locale: state.userRegion.locale }).then((answer) => {
+      this.partners = answer
+    })
+    return loadUnderOverlay(this, this.ctx.shell, partners).then(() => undefined)
   }
 
   openPartner(partner: PartnerRecord): void {

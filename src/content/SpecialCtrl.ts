@@ -1,8 +1,9 @@
-import { joinAll } from '../core/join'
+import { loadUnderOverlay, underOverlay } from '../core/overlayLoad'
+import { Paginator } from '../core/paginator'
 import type { ScreenContext } from '../core/ScreenContext'
-import type { ArticleSummaryRecord, ArticlesAnswer, SliderRecord, SlidersAnswer, SubSpecialRecord } from '../api/records'
+import type { ArticleSummaryRecord, SliderRecord, SlidersAnswer, SubSpecialRecord } from '../api/records'
 import type { ItemSlider } from '../platform/types'
-import { PAGE_SIZE, pageArticles, pageWindow } from './articleList'
+import { ARTICLE_PAGES, articlePage, type ArticleList } from './articleList'
 
 /** How long the strip waits after an activation before it changes the list. */
 export const STRIP_DELAY_MS = 1000
@@ -35,16 +36,17 @@ export interface SpecialRoute {
  * One topic special: its slide show, the strip of its sub-categories and its
  * articles page by page, filtered by the chosen sub-category.
  */
-export class SpecialCtrl {
+export class SpecialCtrl implements ArticleList {
   error = false
   title = ''
-  readonly offsetDefault = 0
-  offset = 0
   selectedSubSpecialId: number | undefined = undefined
   subSpecials: SubSpecialRecord[] | undefined = undefined
   sliders: SlidersAnswer | undefined = undefined
-  articles: ArticlesAnswer | undefined = undefined
-  moreArticlesAvailable = false
+  /**
+   * An empty first page removes the cards; "NOARTICLES" shows whenever no
+   * article is held, before the first page and after a failed one too.
+   */
+  readonly list = new Paginator<ArticleSummaryRecord>({ ...ARTICLE_PAGES, emptyFirstPage: 'replaces', emptyMessage: 'whenNoneHeld' })
   isFirstSliderCall = true
   private sliderTimer: ReturnType<typeof setTimeout> | undefined = undefined
 
@@ -58,8 +60,8 @@ export class SpecialCtrl {
     this.title = titleOf(route)
   }
 
-  /** Listens to the strip; call it on the object the layout binds, so that the changes show. */
-  listenToSlider(): void {
+  /** Listens to the strip; runs on the object the layout binds, so that the changes show. */
+  start(): void {
     this.slider.onActivate((position) => this.startTimeout(position))
   }
 
@@ -69,9 +71,8 @@ export class SpecialCtrl {
     this.sliderTimer = undefined
   }
 
-  /** "NOARTICLES" shows whenever no article list is held, under the overlay too. */
   get showsNoArticles(): boolean {
-    return !this.articles?.articles?.length
+    return this.list.showsEmpty(this.error)
   }
 
   /** The sub-categories the strip offers, from position 1 on: all but the special itself. */
@@ -79,16 +80,15 @@ export class SpecialCtrl {
     return (this.subSpecials ?? []).filter((sub) => sub.categoryName !== this.title)
   }
 
+  /** A load starts the list again from its first page, for the sub-category chosen. */
   getContent(): Promise<void> {
     const { api, state } = this.ctx
     const regionId = state.userRegion.id
     const locale = state.userRegion.locale
     const specialId = this.route.specialId
     this.title = titleOf(this.route)
-    // A load starts the list again from its first page, for the sub-category chosen.
-    this.offset = this.offsetDefault
-    return joinAll([
-      this.getArticles(false),
+    return loadUnderOverlay(this, this.ctx.shell, [
+      this.list.first(this.page),
       api.Sliders.get({ regionId, specialId }).then((answer) => {
         this.sliders = answer
       }),
@@ -96,10 +96,7 @@ export class SpecialCtrl {
         this.subSpecials = answer.subspecials
         this.fillSlider()
       }),
-    ]).then((succeeded) => {
-      if (!succeeded) this.error = true
-      this.ctx.shell.hideLoading()
-    })
+    ]).then(() => undefined)
   }
 
   refreshContent(): Promise<void> {
@@ -130,66 +127,19 @@ export class SpecialCtrl {
     }, STRIP_DELAY_MS)
   }
 
-  /** Lists the sub-category at `position` (0: the whole special) from its first page. */
+  /**
+   * Lists the sub-category at `position` (0: the whole special) from its
+   * first page, under the overlay. A failure shows no message: the list
+   * stays as it was.
+   */
   sliderChanged(position: number): Promise<void> {
     this.selectedSubSpecialId = position >= 1 ? this.shownSubSpecials[position - 1]?.categoryId : undefined
-    this.offset = this.offsetDefault
-    return this.getArticles(false).then(
-      () => undefined,
-      () => undefined,
-    )
+    return underOverlay(this.ctx.shell, this.list.first(this.page)).catch(() => undefined)
   }
 
-  /**
-   * Loads one page: a further page is appended, a first page replaces the
-   * list. `offset` moves on as the request is built, so it always names the
-   * next page to ask for.
-   */
-  getArticles(further: boolean): Promise<ArticlesAnswer> {
-    const { api, state, shell } = this.ctx
-    shell.showLoading()
-    const window = pageWindow(this.offset)
-    this.offset += PAGE_SIZE
-    const request = api.Articles.get({
-      regionId: state.userRegion.id,
-      locale: state.userRegion.locale,
-      specialId: this.selectedSubSpecialId ?? this.route.specialId,
-      ...window,
-    })
-    return request.then(
-      (answer) => {
-        const articles = pageArticles(answer)
-        if (articles.length > 0) {
-          this.articles = further
-            ? { ...this.articles, articles: [...(this.articles?.articles ?? []), ...articles] }
-            : { ...answer, articles }
-          this.moreArticlesAvailable = articles.length === PAGE_SIZE
-        } else {
-          if (!further) this.articles = undefined
-          this.moreArticlesAvailable = false
-        }
-        shell.hideLoading()
-        return answer
-      },
-      (error: unknown) => {
-        shell.hideLoading()
-        if (further) {
-          // Scrolling asks for the same page again.
-          if (this.offset === window.resultsFrom + PAGE_SIZE) this.offset = window.resultsFrom
-        } else {
-          // The list held is of an earlier choice: no pages of this one are appended to it.
-          this.moreArticlesAvailable = false
-        }
-        throw error
-      },
-    )
-  }
-
+  /** Further pages come under the overlay too; a failed one is asked for again at the next scroll. */
   loadMoreContent(): Promise<void> {
-    return this.getArticles(true).then(
-      () => undefined,
-      () => undefined,
-    )
+    return underOverlay(this.ctx.shell, this.list.next(this.page))
   }
 
   openArticle(articleId: number | undefined): void {
@@ -201,6 +151,17 @@ export class SpecialCtrl {
     if (this.selectedSubSpecialId === undefined) return 0
     return this.shownSubSpecials.findIndex((sub) => sub.categoryId === this.selectedSubSpecialId) + 1
   }
+
+  /** A page of the chosen sub-category, or of the whole special when none is chosen. */
+  private readonly page = articlePage((window) => {
+    const { userRegion } = this.ctx.state
+    return this.ctx.api.Articles.get({
+      regionId: userRegion.id,
+      locale: userRegion.locale,
+      specialId: this.selectedSubSpecialId ?? this.route.specialId,
+      ...window,
+    })
+  })
 }
 
 function titleOf(route: SpecialRoute): string {

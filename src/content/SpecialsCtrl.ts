@@ -1,3 +1,4 @@
+import { loadUnderOverlay } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { SpecialRecord, SpecialsAnswer } from '../api/records'
 
@@ -17,17 +18,11 @@ export class SpecialsCtrl {
   }
 
   getContent(): Promise<void> {
-    const { api, state, shell } = this.ctx
-    return api.Specials.get({ regionId: state.userRegion.id, locale: state.userRegion.locale }).then(
-      (answer) => {
-        this.specials = answer
-        shell.hideLoading()
-      },
-      () => {
-        this.error = true
-        shell.hideLoading()
-      },
-    )
+    const { api, state } = this.ctx
+    const specials = api.Specials.get({ regionId: state.userRegion.id, locale: state.userRegion.locale }).then((answer) => {
+      this.specials = answer
+    })
+    return loadUnderOverlay(this, this.ctx.shell, specials).then(() => undefined)
   }
 
   refreshContent(): Promise<void> {

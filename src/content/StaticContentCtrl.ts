@@ -1,3 +1,4 @@
+import { loadUnderOverlay } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { StaticContentAnswer } from '../api/records'
 
@@ -27,19 +28,11 @@ export class StaticContentCtrl {
   }
 
   /** Asked once, at once, whatever the online flag says. */
-  load(): Promise<void> {
-    const { api, state, shell } = this.ctx
-    // A page opened at launch waits until the stored region is known.
-    const request = shell.restored.then(() => api.StaticContent.get({ regionId: state.userRegion.id, name: this.name }))
-    return request.then(
-      (answer) => {
-        this.staticContent = { ...answer, title: titleKeyOf(this.name) }
-        shell.hideLoading()
-      },
-      () => {
-        this.error = true
-        shell.hideLoading()
-      },
-    )
+  getContent(): Promise<void> {
+    const { api, state } = this.ctx
+    const page = api.StaticContent.get({ regionId: state.userRegion.id, name: this.name }).then((answer) => {
+      this.staticContent = { ...answer, title: titleKeyOf(this.name) }
+    })
+    return loadUnderOverlay(this, this.ctx.shell, page).then(() => undefined)
   }
 }

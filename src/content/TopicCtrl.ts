@@ -1,16 +1,16 @@
-import { joinAll } from '../core/join'
+import { loadUnderOverlay } from '../core/overlayLoad'
+import { Paginator } from '../core/paginator'
 import type { ScreenContext } from '../core/ScreenContext'
-import type { ArticlesAnswer, TeaserAnswer, TopicRecord } from '../api/records'
-import { loadNextPage, pageWindow, takeFirstPage, type PagedArticles } from './articleList'
+import type { ArticleSummaryRecord, TeaserAnswer, TopicRecord } from '../api/records'
+import { ARTICLE_PAGES, articlePage, type ArticleList } from './articleList'
 
 /** One topic of the magazine: its name, its teasers and its articles page by page. */
-export class TopicCtrl implements PagedArticles {
+export class TopicCtrl implements ArticleList {
   error = false
-  offset = 0
-  moreArticlesAvailable = false
   topic: TopicRecord | undefined = undefined
   teaser: TeaserAnswer | undefined = undefined
-  articles: ArticlesAnswer | undefined = undefined
+  /** An empty first page keeps the articles shown before; "NOARTICLES" shows once a page came back empty. */
+  readonly list = new Paginator<ArticleSummaryRecord>({ ...ARTICLE_PAGES, emptyFirstPage: 'keeps', emptyMessage: 'afterEmptyPage' })
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -19,30 +19,23 @@ export class TopicCtrl implements PagedArticles {
     ctx.shell.showLoading()
   }
 
-  /** "NOARTICLES" shows once a load has ended without error and without articles. */
   get showsNoArticles(): boolean {
-    return !this.error && !this.ctx.state.loading && !this.articles?.articles?.length
+    return this.list.showsEmpty(this.error)
   }
 
+  /** Every load starts the list again from its first page. */
   getContent(): Promise<void> {
     const { api, state } = this.ctx
     const region = { regionId: state.userRegion.id, locale: state.userRegion.locale }
-    // Every load starts the list again from its first page.
-    this.offset = 0
-    return joinAll([
+    return loadUnderOverlay(this, this.ctx.shell, [
       api.Topic.get({ ...region, topicId: this.topicId }).then((answer) => {
         this.topic = answer.topic
       }),
       api.Teaser.get({ ...region, topicId: this.topicId }).then((answer) => {
         this.teaser = answer
       }),
-      api.Articles.get({ ...region, topicId: this.topicId, ...pageWindow(this.offset) }).then((answer) => {
-        takeFirstPage(this, answer, 'keeps')
-      }),
-    ]).then((succeeded) => {
-      if (!succeeded) this.error = true
-      this.ctx.shell.hideLoading()
-    })
+      this.list.first(articlePage((window) => api.Articles.get({ ...region, topicId: this.topicId, ...window }))),
+    ]).then(() => undefined)
   }
 
   refreshContent(): Promise<void> {
@@ -52,7 +45,7 @@ export class TopicCtrl implements PagedArticles {
   /** Further pages are asked for without the region's locale. */
   loadMoreContent(): Promise<void> {
     const regionId = this.ctx.state.userRegion.id
-    return loadNextPage(this, (window) => this.ctx.api.Articles.get({ regionId, topicId: this.topicId, ...window }))
+    return this.list.next(articlePage((window) => this.ctx.api.Articles.get({ regionId, topicId: this.topicId, ...window })))
   }
 
   openArticle(articleId: number | undefined): void {

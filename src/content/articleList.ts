@@ -1,6 +1,7 @@
 // The rules every paged article list of the app shares: pages of ten, the
 // window a request names, the shortening of long titles and the date of a card.
 import type { ArticleSummaryRecord, ArticlesAnswer, DateValue } from '../api/records'
+import type { PageRequest, Paginator } from '../core/paginator'
 
 export const PAGE_SIZE = 10
 export const TITLE_LENGTH = 96
@@ -44,54 +45,22 @@ export function formatDate(value: DateValue | undefined): string {
   return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`
 }
 
-/** The state of a screen whose article list grows page by page. */
-export interface PagedArticles {
-  offset: number
-  moreArticlesAvailable: boolean
-  articles: ArticlesAnswer | undefined
-}
+/** The paging of the portal's article lists: pages of ten. */
+export const ARTICLE_PAGES = { pageSize: PAGE_SIZE } as const
 
 /**
- * Takes up a first page: one with articles replaces the list, and a full one
- * arms the endless scroll (a short one leaves it as it was). An empty page
- * removes the endless scroll and either keeps the list held before or, where
- * the screen says so, replaces it.
+ * A page request of an article list: asks for the window that starts at the
+ * offset, and gives the page's articles with their titles shortened.
  */
-export function takeFirstPage(list: PagedArticles, answer: ArticlesAnswer, emptyPage: 'keeps' | 'replaces'): void {
-  const articles = pageArticles(answer)
-  if (articles.length === 0) {
-    list.moreArticlesAvailable = false
-    if (emptyPage === 'replaces') list.articles = { ...answer, articles }
-    return
-  }
-  list.articles = { ...answer, articles }
-  if (articles.length === PAGE_SIZE) list.moreArticlesAvailable = true
-}
-
-/**
- * Fetches and appends the page after the one shown. A short page leaves the
- * endless scroll on, so it asks once more and the empty answer removes it. A
- * failed page moves the window back, so that scrolling asks for it again.
- */
-export function loadNextPage(
-  list: PagedArticles,
+export function articlePage(
   request: (window: { resultsFrom: number; resultsTo: number }) => Promise<ArticlesAnswer>,
-): Promise<void> {
-  list.offset += PAGE_SIZE
-  const window = pageWindow(list.offset)
-  return request(window).then(
-    (answer) => {
-      const articles = pageArticles(answer)
-      if (articles.length === 0) {
-        list.moreArticlesAvailable = false
-        return
-      }
-      // Appended to whatever list is held when the page arrives.
-      list.articles = { ...list.articles, articles: [...(list.articles?.articles ?? []), ...articles] }
-      if (articles.length === PAGE_SIZE) list.moreArticlesAvailable = true
-    },
-    () => {
-      if (list.offset === window.resultsFrom) list.offset -= PAGE_SIZE
-    },
-  )
+): PageRequest<ArticleSummaryRecord> {
+  return (offset) => request(pageWindow(offset)).then(pageArticles)
+}
+
+/** What the list part of a layout binds: the paged articles, the empty message and the next page. */
+export interface ArticleList {
+  readonly list: Paginator<ArticleSummaryRecord>
+  readonly showsNoArticles: boolean
+  loadMoreContent(): Promise<unknown>
 }

@@ -4,6 +4,7 @@ import type { LocalStore } from './LocalStore'
 import type { Translator } from './Translator'
 import { applyRegion } from './AppState'
 import { normaliseLocale } from './regions'
+import { loadUnderOverlay } from './overlayLoad'
 import type { ApiClient } from '../api/ApiClient'
 import type { RegionRecord, RegionsAnswer } from '../api/records'
 
@@ -27,20 +28,13 @@ export class RegionsCtrl {
   constructor(private readonly deps: RegionsDeps) {}
 
   /** The screen's one request, sent at once whatever the online flag says. */
-  load(): Promise<void> {
-    this.deps.shell.showLoading()
+  getContent(): Promise<void> {
     this.error = false
-    return this.deps.api.Regions.get({}).then(
-      (answer) => {
-        for (const region of answer.regions ?? []) normaliseLocale(region)
-        this.regions = answer
-        this.deps.shell.hideLoading()
-      },
-      () => {
-        this.error = true
-        this.deps.shell.hideLoading()
-      },
-    )
+    const regions = this.deps.api.Regions.get({}).then((answer) => {
+      for (const region of answer.regions ?? []) normaliseLocale(region)
+      this.regions = answer
+    })
+    return loadUnderOverlay(this, this.deps.shell, regions).then(() => undefined)
   }
 
   /** The regions that can be chosen: a record without an id could never be told apart from another. */

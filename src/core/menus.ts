@@ -1,3 +1,4 @@
+import type { TextKey } from './texts/keys'
 import type { AppState } from './AppState'
 import type { RouteName, RouteParams } from './routes'
 
@@ -5,7 +6,7 @@ export type MenuIcon = 'magazine' | 'search' | 'jobs' | 'settings' | 'favorites'
   | 'imprint' | 'privacy' | 'terms' | 'about' | 'help' | 'account' | 'regions'
 
 export interface MenuItem {
-  label: string
+  label: TextKey
   route: RouteName
   icon: MenuIcon
   params?: RouteParams

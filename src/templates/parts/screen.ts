@@ -1,7 +1,8 @@
-import { markRaw, onBeforeUnmount, onMounted, onUnmounted, type Ref } from 'vue'
+import { markRaw, onBeforeUnmount, onMounted, onUnmounted, reactive, type Ref } from 'vue'
 import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
 import { OnlineLoad } from '../../core/onlineLoad'
 import type { ScreenContext } from '../../core/ScreenContext'
+import type { TextKey } from '../../core/texts/keys'
 import { useNavigator, useServices, useShell } from '../../core/services'
 
 /**
@@ -21,13 +22,55 @@ export function useScreenContext(): ScreenContext {
   })
 }
 
-/** Loads the screen while the device is online, pausing while the screen is not shown. */
-export function useOnlineLoad(ctx: Pick<ScreenContext, 'state'>, load: () => unknown): void {
-  const trigger = new OnlineLoad(ctx.state, load)
-  trigger.start()
-  onIonViewDidLeave(() => trigger.pause())
-  onIonViewWillEnter(() => trigger.resume())
-  onUnmounted(() => trigger.stop())
+/**
+ * When a screen loads: `whenOnline` at once when the device is online and
+ * again each time the online flag turns true while the screen is shown;
+ * `atOnce` once, whatever the network state, as soon as start-up has
+ * restored the stored user and region; `never` for screens that only show.
+ */
+export type LoadPolicy = 'whenOnline' | 'atOnce' | 'never'
+
+/** What a layout may ask of its view model besides its fields and operations. */
+export interface ScreenModel {
+  /** The screen's load; its promise settles when the load has ended. */
+  getContent?(): Promise<unknown>
+  /** Starts what runs for the life of the screen (listeners, timers); called on the reactive object. */
+  start?(): void
+  /** Ends what `start` began; the screen has gone. */
+  stop?(): void
+}
+
+/**
+ * The one way a layout gets its view model: creates it with the screen's
+ * context, makes it reactive (operations run on the proxy, so every change
+ * shows), starts it, loads it by the screen's policy, pauses the online
+ * trigger while the screen is not shown and stops everything when it goes.
+ */
+export function useViewModel<T extends object>(create: (ctx: ScreenContext) => T, options: { load: LoadPolicy }): T {
+  const ctx = useScreenContext()
+  const vm = reactive(create(ctx)) as T & ScreenModel
+  vm.start?.()
+  if (options.load === 'whenOnline') {
+    const trigger = new OnlineLoad(ctx.state, () => vm.getContent?.())
+    trigger.start()
+    onIonViewDidLeave(() => trigger.pause())
+    onIonViewWillEnter(() => trigger.resume())
+    onUnmounted(() => trigger.stop())
+  } else if (options.load === 'atOnce') {
+    // A screen opened at launch asks with the restored region and account.
+    void ctx.shell.restored.then(() => vm.getContent?.())
+  }
+  onUnmounted(() => vm.stop?.())
+  return vm
+}
+
+/** The text of a key in the active language; an unknown key does not compile. */
+export type Texts = (key: TextKey) => string
+
+/** The typed text function of a layout; bound texts follow a language switch at once. */
+export function useTexts(): Texts {
+  const { translator } = useServices()
+  return (key) => translator.translate(key)
 }
 
 /** Settles an Ionic refresher or endless-scroll event when the operation's promise settles. */

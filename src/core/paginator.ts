@@ -1,0 +1,109 @@
+// The one mechanism behind every list of the app that grows page by page: the
+// topic, partner and special article lists and the search results.
+
+/** Where a list stands: nothing asked yet, a page on its way, the last page taken up, the last page failed. */
+export type ListState = 'idle' | 'loading' | 'done' | 'error'
+
+/** How one screen's list pages: the part that differs from screen to screen, given as data. */
+export interface PageRules {
+  /** Results asked for per page; a page that brings at least this many may have a next one. */
+  pageSize: number
+  /** An empty first page either keeps the list held before or replaces it with the empty list. */
+  emptyFirstPage: 'keeps' | 'replaces'
+  /**
+   * When the list's empty message shows: once a page has come back with
+   * nothing (and the screen shows no error), or whenever no item is held,
+   * before the first page and after a failed one too.
+   */
+  emptyMessage: 'afterEmptyPage' | 'whenNoneHeld'
+}
+
+/** Asks for the page that starts at `offset`; an answer without a list counts as an empty page. */
+export type PageRequest<Item> = (offset: number) => Promise<Item[] | undefined>
+
+/**
+ * A paged list: the items shown, the start of the page last asked for, and
+ * whether a further page may exist (the endless scroll is there only then).
+ *
+ * A full page arms the endless scroll; a short one leaves it as it was, so
+ * the next scroll asks once more and the empty answer removes it. A failed
+ * further page moves the window back, so that scrolling asks for it again.
+ */
+export class Paginator<Item> {
+  items: Item[] | undefined = undefined
+  /** The start of the page last asked for. */
+  offset = 0
+  moreAvailable = false
+  state: ListState = 'idle'
+
+  constructor(readonly rules: PageRules) {}
+
+  /**
+   * Asks for the first page and takes it up. Fails when the request fails,
+   * so that the screen's load can report it; the items held stay, and no
+   * further page of the list held is asked for after that.
+   */
+  first(request: PageRequest<Item>): Promise<void> {
+    this.offset = 0
+    this.state = 'loading'
+    // Each answer is taken up when it arrives: with overlapping loads the last one to arrive decides.
+    return request(0).then(
+      (items) => this.takeFirst(items ?? []),
+      (error: unknown) => {
+        this.state = 'error'
+        this.moreAvailable = false
+        throw error
+      },
+    )
+  }
+
+  /** Fetches and appends the page after the one last asked for; settles when it has been taken up or has failed. */
+  next(request: PageRequest<Item>): Promise<void> {
+    this.offset += this.rules.pageSize
+    const from = this.offset
+    this.state = 'loading'
+    return request(from).then(
+      (items) => this.takeFurther(items ?? []),
+      () => {
+        if (this.offset === from) this.offset -= this.rules.pageSize
+        this.state = 'error'
+      },
+    )
+  }
+
+  /** Takes up a first page that was fetched by other means (the search screen's mixed answers). */
+  takeFirst(items: Item[]): void {
+    this.state = 'done'
+    if (items.length === 0) {
+      this.moreAvailable = false
+      if (this.rules.emptyFirstPage === 'replaces' || this.items === undefined) this.items = []
+      return
+    }
+    this.items = items
+    if (items.length >= this.rules.pageSize) this.moreAvailable = true
+  }
+
+  /** Appends a further page to whatever list is held when it arrives. */
+  takeFurther(items: Item[]): void {
+    this.state = 'done'
+    if (items.length === 0) {
+      this.moreAvailable = false
+      return
+    }
+    this.items = [...(this.items ?? []), ...items]
+    if (items.length >= this.rules.pageSize) this.moreAvailable = true
+  }
+
+  /** Starts over: no further page until a first page arms the endless scroll again. */
+  reset(): void {
+    this.offset = 0
+    this.moreAvailable = false
+  }
+
+  /** Whether the empty message shows, by the screen's rule; `screenError` is the screen's own error flag. */
+  showsEmpty(screenError: boolean): boolean {
+    const none = !this.items?.length
+    if (this.rules.emptyMessage === 'whenNoneHeld') return none
+    return none && this.state === 'done' && !screenError
+  }
+}

@@ -192,9 +192,17 @@ export class FakeDownloader implements FileDownloader {
   readonly downloads: { url: string; path: string }[] = []
   /** When set, every download fails with it (after being recorded). */
   failWith: Error | undefined
+  private pending: Deferred<void> | undefined
+
+  /** The next downloads stay under way until the test settles the returned handle. */
+  holdDownloads(): Deferred<void> {
+    this.pending = deferred<void>()
+    return this.pending
+  }
 
   async download(url: string, path: string): Promise<void> {
     this.downloads.push({ url, path })
+    if (this.pending) await this.pending.promise
     if (this.failWith) throw this.failWith
   }
 }

@@ -131,6 +131,14 @@ describe('on a phone', () => {
     )
   })
 
+  it.each(['http://example.org/x.pdf', 'file:///data/data/app/databases/store.pdf', 'content://downloads/1.pdf', '/sdcard/x.pdf', 'not a url .pdf'])(
+    'refuses to download %s, which no certificate protects',
+    async (url) => {
+      await expect(capacitorFileDownloader(true).download(url, 'file:///files/leitlinie.pdf')).rejects.toThrow(Error)
+      expect(plugins.transfer.downloadFile).not.toHaveBeenCalled()
+    },
+  )
+
   it('reports failed downloads and openings', async () => {
     plugins.transfer.downloadFile.mockRejectedValueOnce(new Error('404'))
     plugins.opener.open.mockRejectedValueOnce(new Error('no app'))

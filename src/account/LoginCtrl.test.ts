@@ -145,6 +145,15 @@ describe('logout', () => {
     await shell.start()
     expect(state.user).toBeNull()
   })
+
+  it("empties the shared favourites, so that no screen marks the previous user's bookmarks", async () => {
+    const app = setup()
+    typeInto(app.vm, 'doctor@kestrova.demo', 'secret')
+    await app.vm.login()
+    app.state.favorites = [{ type: 3, url: 'https://www.kestrova.example/a', entryId: 130105 }]
+    app.vm.logout()
+    expect(app.state.favorites).toBeNull()
+  })
 })
 
 describe('registration', () => {

@@ -72,6 +72,8 @@ export class LoginCtrl {
 
   logout(): void {
     this.deps.state.user = null
+    // The bookmarks of whoever signed out mark nothing any more; the next user's are fetched by the screens that show marks.
+    this.deps.state.favorites = null
     // JSON null: the next start finds no user and runs as a guest.
     this.deps.store.setObject('user', null)
     this.error = false

@@ -500,3 +500,25 @@ describe('ArticleCtrl against malformed answers', () => {
     }
   })
 })
+
+describe('ArticleCtrl after signing out', () => {
+  it('shows no bookmark icon any more, though the article keeps its marker', async () => {
+    const s = await loaded(DOCTOR, favoritesWith({ entryId: 130102 }))
+    expect(s.ctrl.showsBookmark).toBe(true)
+    s.state.user = null
+    expect(s.ctrl.showsBookmark).toBe(false)
+  })
+
+  it('drops a favourites answer that arrives after the user signed out, and marks nothing', async () => {
+    const s = articleScreen(DOCTOR)
+    const done = s.ctrl.getContent()
+    await answer(s)
+    s.state.user = null
+    s.state.favorites = null
+    s.last(s.pending.favorites).resolve(favoritesWith({ entryId: 130102 }))
+    await done
+    expect(s.state.favorites).toBeNull()
+    expect(s.ctrl.shown?.bookmarkClass).toBe('')
+    expect(s.ctrl.showsBookmark).toBe(false)
+  })
+})

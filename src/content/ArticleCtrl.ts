@@ -79,10 +79,14 @@ export class ArticleCtrl {
     return [1, 2, 3, 4, 5].map((n) => typeof average === 'number' && average > n - 1)
   }
 
-  /** The footer shows the bookmark icon for a marked article; a guest's or an absent marker shows none. */
+  /**
+   * The footer shows the bookmark icon for a marked article; a guest's or an
+   * absent marker shows none, and neither does a marker left from a user who
+   * has signed out since.
+   */
   get showsBookmark(): boolean {
     const marker = this.shown?.bookmarkClass
-    return marker === this.ctx.state.isFAVORITE || marker === this.ctx.state.noFAVORITE
+    return this.ctx.state.user !== null && (marker === this.ctx.state.isFAVORITE || marker === this.ctx.state.noFAVORITE)
   }
 
   get isBookmarked(): boolean {
@@ -116,7 +120,10 @@ export class ArticleCtrl {
     const comments = api.Comments.get({ articleId: this.articleId }).then((answer) => {
       this.comments = answer
     })
-    return loadUnderOverlay(this, this.ctx.shell, [article, comments]).then(async (succeeded) => {
+    // The load ends the overlay shown at creation but never shows it itself: a reload after a rating or a comment runs without it.
+    const { shell } = this.ctx
+    const overlay = { showLoading: () => undefined, hideLoading: () => shell.hideLoading() }
+    return loadUnderOverlay(this, overlay, [article, comments]).then(async (succeeded) => {
       if (!succeeded) return
       const marker = await (checked ?? Promise.resolve<BookmarkMarker>(''))
       if (received) received.bookmarkClass = marker
@@ -141,9 +148,12 @@ export class ArticleCtrl {
       this.bookmarkClass = marker
       return marker
     }
-    if (!state.user) return Promise.resolve(settle(''))
+    const user = state.user
+    if (!user) return Promise.resolve(settle(''))
     return api.Favorites.get().then(
       (answer) => {
+        // The bookmarks of a user who has signed out meanwhile are nobody's to keep or show.
+        if (state.user !== user) return settle('')
         // An answer with an exception, or without a readable list, counts as no favourites.
         const favorites = readFavoritesAnswer(answer)
         state.favorites = favorites

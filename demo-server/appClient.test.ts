@@ -48,7 +48,11 @@ describe('every operation of the client passes the server\'s checks', () => {
     ['Partner.get', () => api.Partner.get({ ...region, partnerId: 6101 })],
     ['StaticContent.get', () => api.StaticContent.get({ regionId: 10912, name: 'data_privacy' })],
     ['Favorites.get', () => api.Favorites.get()],
+    ['Favorites.set', () => api.Favorites.set({ favorites: JSON.stringify({ type: 2, url: 'https://g.example/a.pdf', title: 'Leitlinie & Praxis' }) })],
+    ['Favorites.delete', () => api.Favorites.delete({ favoriteUrl: 'https://g.example/a.pdf' })],
     ['Veranstaltung.get', () => api.Veranstaltung.get({ ...region, eventId: 77 })],
+    ['Veranstaltung.get without region', () => api.Veranstaltung.get({ eventId: '78' })],
+    ['Search.get of the favourites screen', () => api.Search.get({ searchTerm: '38100001', searchCluster: 'dimdi', resultsFrom: 1, resultsTo: 10, ...region })],
     ['Search.get', () => api.Search.get({ searchTerm: 'Herzinsuffizienz ärztlich', searchCluster: 'federated', resultsFrom: 0, resultsTo: 9, ...region, intContent: false })],
   ]
 
@@ -67,6 +71,18 @@ describe('every operation of the client passes the server\'s checks', () => {
   it('the job export answers the bodiless request', async () => {
     const jobs = await fetchJobs(createHttp(), `${server.url}jobs/JCDExport.php?publication_target=15&gewi_occupation_id=1&format=json&only_publication_target=1`)
     expect(jobs.jobListJCD?.length).toBeGreaterThan(0)
+  })
+})
+
+describe('events as the detail screen shows them', () => {
+  it('one with every field, one without CME, description and registration', async () => {
+    signedIn = GUEST
+    const full = (await api.Veranstaltung.get({ ...region, eventId: 77 })).event
+    const bare = (await api.Veranstaltung.get({ ...region, eventId: 78 })).event
+    expect(full).toMatchObject({ hasCme: true, description: expect.stringMatching(/./), eventRegistrationUrl: expect.stringMatching(/^https:/) })
+    expect(bare).toMatchObject({ hasCme: false, description: '' })
+    expect(bare).not.toHaveProperty('eventRegistrationUrl')
+    await expect(api.Veranstaltung.get({ ...region, eventId: 1 })).rejects.toThrow()
   })
 })
 

@@ -28,6 +28,8 @@ const server = await startDemoServer({
   distDir: process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : path.resolve(repoRoot, 'dist'),
   doctorPassword: required('DEMO_DOCTOR_PASSWORD'),
   memberPassword: required('DEMO_MEMBER_PASSWORD'),
+  // Someone trying the app finds bookmarks to open; the browser tests start from a reset.
+  sampleFavorites: true,
 }).catch((e: unknown) => fail(`cannot start: ${e instanceof Error ? e.message : String(e)}`))
 
 // The demo build talks to http://localhost:PORT/, so that is where the app must be opened.

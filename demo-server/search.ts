@@ -4,6 +4,7 @@
 
 import searchFile from './data/search.json' with { type: 'json' }
 import eventsFile from './data/events.json' with { type: 'json' }
+import favoritesFile from './data/favorites.json' with { type: 'json' }
 import { LIST_LENGTH, type Catalogue } from './catalogue'
 
 export const SEARCH_HITS = 23
@@ -41,6 +42,10 @@ interface LanguageTexts {
 
 const languages = searchFile.languages as Record<string, LanguageTexts>
 export const events: EventRecord[] = eventsFile.events
+/** Literature that bookmarks name by a fixed PubMed id: a "dimdi" search for the id finds it. */
+const bookmarkedLiterature = new Map<string, SearchResult>(favoritesFile.literature.map((record) => [String(record.id), record]))
+/** PubMed ids of bookmarked literature that a search no longer finds. */
+const withdrawnLiterature = new Set(favoritesFile.unlisted)
 
 function pick<T>(list: readonly T[], index: number): T {
   const item = list[index % list.length]
@@ -172,8 +177,9 @@ export class SearchEngine {
     if (known === 'dimdi') {
       // A look-up by id is a one-hit answer; the first window finds it whether the caller
       // counts from 0 (the search screen) or from 1 (the favourites screen).
-      const byId = this.literatureById(trimmed, language, base)
+      const byId = bookmarkedLiterature.get(trimmed) ?? this.literatureById(trimmed, language, base)
       if (byId) return { results: from <= 1 ? [byId] : [] }
+      if (withdrawnLiterature.has(trimmed)) return { results: [] }
     }
     const results: SearchResult[] = []
     for (let n = from; n <= Math.min(to, SEARCH_HITS - 1); n++) results.push(this.hit(known, trimmed, n, language, base))

@@ -198,6 +198,40 @@ describe('favourites', () => {
     expect(await list(DOCTOR)).toEqual([])
   })
 
+  it('gives both accounts their sample bookmarks on request, covering every row the screen shows, until the next reset', async () => {
+    expect((await post('/__demo/sample-favorites', '')).status).toBe(200)
+    const doctor = (await list(DOCTOR)) as { type: number; url: string; title: string; entryId?: unknown; pubmedId?: string; subline?: string; description?: string }[]
+    const types = doctor.map((f) => f.type)
+    // Types in an order that is not the order of the codes; 0 and one outside the table among them.
+    expect(types.slice(0, 3)).toEqual([2, 1, 3])
+    expect(types).toEqual(expect.arrayContaining([0, 1, 2, 3, 4, 5, 6, 9]))
+    expect(doctor.some((f) => f.type === 2 && (f.description?.length ?? 0) > 225)).toBe(true)
+    expect(doctor.some((f) => f.type === 2 && f.description === '')).toBe(true)
+    expect(doctor.some((f) => f.type === 1 && f.subline === '')).toBe(true)
+    expect(doctor.some((f) => f.type === 2 && f.url.endsWith('.pdf'))).toBe(true)
+    expect(doctor.some((f) => f.type === 5 && f.entryId === undefined)).toBe(true)
+    expect(doctor.filter((f) => f.type === 3).map((f) => typeof f.entryId).sort()).toEqual(['number', 'string'])
+    expect((await list(MEMBER)).map((f) => f.title)).toHaveLength(3)
+
+    // Every article bookmark names a real article by its id and address.
+    for (const favorite of [...doctor, ...(await list(MEMBER))].filter((f) => 'entryId' in f)) {
+      const article = await api('article', GUEST, [['regionId', ''], ['id', String((favorite as { entryId: unknown }).entryId)], ['locale', '']])
+      expect((article.json.article as { originalUrl: string }).originalUrl).toBe(favorite.url)
+    }
+
+    await post('/__demo/reset', '')
+    expect(await list(DOCTOR)).toEqual([])
+  })
+
+  it("finds a literature bookmark again by its PubMed id from 1 to 10, or finds nothing for a withdrawn one", async () => {
+    await post('/__demo/sample-favorites', '')
+    const literature = ((await list(DOCTOR)) as { type: number; url: string; pubmedId?: string }[]).filter((f) => f.type === 1)
+    const lookUp = (term: string) =>
+      api('search', DOCTOR, [['searchTerm', term], ['regionId', '10913'], ['searchCluster', 'dimdi'], ['resultFrom', '1'], ['resultTo', '10'], ['locale', 'en-US'], ['intContent', '']])
+    const found = await Promise.all(literature.map(async (f) => ((await lookUp(f.pubmedId ?? '')).json.search as { results: { link: string }[] }).results))
+    expect(found.map((results) => results.map((r) => r.link))).toEqual([[literature[0]?.url], []])
+  })
+
   it('answers guests and wrong credentials with an exception', async () => {
     for (const who of [GUEST, [DOCTOR[0], 'wrong'] as const]) {
       expect((await api('favorites', who)).json.exception).toBe('not signed in')

@@ -24,6 +24,8 @@ export interface DemoServerOptions {
   distDir: string
   doctorPassword: string
   memberPassword: string
+  /** Start with the demo accounts' sample bookmarks (`POST /__demo/sample-favorites` loads them later). */
+  sampleFavorites?: boolean
 }
 
 export interface DemoServer {
@@ -100,6 +102,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const catalogue = new Catalogue()
   const search = new SearchEngine(catalogue)
   const state = new DemoState()
+  if (options.sampleFavorites) state.loadSampleFavorites()
   const timers = new Set<NodeJS.Timeout>()
   let fallbackBase = ''
 
@@ -203,6 +206,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     if (route === 'POST /__demo/reset') {
       state.reset()
       return sendJson(res, 200, { reset: true })
+    }
+    if (route === 'POST /__demo/sample-favorites') {
+      state.loadSampleFavorites()
+      return sendJson(res, 200, { sampleFavorites: true })
     }
     if (route === 'GET /__demo/analytics') return sendJson(res, 200, { analytics: state.analytics })
     if (route === 'GET /__demo/requests') {

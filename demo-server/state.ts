@@ -2,6 +2,7 @@
 // articles, the test controls and the bounded logs. One instance per server; reset() returns
 // it to the seed data.
 
+import favoritesFile from './data/favorites.json' with { type: 'json' }
 import type { Article, CommentRecord, Ratings } from './catalogue'
 
 export interface Favorite {
@@ -28,6 +29,13 @@ export interface RequestEntry {
   account: string
   time: string
 }
+
+/**
+ * Sample bookmarks of the demo accounts, by login. They cover every row the
+ * favourites screen shows, a type code outside the table, and literature whose
+ * look-up finds a hit and literature whose look-up finds none.
+ */
+export const SAMPLE_FAVORITES: Readonly<Record<string, readonly Favorite[]>> = favoritesFile.favorites
 
 const LOG_LIMIT = 500
 const REQUEST_LOG_LIMIT = 200
@@ -89,6 +97,13 @@ export class DemoState {
     this.favorites.clear()
     this.ratings.clear()
     this.comments.clear()
+  }
+
+  /** Gives each demo account its sample bookmarks, replacing what it had. */
+  loadSampleFavorites(): void {
+    for (const [login, favorites] of Object.entries(SAMPLE_FAVORITES)) {
+      this.favorites.set(login, favorites.map((favorite) => ({ ...favorite })))
+    }
   }
 
   favoritesOf(login: string): Favorite[] {

@@ -198,9 +198,20 @@ describe('favourites', () => {
     expect(await list(DOCTOR)).toEqual([])
   })
 
+  interface Sample {
+    type: number
+    url: string
+    title: string
+    entryId?: unknown
+    pubmedId?: string
+    subline?: string
+    description?: string
+  }
+  const samples = async (who: readonly [string, string]) => (await list(who)) as unknown as Sample[]
+
   it('gives both accounts their sample bookmarks on request, covering every row the screen shows, until the next reset', async () => {
     expect((await post('/__demo/sample-favorites', '')).status).toBe(200)
-    const doctor = (await list(DOCTOR)) as { type: number; url: string; title: string; entryId?: unknown; pubmedId?: string; subline?: string; description?: string }[]
+    const doctor = await samples(DOCTOR)
     const types = doctor.map((f) => f.type)
     // Types in an order that is not the order of the codes; 0 and one outside the table among them.
     expect(types.slice(0, 3)).toEqual([2, 1, 3])
@@ -214,8 +225,8 @@ describe('favourites', () => {
     expect((await list(MEMBER)).map((f) => f.title)).toHaveLength(3)
 
     // Every article bookmark names a real article by its id and address.
-    for (const favorite of [...doctor, ...(await list(MEMBER))].filter((f) => 'entryId' in f)) {
-      const article = await api('article', GUEST, [['regionId', ''], ['id', String((favorite as { entryId: unknown }).entryId)], ['locale', '']])
+    for (const favorite of [...doctor, ...(await samples(MEMBER))].filter((f) => f.entryId !== undefined)) {
+      const article = await api('article', GUEST, [['regionId', ''], ['id', String(favorite.entryId)], ['locale', '']])
       expect((article.json.article as { originalUrl: string }).originalUrl).toBe(favorite.url)
     }
 
@@ -225,7 +236,7 @@ describe('favourites', () => {
 
   it("finds a literature bookmark again by its PubMed id from 1 to 10, or finds nothing for a withdrawn one", async () => {
     await post('/__demo/sample-favorites', '')
-    const literature = ((await list(DOCTOR)) as { type: number; url: string; pubmedId?: string }[]).filter((f) => f.type === 1)
+    const literature = (await samples(DOCTOR)).filter((f) => f.type === 1)
     const lookUp = (term: string) =>
       api('search', DOCTOR, [['searchTerm', term], ['regionId', '10913'], ['searchCluster', 'dimdi'], ['resultFrom', '1'], ['resultTo', '10'], ['locale', 'en-US'], ['intContent', '']])
     const found = await Promise.all(literature.map(async (f) => ((await lookUp(f.pubmedId ?? '')).json.search as { results: { link: string }[] }).results))

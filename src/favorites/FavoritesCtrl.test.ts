@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { FavoritesCtrl, clusterNameOf, groupFavorites, shortenDescription } from './FavoritesCtrl'
-import { testScreenContext } from '../core/testing'
+import { apiAnswering, testScreenContext } from '../core/testing'
 import type { StoredUser } from '../core/AppState'
 import type { FavoriteRecord, FavoritesAnswer, SearchAnswer } from '../api/records'
 import { deferred, FakeDataDirectory, FakeDevice, FakeDownloader, FakeFileOpener, type Deferred } from '../platform/fakes'
@@ -375,5 +375,48 @@ describe('helpers', () => {
   it('counts characters, not halves of a character, when cutting', () => {
     const text = 'a'.repeat(224) + '😀' + 'tail'
     expect(shortenDescription(text)).toBe('a'.repeat(224) + '😀...')
+  })
+})
+
+describe('FavoritesCtrl against malformed answers', () => {
+  function withAnswers(bodies: Record<string, string>) {
+    const test = testScreenContext(apiAnswering(bodies) as unknown as Record<string, unknown>)
+    test.state.user = DOCTOR
+    const devices = { device: new FakeDevice(), downloader: new FakeDownloader(), fileOpener: new FakeFileOpener(), dataDirectory: new FakeDataDirectory() }
+    const vm = reactive(new FavoritesCtrl(test.ctx, devices)) as FavoritesCtrl
+    return { ...test, vm }
+  }
+
+  it('lists records with wrongly typed fields as far as they go, drops what is no record, never leaves the overlay on', async () => {
+    const s = withAnswers({
+      favorites: JSON.stringify({ favorites: JSON.stringify([1, null, 'x', { type: '2', title: 5, url: ['u'], description: 7, subline: {} }, { type: 1, title: 'ok', url: 'u' }]) }),
+    })
+    await s.vm.getContent()
+    expect(s.state.loading).toBe(false)
+    expect(s.vm.groups.map((group) => [group.clusterName, group.favorites.length])).toEqual([['', 1], ['DIMDI', 1]])
+    const [broken] = s.vm.groups[0]!.favorites
+    expect(broken).toEqual({ clusterName: '' })
+    // Nothing to delete, and the title row still opens without failing.
+    await s.vm.deleteFavorite(broken!.url)
+    await s.vm.openFavorite(broken!)
+    expect(s.state.loading).toBe(false)
+  })
+
+  it.each([
+    ['an answer that is not an object', { favorites: '[]' }],
+    ['favourites that are an object', { favorites: '{"favorites": {"a": 1}}' }],
+    ['an exception of another type', { favorites: '{"exception": {"code": 1}, "favorites": "[]"}' }],
+  ])('with %s shows "NOFAVORITES"', async (_case, bodies) => {
+    const s = withAnswers(bodies)
+    await s.vm.getContent()
+    expect(s.vm.showsNoFavorites).toBe(true)
+    expect(s.state.loading).toBe(false)
+  })
+
+  it('a literature look-up answered with a search of the wrong shape stays on the list', async () => {
+    const s = withAnswers({ search: '{"search": {"results": {"0": {"title": "x"}}}}' })
+    await s.vm.showDimdiArticle('38100001')
+    expect(s.navigator.calls).toEqual([])
+    expect(s.state.loading).toBe(false)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createResultOpener, isPdfLink, type ResultTarget } from './openResult'
-import { testScreenContext } from '../core/testing'
+import { apiAnswering, testScreenContext } from '../core/testing'
 import { deferred, FakeDataDirectory, FakeDevice, FakeDownloader, FakeFileOpener, type Deferred } from '../platform/fakes'
 import type { EventAnswer, EventRecord } from '../api/records'
 
@@ -232,5 +232,27 @@ describe('isPdfLink', () => {
     ['', false],
   ])('%j: %s', (link, expected) => {
     expect(isPdfLink(link)).toBe(expected)
+  })
+})
+
+describe('an event answer of the wrong shape', () => {
+  it.each([
+    ['an event that is a list', '{"event": [1]}'],
+    ['an event that is a text', '{"event": "77"}'],
+    ['no object at all', '[]'],
+  ])('(%s) opens nothing', async (_case, body) => {
+    const test = testScreenContext(apiAnswering({ event: body }) as unknown as Record<string, unknown>)
+    const { getEventAndShowDetailPage } = createResultOpener(test.ctx, { ...devices('Android'), findResult: vi.fn() })
+    await getEventAndShowDetailPage('77', 'EVENTS')
+    expect(test.navigator.calls).toEqual([])
+    expect(test.state.event).toBeUndefined()
+  })
+
+  it('an event with wrongly typed fields shows with what fits', async () => {
+    const test = testScreenContext(apiAnswering({ event: '{"event": {"title": "Kongress", "hasCme": "true", "description": 5}}' }) as unknown as Record<string, unknown>)
+    const { getEventAndShowDetailPage } = createResultOpener(test.ctx, { ...devices('Android'), findResult: vi.fn() })
+    await getEventAndShowDetailPage('77', 'EVENTS')
+    expect(test.state.event).toEqual({ title: 'Kongress' })
+    expect(test.navigator.calls).toEqual([['push', 'app.search-detail', undefined]])
   })
 })

@@ -46,7 +46,7 @@ export class SpecialCtrl implements ArticleList {
    * An empty first page removes the cards; "NOARTICLES" shows whenever no
    * article is held, before the first page and after a failed one too.
    */
-  readonly list = new Paginator<ArticleSummaryRecord>({ ...ARTICLE_PAGES, emptyFirstPage: 'replaces', emptyMessage: 'whenNoneHeld' })
+  readonly list = new Paginator<ArticleSummaryRecord>({ ...ARTICLE_PAGES, shortPage: 'endsScroll', emptyFirstPage: 'replaces', emptyMessage: 'whenNoneHeld' })
   isFirstSliderCall = true
   private sliderTimer: ReturnType<typeof setTimeout> | undefined = undefined
 

@@ -8,6 +8,12 @@ export type ListState = 'idle' | 'loading' | 'done' | 'error'
 export interface PageRules {
   /** Results asked for per page; a page that brings at least this many may have a next one. */
   pageSize: number
+  /**
+   * A short page (some results, fewer than a page) either leaves the endless
+   * scroll as it was, so that the next scroll asks once more and the empty
+   * answer removes it, or ends it at once.
+   */
+  shortPage: 'leavesScroll' | 'endsScroll'
   /** An empty first page either keeps the list held before or replaces it with the empty list. */
   emptyFirstPage: 'keeps' | 'replaces'
   /**
@@ -25,9 +31,9 @@ export type PageRequest<Item> = (offset: number) => Promise<Item[] | undefined>
  * A paged list: the items shown, the start of the page last asked for, and
  * whether a further page may exist (the endless scroll is there only then).
  *
- * A full page arms the endless scroll; a short one leaves it as it was, so
- * the next scroll asks once more and the empty answer removes it. A failed
- * further page moves the window back, so that scrolling asks for it again.
+ * A full page arms the endless scroll, an empty one removes it, a short one
+ * does what the screen's rule says. A failed further page moves the window
+ * back, so that scrolling asks for it again.
  */
 export class Paginator<Item> {
   items: Item[] | undefined = undefined
@@ -80,7 +86,7 @@ export class Paginator<Item> {
       return
     }
     this.items = items
-    if (items.length >= this.rules.pageSize) this.moreAvailable = true
+    this.takeLength(items.length)
   }
 
   /** Appends a further page to whatever list is held when it arrives. */
@@ -91,7 +97,12 @@ export class Paginator<Item> {
       return
     }
     this.items = [...(this.items ?? []), ...items]
-    if (items.length >= this.rules.pageSize) this.moreAvailable = true
+    this.takeLength(items.length)
+  }
+
+  private takeLength(count: number): void {
+    if (count >= this.rules.pageSize) this.moreAvailable = true
+    else if (this.rules.shortPage === 'endsScroll') this.moreAvailable = false
   }
 
   /** Starts over: no further page until a first page arms the endless scroll again. */

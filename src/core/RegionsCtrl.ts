@@ -34,7 +34,7 @@ export class RegionsCtrl {
       for (const region of answer.regions ?? []) normaliseLocale(region)
       this.regions = answer
     })
-    return loadUnderOverlay(this, this.deps.shell, regions).then(() => undefined)
+    return loadUnderOverlay(this, this.deps.shell, regions, { show: true }).then(() => undefined)
   }
 
   /** The regions that can be chosen: a record without an id could never be told apart from another. */

@@ -189,6 +189,30 @@ describe('ArticleCtrl load', () => {
   })
 })
 
+describe('ArticleCtrl overlapping loads', () => {
+  it('two loads answering out of order: the newer one is shown, and the older one\'s late answers change nothing', async () => {
+    const s = articleScreen(DOCTOR)
+    const older = s.ctrl.getContent()
+    const newer = s.ctrl.getContent()
+    const [oldArticle, newArticle] = s.pending.article
+    const [oldComments, newComments] = s.pending.comments
+    newArticle!.resolve({ article: { ...ARTICLE, title: 'Neu', ratings: { count: 3, average: 4.5 } } })
+    newComments!.resolve({ comments: [{ id: 2, comment: 'neu' }] })
+    await vi.waitFor(() => expect(s.pending.favorites).toHaveLength(1))
+    s.last(s.pending.favorites).resolve(favoritesWith({ entryId: 130102, type: 3 }))
+    await newer
+    oldArticle!.resolve({ article: { ...ARTICLE, title: 'Alt' } })
+    oldComments!.reject(new Error('lost'))
+    await older
+    expect(s.ctrl.shown?.title).toBe('Neu')
+    expect(s.ctrl.comments?.comments).toEqual([{ id: 2, comment: 'neu' }])
+    expect(s.ctrl.isBookmarked).toBe(true)
+    expect(s.ctrl.error).toBe(false)
+    // Only the newer load asked for the topic and the favourites.
+    expect(s.api.Topic.get).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('ArticleCtrl favourites check', () => {
   it.each([
     ['an entry with the id as number', favoritesWith({ entryId: 7 }, { entryId: 130102 }), 'isFavorite', 2],

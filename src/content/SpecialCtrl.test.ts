@@ -221,12 +221,15 @@ describe('SpecialCtrl strip timer', () => {
     expect(s.ctrl.isFirstSliderCall).toBe(false)
   })
 
-  it('a screen that goes away stops its pending timer', async () => {
+  it.each([
+    ['goes away', (ctrl: SpecialCtrl) => ctrl.stop()],
+    ['is left for another one', (ctrl: SpecialCtrl) => ctrl.pause()],
+  ])('a screen that %s stops its pending timer', async (_case, leave) => {
     const s = await loaded()
     vi.advanceTimersByTime(STRIP_DELAY_MS)
     const requests = s.articleRequests.length
     s.slider.tap(1)
-    s.ctrl.stop()
+    leave(s.ctrl)
     vi.advanceTimersByTime(5 * STRIP_DELAY_MS)
     expect(s.articleRequests).toHaveLength(requests)
   })

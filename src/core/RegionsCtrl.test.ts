@@ -86,6 +86,22 @@ describe('choosing a region', () => {
     expect(app.state.loading).toBe(false)
   })
 
+  it('a region record too deep to store whole (a 10 000-deep unread field) keeps the fields the app reads, and the overlay still goes', async () => {
+    let deep: Record<string, unknown> = {}
+    for (let i = 0; i < 10_000; i++) deep = { deeper: deep }
+    const app = setup(async () => ({ regions: [{ id: 10912, title: 'Deutschland', locale: 'de_DE', deep }] }))
+    app.state.userRegion = { id: 10913, title: 'International', locale: 'en-US' }
+    await app.vm.getContent()
+    expect(app.vm.error).toBe(false)
+    app.vm.select(10912)
+    expect(app.state.userRegion).toEqual({ id: 10912, title: 'Deutschland', locale: 'de-DE' })
+    await app.store.flush()
+    expect(JSON.parse(app.storage.entries.get('userRegion') ?? 'null')).toEqual({ id: 10912, title: 'Deutschland', locale: 'de-DE' })
+    expect(app.state.reloadSearchView).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(app.state.loading).toBe(false)
+  })
+
   it('choosing the region already active changes nothing', async () => {
     const app = setup()
     app.state.userRegion = { id: 10912, title: 'Deutschland', locale: 'de-DE' }

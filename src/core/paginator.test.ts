@@ -175,7 +175,7 @@ describe('a paged list with overlapping requests', () => {
     expect(span(list.items)).toBe('101-110')
   })
 
-  it('a further page is appended to whatever list is held when it arrives', async () => {
+  it('a further page of a list that a refresh has replaced meanwhile is dropped: no page appears twice', async () => {
     const list = new Paginator<ArticleSummaryRecord>(RULES.partner)
     await list.first(async () => articles(10))
     const further = deferred<ArticleSummaryRecord[]>()
@@ -183,10 +183,11 @@ describe('a paged list with overlapping requests', () => {
     await list.first(async () => articles(3, 101))
     further.resolve(articles(2, 11))
     await next
-    expect(span(list.items)).toBe('101,102,103,11,12')
+    expect(span(list.items)).toBe('101-103')
+    expect(list.state).toBe('done')
   })
 
-  it('the last answer to arrive decides', async () => {
+  it('of two overlapping first pages the one asked for last decides, whichever arrives last', async () => {
     const list = new Paginator<ArticleSummaryRecord>(RULES.topic)
     const early = deferred<ArticleSummaryRecord[]>()
     const late = deferred<ArticleSummaryRecord[]>()
@@ -195,7 +196,20 @@ describe('a paged list with overlapping requests', () => {
     late.resolve(articles(10, 201))
     early.resolve(articles(5, 1))
     await Promise.all([first, second])
-    expect(span(list.items)).toBe('1-5')
+    expect(span(list.items)).toBe('201-210')
+    expect(list.moreAvailable).toBe(true)
+  })
+
+  it('a superseded first page that fails reports nothing; the newer one decides', async () => {
+    const list = new Paginator<ArticleSummaryRecord>(RULES.special)
+    const early = deferred<ArticleSummaryRecord[]>()
+    const first = list.first(() => early.promise)
+    const second = list.first(async () => articles(10, 301))
+    early.reject(new Error('lost'))
+    await expect(first).resolves.toBeUndefined()
+    await second
+    expect(list.state).toBe('done')
+    expect(list.moreAvailable).toBe(true)
   })
 })
 

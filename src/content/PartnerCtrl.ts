@@ -10,7 +10,7 @@ export class PartnerCtrl implements ArticleList {
   error = false
   partner: PartnerDetail | undefined = undefined
   /** Every page that comes replaces the list, an empty one too; "NOARTICLES" shows once a page came back empty. */
-  readonly list = new Paginator<ArticleSummaryRecord>({ ...ARTICLE_PAGES, emptyFirstPage: 'replaces', emptyMessage: 'afterEmptyPage' })
+  readonly list = new Paginator<ArticleSummaryRecord>({ ...ARTICLE_PAGES, shortPage: 'leavesScroll', emptyFirstPage: 'replaces', emptyMessage: 'afterEmptyPage' })
 
   constructor(
     private readonly ctx: ScreenContext,

@@ -46,7 +46,7 @@ export class SpecialCtrl implements ArticleList {
    * An empty first page removes the cards; "NOARTICLES" shows whenever no
    * article is held, before the first page and after a failed one too.
    */
-  readonly list = new Paginator<ArticleSummaryRecord>({ ...ARTICLE_PAGES, emptyFirstPage: 'replaces', emptyMessage: 'whenNoneHeld' })
+  readonly list = new Paginator<ArticleSummaryRecord>({ ...ARTICLE_PAGES, shortPage: 'endsScroll', emptyFirstPage: 'replaces', emptyMessage: 'whenNoneHeld' })
   isFirstSliderCall = true
   private sliderTimer: ReturnType<typeof setTimeout> | undefined = undefined
 
@@ -63,6 +63,11 @@ export class SpecialCtrl implements ArticleList {
   /** Listens to the strip; runs on the object the layout binds, so that the changes show. */
   start(): void {
     this.slider.onActivate((position) => this.startTimeout(position))
+  }
+
+  /** A strip choice still pending when the screen is left is dropped with it. */
+  pause(): void {
+    this.stop()
   }
 
   /** Ends the pending strip timer when the screen goes away. */

@@ -10,7 +10,7 @@ export class TopicCtrl implements ArticleList {
   topic: TopicRecord | undefined = undefined
   teaser: TeaserAnswer | undefined = undefined
   /** An empty first page keeps the articles shown before; "NOARTICLES" shows once a page came back empty. */
-  readonly list = new Paginator<ArticleSummaryRecord>({ ...ARTICLE_PAGES, emptyFirstPage: 'keeps', emptyMessage: 'afterEmptyPage' })
+  readonly list = new Paginator<ArticleSummaryRecord>({ ...ARTICLE_PAGES, shortPage: 'leavesScroll', emptyFirstPage: 'keeps', emptyMessage: 'afterEmptyPage' })
 
   constructor(
     private readonly ctx: ScreenContext,

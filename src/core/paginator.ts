@@ -8,6 +8,12 @@ export type ListState = 'idle' | 'loading' | 'done' | 'error'
 export interface PageRules {
   /** Results asked for per page; a page that brings at least this many may have a next one. */
   pageSize: number
+  /**
+   * A short page (some results, fewer than a page) either leaves the endless
+   * scroll as it was, so that the next scroll asks once more and the empty
+   * answer removes it, or ends it at once.
+   */
+  shortPage: 'leavesScroll' | 'endsScroll'
   /** An empty first page either keeps the list held before or replaces it with the empty list. */
   emptyFirstPage: 'keeps' | 'replaces'
   /**
@@ -25,9 +31,9 @@ export type PageRequest<Item> = (offset: number) => Promise<Item[] | undefined>
  * A paged list: the items shown, the start of the page last asked for, and
  * whether a further page may exist (the endless scroll is there only then).
  *
- * A full page arms the endless scroll; a short one leaves it as it was, so
- * the next scroll asks once more and the empty answer removes it. A failed
- * further page moves the window back, so that scrolling asks for it again.
+ * A full page arms the endless scroll, an empty one removes it, a short one
+ * does what the screen's rule says. A failed further page moves the window
+ * back, so that scrolling asks for it again.
  */
 export class Paginator<Item> {
   items: Item[] | undefined = undefined
@@ -35,21 +41,29 @@ export class Paginator<Item> {
   offset = 0
   moreAvailable = false
   state: ListState = 'idle'
+  /** Counts first pages: an answer to a page asked for before the latest first page is ignored. */
+  private generation = 0
 
   constructor(readonly rules: PageRules) {}
 
   /**
    * Asks for the first page and takes it up. Fails when the request fails,
    * so that the screen's load can report it; the items held stay, and no
-   * further page of the list held is asked for after that.
+   * further page of the list held is asked for after that. A later first
+   * page supersedes it: its answer, or its failure, is then ignored.
    */
   first(request: PageRequest<Item>): Promise<void> {
     this.offset = 0
     this.state = 'loading'
-    // Each answer is taken up when it arrives: with overlapping loads the last one to arrive decides.
+    const generation = ++this.generation
+    // A refresh supersedes what is on its way: the older first page, and further pages of the list it replaces.
     return request(0).then(
-      (items) => this.takeFirst(items ?? []),
+      (items) => {
+        if (generation === this.generation) this.takeFirst(items ?? [])
+      },
       (error: unknown) => {
+        // A superseded page has nothing left to report.
+        if (generation !== this.generation) return
         this.state = 'error'
         this.moreAvailable = false
         throw error
@@ -62,9 +76,13 @@ export class Paginator<Item> {
     this.offset += this.rules.pageSize
     const from = this.offset
     this.state = 'loading'
+    const generation = this.generation
     return request(from).then(
-      (items) => this.takeFurther(items ?? []),
+      (items) => {
+        if (generation === this.generation) this.takeFurther(items ?? [])
+      },
       () => {
+        if (generation !== this.generation) return
         if (this.offset === from) this.offset -= this.rules.pageSize
         this.state = 'error'
       },
@@ -80,7 +98,7 @@ export class Paginator<Item> {
       return
     }
     this.items = items
-    if (items.length >= this.rules.pageSize) this.moreAvailable = true
+    this.takeLength(items.length)
   }
 
   /** Appends a further page to whatever list is held when it arrives. */
@@ -91,7 +109,12 @@ export class Paginator<Item> {
       return
     }
     this.items = [...(this.items ?? []), ...items]
-    if (items.length >= this.rules.pageSize) this.moreAvailable = true
+    this.takeLength(items.length)
+  }
+
+  private takeLength(count: number): void {
+    if (count >= this.rules.pageSize) this.moreAvailable = true
+    else if (this.rules.shortPage === 'endsScroll') this.moreAvailable = false
   }
 
   /** Starts over: no further page until a first page arms the endless scroll again. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { FavoritesCtrl, clusterNameOf, groupFavorites, shortenDescription } from './FavoritesCtrl'
-import { apiAnswering, testScreenContext } from '../core/testing'
+import { apiAnswering, testScreenContext, type ApiOperation } from '../core/testing'
 import type { StoredUser } from '../core/AppState'
 import type { FavoriteRecord, FavoritesAnswer, SearchAnswer } from '../api/records'
 import { deferred, FakeDataDirectory, FakeDevice, FakeDownloader, FakeFileOpener, type Deferred } from '../platform/fakes'
@@ -21,10 +21,10 @@ function favoritesScreen(options: { user?: StoredUser | null; where?: 'Android' 
   }
   const api = {
     Favorites: {
-      get: vi.fn(next(pending.fetch)),
-      delete: vi.fn<(params: object) => Promise<void>>(next(pending.remove)),
+      get: vi.fn<ApiOperation<'Favorites', 'get'>>(next(pending.fetch)),
+      delete: vi.fn<ApiOperation<'Favorites', 'delete'>>(next(pending.remove)),
     },
-    Search: { get: vi.fn<(params: object) => Promise<SearchAnswer>>(next(pending.search)) },
+    Search: { get: vi.fn<ApiOperation<'Search', 'get'>>(next(pending.search)) },
   }
   const test = testScreenContext(api)
   test.state.userRegion = { id: 10913, locale: 'en-US', title: 'International' }
@@ -380,7 +380,7 @@ describe('helpers', () => {
 
 describe('FavoritesCtrl against malformed answers', () => {
   function withAnswers(bodies: Record<string, string>) {
-    const test = testScreenContext(apiAnswering(bodies) as unknown as Record<string, unknown>)
+    const test = testScreenContext(apiAnswering(bodies))
     test.state.user = DOCTOR
     const devices = { device: new FakeDevice(), downloader: new FakeDownloader(), fileOpener: new FakeFileOpener(), dataDirectory: new FakeDataDirectory() }
     const vm = reactive(new FavoritesCtrl(test.ctx, devices)) as FavoritesCtrl

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createResultOpener, isPdfLink, type ResultTarget } from './openResult'
-import { apiAnswering, testScreenContext } from '../core/testing'
+import { apiAnswering, testScreenContext, type ApiOperation } from '../core/testing'
 import { deferred, FakeDataDirectory, FakeDevice, FakeDownloader, FakeFileOpener, type Deferred } from '../platform/fakes'
 import type { EventAnswer, EventRecord } from '../api/records'
 
@@ -24,7 +24,7 @@ function opener(where: Where = 'Android') {
   const events: Deferred<EventAnswer>[] = []
   const api = {
     Veranstaltung: {
-      get: vi.fn((_params: object) => {
+      get: vi.fn<ApiOperation<'Veranstaltung', 'get'>>(() => {
         const answer = deferred<EventAnswer>()
         events.push(answer)
         return answer.promise
@@ -241,7 +241,7 @@ describe('an event answer of the wrong shape', () => {
     ['an event that is a text', '{"event": "77"}'],
     ['no object at all', '[]'],
   ])('(%s) opens nothing', async (_case, body) => {
-    const test = testScreenContext(apiAnswering({ event: body }) as unknown as Record<string, unknown>)
+    const test = testScreenContext(apiAnswering({ event: body }))
     const { getEventAndShowDetailPage } = createResultOpener(test.ctx, { ...devices('Android'), findResult: vi.fn() })
     await getEventAndShowDetailPage('77', 'EVENTS')
     expect(test.navigator.calls).toEqual([])
@@ -249,7 +249,7 @@ describe('an event answer of the wrong shape', () => {
   })
 
   it('an event with wrongly typed fields shows with what fits', async () => {
-    const test = testScreenContext(apiAnswering({ event: '{"event": {"title": "Kongress", "hasCme": "true", "description": 5}}' }) as unknown as Record<string, unknown>)
+    const test = testScreenContext(apiAnswering({ event: '{"event": {"title": "Kongress", "hasCme": "true", "description": 5}}' }))
     const { getEventAndShowDetailPage } = createResultOpener(test.ctx, { ...devices('Android'), findResult: vi.fn() })
     await getEventAndShowDetailPage('77', 'EVENTS')
     expect(test.state.event).toEqual({ title: 'Kongress' })

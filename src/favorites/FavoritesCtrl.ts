@@ -1,3 +1,4 @@
+import { underOverlay } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { StoredUser } from '../core/AppState'
 import type { FavoriteRecord } from '../api/records'
@@ -103,27 +104,24 @@ export class FavoritesCtrl {
   /** Fetches the list and shows it grouped; settles when the fetch is over (at once for a guest). Never fails. */
   getFavorites(): Promise<void> {
     const { api, shell, state } = this.ctx
-    shell.showLoading()
     const user = state.user
     if (!user) {
+      // A guest has no list: the overlay of the screen's start goes, and nothing else happens.
       shell.hideLoading()
       return Promise.resolve()
     }
     this.favoritClusters = []
     this.listOwner = user
-    return api.Favorites.get().then(
-      (answer) => {
-        // An answer for someone who has signed out since is nobody's to see.
-        if (this.isFor(user)) {
-          const list = readFavoritesAnswer(answer)
-          // An exception, or a list that cannot be read, leaves the screen empty.
-          if (list) this.favoritClusters = groupFavorites(list)
-          else if (answer.exception) state.favorites = null
-        }
-        shell.hideLoading()
-      },
-      () => shell.hideLoading(),
-    )
+    const fetched = api.Favorites.get().then((answer) => {
+      // An answer for someone who has signed out since is nobody's to see.
+      if (!this.isFor(user)) return
+      const list = readFavoritesAnswer(answer)
+      // An exception, or a list that cannot be read, leaves the screen empty.
+      if (list) this.favoritClusters = groupFavorites(list)
+      else if (answer.exception) state.favorites = null
+    })
+    // A failed fetch leaves the list empty, with no message.
+    return underOverlay(shell, fetched).catch(() => undefined)
   }
 
   refreshContent(): Promise<void> {
@@ -134,13 +132,10 @@ export class FavoritesCtrl {
   deleteFavorite(url: string | undefined): Promise<void> {
     const { api, shell, state } = this.ctx
     if (!state.user || typeof url !== 'string' || url === '') return Promise.resolve()
-    shell.showLoading()
-    return api.Favorites.delete({ favoriteUrl: url }).then(
-      () => {
-        shell.hideLoading()
-        return this.getFavorites()
-      },
-      () => shell.hideLoading(),
+    // A failed delete leaves the card; after a successful one the list comes afresh from the server.
+    return underOverlay(shell, api.Favorites.delete({ favoriteUrl: url })).then(
+      () => this.getFavorites(),
+      () => undefined,
     )
   }
 
@@ -170,7 +165,6 @@ export class FavoritesCtrl {
    */
   showDimdiArticle(pubmedId: string): Promise<void> {
     const { api, shell, state, navigator } = this.ctx
-    shell.showLoading()
     const search = api.Search.get({
       searchTerm: pubmedId,
       searchCluster: 'dimdi',
@@ -179,16 +173,15 @@ export class FavoritesCtrl {
       locale: state.userRegion.locale,
       regionId: state.userRegion.id,
     })
-    return search.then(
+    return underOverlay(shell, search).then(
       (answer) => {
-        shell.hideLoading()
         const results = answer.search?.results
         if (!Array.isArray(results)) return
         state.detailViewData = results[0] ?? null
         state.cluster = 'DIMDI'
         navigator.push('app.search-detail')
       },
-      () => shell.hideLoading(),
+      () => undefined,
     )
   }
 

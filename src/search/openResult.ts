@@ -6,6 +6,7 @@
 // soon as it has started: a request or a download it starts runs on without it.
 
 import { leadingNumber } from '../api/identifiers'
+import { underOverlay } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { Platform } from '../platform/types'
 
@@ -51,19 +52,18 @@ export class ItemOpener {
    * the link as a document. Hides the overlay as soon as the route has
    * started, and settles then; never fails.
    */
-  async open(routes: readonly OpeningRoute[], articleId: number, link: TextLike): Promise<void> {
-    const { shell, navigator } = this.ctx
-    shell.showLoading()
-    try {
-      const route = routes.find((candidate) => candidate.applies)
-      if (route) route.start()
-      else if (articleId !== 0) navigator.push('app.article', { articleId })
-      else await this.openDocument(textOf(link))
-    } catch {
-      // A route that could not start leaves the user where they were.
-    } finally {
-      shell.hideLoading()
-    }
+  open(routes: readonly OpeningRoute[], articleId: number, link: TextLike): Promise<void> {
+    // The overlay shows first; the route is chosen and started under it.
+    const started = Promise.resolve().then(() => this.startRoute(routes, articleId, textOf(link)))
+    // A route that could not start leaves the user where they were.
+    return underOverlay(this.ctx.shell, started).catch(() => undefined)
+  }
+
+  private async startRoute(routes: readonly OpeningRoute[], articleId: number, link: string): Promise<void> {
+    const route = routes.find((candidate) => candidate.applies)
+    if (route) route.start()
+    else if (articleId !== 0) this.ctx.navigator.push('app.article', { articleId })
+    else await this.openDocument(link)
   }
 
   /**

@@ -111,6 +111,21 @@ describe('openResult: the first route that applies', () => {
     }
   })
 
+  it('ends the overlay in the same moment for a route that starts at once, so that it never flickers up', () => {
+    for (const [where, target] of [
+      ['Android', result({ clusterName: 'DIMDI' })],
+      ['Android', result({ eventID: '77' })],
+      ['Android', result({ blogsId: '1' })],
+      ['Android', result({ link: PAGE })],
+      ['web', result({ link: PDF })],
+    ] as const) {
+      const o = opener(where)
+      void o.openResult(target)
+      expect(o.shell.showLoading).toHaveBeenCalledOnce()
+      expect(o.state.loading).toBe(false)
+    }
+  })
+
   it('empties the shown record on every tap, before the route', async () => {
     const o = opener('Android')
     o.state.detailViewData = { id: 1, title: 'before' }

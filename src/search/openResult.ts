@@ -6,7 +6,6 @@
 // soon as it has started: a request or a download it starts runs on without it.
 
 import { leadingNumber } from '../api/identifiers'
-import { underOverlay } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { Platform } from '../platform/types'
 
@@ -52,18 +51,21 @@ export class ItemOpener {
    * the link as a document. Hides the overlay as soon as the route has
    * started, and settles then; never fails.
    */
-  open(routes: readonly OpeningRoute[], articleId: number, link: TextLike): Promise<void> {
-    // The overlay shows first; the route is chosen and started under it.
-    const started = Promise.resolve().then(() => this.startRoute(routes, articleId, textOf(link)))
-    // A route that could not start leaves the user where they were.
-    return underOverlay(this.ctx.shell, started).catch(() => undefined)
-  }
-
-  private async startRoute(routes: readonly OpeningRoute[], articleId: number, link: string): Promise<void> {
-    const route = routes.find((candidate) => candidate.applies)
-    if (route) route.start()
-    else if (articleId !== 0) this.ctx.navigator.push('app.article', { articleId })
-    else await this.openDocument(link)
+  async open(routes: readonly OpeningRoute[], articleId: number, link: TextLike): Promise<void> {
+    const { shell, navigator } = this.ctx
+    // Not underOverlay: a route that starts at once ends the overlay in the same moment, so it never
+    // flickers up; only a PDF link on a phone waits for the device to say what it is.
+    shell.showLoading()
+    try {
+      const route = routes.find((candidate) => candidate.applies)
+      if (route) route.start()
+      else if (articleId !== 0) navigator.push('app.article', { articleId })
+      else await this.openDocument(textOf(link))
+    } catch {
+      // A route that could not start leaves the user where they were.
+    } finally {
+      shell.hideLoading()
+    }
   }
 
   /**
@@ -73,18 +75,16 @@ export class ItemOpener {
    * download has started or the page has been handed over.
    */
   async openDocument(link: string): Promise<void> {
-    if (isPdfLink(link) && (await this.isAndroid())) void this.downloadPdf(link)
+    const { device } = this.devices
+    if (isPdfLink(link) && device.isNative && (await this.isAndroid())) void this.downloadPdf(link)
     else this.ctx.openExternally(link)
   }
 
   private isAndroid(): Promise<boolean> {
-    const { device } = this.devices
-    this.android ??= device.isNative
-      ? device.describe().then(
-          (description) => description.platform === 'Android',
-          () => false,
-        )
-      : Promise.resolve(false)
+    this.android ??= this.devices.device.describe().then(
+      (description) => description.platform === 'Android',
+      () => false,
+    )
     return this.android
   }
 

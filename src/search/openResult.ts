@@ -60,7 +60,10 @@ export class ItemOpener {
       const route = routes.find((candidate) => candidate.applies)
       if (route) route.start()
       else if (articleId !== 0) navigator.push('app.article', { articleId })
-      else await this.openDocument(textOf(link))
+      else {
+        const asking = this.openDocument(textOf(link))
+        if (asking) await asking
+      }
     } catch {
       // A route that could not start leaves the user where they were.
     } finally {
@@ -71,13 +74,20 @@ export class ItemOpener {
   /**
    * A PDF link on Android is downloaded to the PDF file and opened by the
    * system's viewer (failures show nothing); any other link, and every link on
-   * iOS and in a browser, opens through `openExternally`. Settles once the
-   * download has started or the page has been handed over.
+   * iOS and in a browser, opens through `openExternally`. Only a PDF link on a
+   * phone needs to ask the device what it is: then the promise returned
+   * settles once the download has started or the page has been handed over;
+   * otherwise the page is handed over at once and nothing is returned.
    */
-  async openDocument(link: string): Promise<void> {
-    const { device } = this.devices
-    if (isPdfLink(link) && device.isNative && (await this.isAndroid())) void this.downloadPdf(link)
-    else this.ctx.openExternally(link)
+  openDocument(link: string): Promise<void> | undefined {
+    if (!isPdfLink(link) || !this.devices.device.isNative) {
+      this.ctx.openExternally(link)
+      return undefined
+    }
+    return this.isAndroid().then((android) => {
+      if (android) void this.downloadPdf(link)
+      else this.ctx.openExternally(link)
+    })
   }
 
   private isAndroid(): Promise<boolean> {

@@ -77,6 +77,12 @@ async function openedUrl(context: BrowserContext, action: () => Promise<void>): 
   return url
 }
 
+/** Waits until no screen is moving in or out and the overlay is gone: colours are judged at rest. */
+async function atRest(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').count()).toBeLessThanOrEqual(1)
+  await expect(page.locator('ion-loading')).toHaveClass(/overlay-hidden/)
+}
+
 /** The rows of the detail screen as "label value" texts. */
 async function detailRows(screen: Locator): Promise<string[]> {
   return (await screen.locator('.detail-row').allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim())
@@ -374,6 +380,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await logIn(page, DEMO.member)
       const screen = await openFavorites(page)
       await expect(screen.locator('.favorite-headline')).toHaveText(['kestrova content', 'Specialist articles', 'Guidelines'])
+      await atRest(page)
       expect(await seriousViolations(page)).toEqual([])
       await screenshot(page, `favorites-three-groups-${colorScheme}`)
     })
@@ -382,16 +389,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await logIn(page, DEMO.doctor)
       const screen = await openFavorites(page)
       await expect(screen.locator('.favorite-card').first()).toBeVisible()
+      await atRest(page)
       expect(await seriousViolations(page), 'favourites').toEqual([])
       if (colorScheme === 'dark') await screenshot(page, 'favorites-dark')
 
       await card(screen, 'Sacubitril/valsartan in heart failure with preserved ejection fraction: a randomised controlled trial').locator('.favorite-open').click()
       await expect(shownPage(page).locator('.detail-row').first()).toBeVisible()
+      await atRest(page)
       expect(await seriousViolations(page), 'literature detail').toEqual([])
       if (colorScheme === 'dark') await screenshot(page, 'detail-literature-dark')
 
       await showEventDetail(page, await serverEvent(request, 77))
       await expect(shownPage(page).getByText('CME:')).toBeVisible()
+      await atRest(page)
       expect(await seriousViolations(page), 'event detail').toEqual([])
       if (colorScheme === 'dark') await screenshot(page, 'detail-event-dark')
     })

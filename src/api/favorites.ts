@@ -19,6 +19,7 @@
 // otherwise `favorites`, a JSON text of the list. An answer with an exception,
 // without such a text or with a text that is not a JSON list reads as "no list".
 
+import { leadingNumber } from './identifiers'
 import { isPlainObject, readList, shapes, type ArticleRecord, type FavoriteRecord, type SearchResultRecord } from './records'
 
 /** Favourite type codes: the position of a cluster name is its code. */
@@ -54,13 +55,6 @@ export function readFavoritesAnswer(answer: unknown): FavoriteRecord[] | null {
 
 export type FavoriteItem = ArticleRecord | SearchResultRecord
 
-/** The leading decimal digits of an identifier as a number, 0 when there are none. */
-function wholeNumber(value: unknown): number {
-  if (typeof value !== 'number' && typeof value !== 'string') return 0
-  const digits = /^\d+/.exec(String(value))
-  return digits ? Number(digits[0]) : 0
-}
-
 function isSearchResult(item: FavoriteItem): item is SearchResultRecord {
   // Only search results carry a link and the cluster name the search screen adds.
   return typeof item.link === 'string' || typeof item.clusterName === 'string'
@@ -79,7 +73,7 @@ function toFavorite(item: FavoriteItem): FavoriteRecord {
     }
   }
   const type = Number.isInteger(item.type) ? (item.type as number) : typeCodeOf(textOf(item.clusterName))
-  const entryId = wholeNumber(item.blogsId)
+  const entryId = leadingNumber(item.blogsId)
   const favorite: FavoriteRecord = { type, url: textOf(item.link), title: textOf(item.title) }
   if (entryId !== 0) favorite.entryId = entryId
   if (type === DIMDI) {

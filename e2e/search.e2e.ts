@@ -223,6 +223,12 @@ test('a cluster chosen on the strip searches one second later, for the last item
   await expect(page.locator('ion-loading')).toBeHidden()
   await page.waitForTimeout(DEBOUNCE_MS)
   expect(await askedFor(page)).toEqual(['federated 0-9', 'articles 0-9'])
+
+  // The strip works from the keyboard too.
+  await stripItems(screen).nth(1).focus()
+  await page.keyboard.press('Enter')
+  await expect(activeItem(screen)).toHaveText('Specialist articles')
+  await expect.poll(() => askedFor(page)).toEqual(['federated 0-9', 'articles 0-9', 'dimdi 0-9'])
 })
 
 test('scrolling asks for page after page, jumps to the top once, and ends after the last hit', async ({ page }) => {

@@ -81,8 +81,10 @@ export class SearchCtrl {
   private triggerSearch: ReturnType<typeof setTimeout> | undefined = undefined
   /** Set while the strip is being filled: its own activation then only chooses the cluster. */
   private fillingStrip = false
-  /** The overlay that "SHOWALL" raised and the search it leads to will take down. */
-  private categoryOverlay = false
+  /** Settles the wait of "SHOWALL" for the search its strip move leads to, until a search takes it. */
+  private categorySearched: ((signal: CompletionSignal) => void) | undefined = undefined
+  /** That wait, under the overlay. */
+  private categoryWait: Promise<CompletionSignal> | undefined = undefined
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -98,7 +100,7 @@ export class SearchCtrl {
   stop(): void {
     if (this.triggerSearch !== undefined) clearTimeout(this.triggerSearch)
     this.triggerSearch = undefined
-    this.releaseCategoryOverlay()
+    this.takeCategoryWait()?.('none')
   }
 
   /**
@@ -249,7 +251,7 @@ export class SearchCtrl {
     void this.deps.keyboard.close().catch(() => undefined)
     const term = this.searchParams.searchTerm
     if (!term) {
-      this.releaseCategoryOverlay()
+      this.takeCategoryWait()?.('none')
       return Promise.resolve('none')
     }
     this.showInitialHelpText = false
@@ -275,17 +277,24 @@ export class SearchCtrl {
       intContent: false,
     }).then((answer) => this.takeAnswer(answer, loadMore, term))
 
-    let settled: Promise<void>
     if (loadMore) {
-      settled = answered.catch(() => {
-        // The page that failed is asked for again at the next scroll.
-        if (this.offset === offset) this.offset = offset - PAGE_SIZE
-      })
-    } else {
-      this.categoryOverlay = false
-      settled = underOverlay(shell, answered).catch(() => undefined)
+      return answered.then(
+        () => this.broadcastFinishedMsg,
+        () => {
+          // The page that failed is asked for again at the next scroll.
+          if (this.offset === offset) this.offset = offset - PAGE_SIZE
+          return this.broadcastFinishedMsg
+        },
+      )
     }
-    return settled.then(() => this.broadcastFinishedMsg)
+    const categoryWait = this.takeCategoryWait()
+    return underOverlay(shell, answered)
+      .catch(() => undefined)
+      .then(() => {
+        const signal = this.broadcastFinishedMsg
+        categoryWait?.(signal)
+        return signal
+      })
   }
 
   private takeAnswer(answer: SearchAnswer, loadMore: boolean, term: string): void {
@@ -476,14 +485,21 @@ export class SearchCtrl {
    * follows and the search starts at once.
    */
   searchByCategory(clusterName: string): Promise<CompletionSignal> {
-    this.ctx.shell.showLoading()
-    this.categoryOverlay = true
     this.broadcastFinishedMsg = 'pullToRefresh'
     const positions = this.clusterList.flatMap((entry, position) => (entry.label === clusterName ? [position] : []))
     const last = positions[positions.length - 1]
     if (last === undefined || last === this.deps.slider.activePosition) return this.search(false, clusterName)
+    // The overlay stays from now until the search that the strip's activation starts has
+    // completed; a second "SHOWALL" meanwhile waits for the same search.
+    if (!this.categorySearched || !this.categoryWait) {
+      const searched = new Promise<CompletionSignal>((resolve) => {
+        this.categorySearched = resolve
+      })
+      this.categoryWait = underOverlay(this.ctx.shell, searched)
+    }
+    const waiting = this.categoryWait
     for (const position of positions) this.moveSliderTo(position)
-    return Promise.resolve('none')
+    return waiting
   }
 
   moveSliderTo(position: number): void {
@@ -505,10 +521,11 @@ export class SearchCtrl {
     return found
   }
 
-  private releaseCategoryOverlay(): void {
-    if (!this.categoryOverlay) return
-    this.categoryOverlay = false
-    this.ctx.shell.hideLoading()
+  /** The pending wait of "SHOWALL", handed to whoever ends it. */
+  private takeCategoryWait(): ((signal: CompletionSignal) => void) | undefined {
+    const settle = this.categorySearched
+    this.categorySearched = undefined
+    return settle
   }
 
   // ---- the login prompt ----

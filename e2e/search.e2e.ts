@@ -141,6 +141,13 @@ test('before a search: the form, the strip with the five international clusters 
   await expect(field).toHaveValue('')
   await expect(field).toBeFocused()
   await expect(screen.getByRole('button', { name: 'Delete' })).toHaveCount(0)
+
+  // The button sends the form as the go key does.
+  await field.fill('Asthma')
+  await screen.getByRole('search').getByRole('button', { name: 'Search' }).click()
+  await expect(blocks(screen)).toHaveCount(6)
+  expect(await askedFor(page)).toEqual(['federated 0-9'])
+  await expect(screen.getByText(/^Search specialist articles in PubMed/)).toHaveCount(0)
 })
 
 test('the German region offers seven clusters, and its cards read in German', async ({ page }) => {

@@ -32,7 +32,7 @@ function contentSecurityPolicy(settings: Settings | null): Plugin {
 /** Ionic elements that layouts define themselves, so that their code is fetched with the layout. */
 const OWN_ELEMENTS = new Set([
   'ion-refresher', 'ion-refresher-content', 'ion-infinite-scroll', 'ion-infinite-scroll-content',
-  'ion-input', 'ion-textarea', 'ion-spinner', 'ion-radio-group', 'ion-radio', 'ion-action-sheet', 'ion-footer',
+  'ion-input', 'ion-textarea', 'ion-spinner', 'ion-radio-group', 'ion-radio', 'ion-action-sheet', 'ion-footer', 'ion-modal',
 ])
 
 export default defineConfig(({ mode, command }) => {

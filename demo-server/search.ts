@@ -37,6 +37,8 @@ export interface EventRecord {
 
 interface LanguageTexts {
   dimdi: string[]; guidelines: string[]; wikipedia: string[]; events: string[]; books: string[]
+  /** A title longer than the 96 characters a result list shows. */
+  longTitle: string
   articleSource: string; guidelineSource: string; paperLanguage: string; abstract: string
 }
 
@@ -85,11 +87,12 @@ export class SearchEngine {
     if (!texts) throw new Error('search texts missing')
     const id = ID_PREFIX[cluster] * 1_000_000 + this.indexOf(term) * 100 + n
     switch (cluster) {
-      case 'dimdi':
-        return {
+      case 'dimdi': {
+        const hit: SearchResult = {
           id,
-          title: fill(pick(texts.dimdi, n), term),
-          link: `https://literature.kestrova.example/record/${id}`,
+          title: n % 7 === 3 ? fill(texts.longTitle, term) : fill(pick(texts.dimdi, n), term),
+          // Every fourth link comes with spaces around it; a bookmark of it is kept without them.
+          link: n % 4 === 1 ? `  https://literature.kestrova.example/record/${id} ` : `https://literature.kestrova.example/record/${id}`,
           date: n % 8 === 7 ? '' : String(2026 - (n % 6)),
           dimdiJournal: n % 9 === 8 ? '' : pick(searchFile.journals, n),
           dimdiType: pick(searchFile.types, n),
@@ -99,27 +102,41 @@ export class SearchEngine {
           author: pick(searchFile.authors, n),
           source: 'DIMDI',
         }
-      case 'guidelines':
-        return {
+        // Some hits leave fields out altogether, which is not the same as an empty field.
+        if (n % 10 === 5) delete hit.dimdiJournal
+        if (n % 11 === 6) delete hit.date
+        return hit
+      }
+      case 'guidelines': {
+        const hit: SearchResult = {
           id,
-          title: fill(pick(texts.guidelines, n), term) + (n >= texts.guidelines.length ? ` (${n + 1})` : ''),
+          title: n % 6 === 5 ? fill(texts.longTitle, term) : fill(pick(texts.guidelines, n), term) + (n >= texts.guidelines.length ? ` (${n + 1})` : ''),
           link: n % 5 === 4 ? `https://www.kestrova.example/leitlinien/${slug(term)}-${n + 1}` : `${base}/demo-files/leitlinie-${n + 1}.pdf`,
-          source: texts.guidelineSource,
+          source: n % 4 === 2 ? '' : texts.guidelineSource,
         }
+        if (n % 4 === 3) delete hit.source
+        return hit
+      }
       case 'articles': {
         const content = this.catalogue.regionByLanguage(language)
         const topic = pick(content.seed.topics, n)
         const article = this.catalogue.article(topic.id * 100 + (n % LIST_LENGTH) + 1)
         if (!article) throw new Error('article for search hit missing')
         const [year, month, day] = article.displayDate.slice(0, 10).split('-')
-        return {
+        const hit: SearchResult = {
           id,
           blogsId: n % 2 === 0 ? String(article.id) : article.id,
           title: `${term}: ${article.title}`,
           link: article.originalUrl,
-          date: `${day}.${month}.${year}`,
-          source: texts.articleSource,
+          // The list decides the mark by the date, the blocks by the source.
+          date: n % 4 === 3 ? '' : `${day}.${month}.${year}`,
+          source: n % 4 === 2 ? '' : texts.articleSource,
         }
+        if (n % 6 === 5) {
+          delete hit.date
+          delete hit.source
+        }
+        return hit
       }
       case 'wikipedia': {
         const title = fill(pick(texts.wikipedia, n), term) + (n >= texts.wikipedia.length ? ` ${n + 1}` : '')
@@ -132,16 +149,29 @@ export class SearchEngine {
         let link = `https://www.kestrova.example/events?foo=${n}&eventId=${event.id}`
         if (n === 20) link = `https://www.kestrova.example/events?eventId=1&ref=search&eventId=${event.id}`
         if (n === 21) link = `https://www.kestrova.example/events/calendar/${slug(term)}`
-        return { id, title: `${fill(pick(texts.events, n), term)} – ${event.title}`, link, date: event.startTime.slice(0, 10), location: event.location }
+        const hit: SearchResult = {
+          id,
+          title: `${fill(n % 8 === 3 ? texts.longTitle : pick(texts.events, n), term)} – ${event.title}`,
+          link,
+          date: n % 7 === 6 ? '' : event.startTime.slice(0, 10),
+          location: n % 6 === 5 ? '' : event.location,
+        }
+        if (n % 9 === 7) delete hit.date
+        if (n % 5 === 4) delete hit.location
+        return hit
       }
-      case 'books':
-        return {
+      case 'books': {
+        const hit: SearchResult = {
           id,
           title: fill(pick(texts.books, n), term) + (n >= texts.books.length ? `, ${n + 1}. Auflage` : ''),
           link: `https://books.kestrova.example/isbn/978-3-00-${String(100000 + id % 100000).padStart(6, '0')}`,
-          source: pick(searchFile.publishers, n),
-          author: pick(searchFile.authors, n + 1),
+          source: n % 5 === 4 ? '' : pick(searchFile.publishers, n),
+          author: n % 7 === 2 ? '' : pick(searchFile.authors, n + 1),
         }
+        if (n % 6 === 5) delete hit.source
+        if (n % 4 === 3) delete hit.author
+        return hit
+      }
     }
   }
 

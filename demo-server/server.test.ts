@@ -186,6 +186,14 @@ describe('favourites', () => {
     expect(await list(MEMBER)).toHaveLength(1)
   })
 
+  it('keeps a bookmarked address without the spaces around it', async () => {
+    const url = 'https://literature.kestrova.example/record/41000001'
+    await write(DOCTOR, { type: 1, url: `  ${url} `, title: 'Studie' })
+    expect((await list(DOCTOR)).map((f) => f.url)).toEqual([url])
+    await write(DOCTOR, { type: 1, url, title: 'Studie, neu' })
+    expect((await list(DOCTOR)).map((f) => f.title)).toEqual(['Studie, neu'])
+  })
+
   it.each([
     ['not JSON', '{type:3}'],
     ['a list', '[]'],

@@ -110,11 +110,13 @@ export class DemoState {
     return this.favorites.get(login) ?? []
   }
 
+  /** Keeps the address without surrounding white space, as the portal does. */
   writeFavorite(login: string, favorite: Favorite): void {
     const list = [...this.favoritesOf(login)]
-    const at = list.findIndex((f) => f.url.trim() === favorite.url.trim())
-    if (at >= 0) list[at] = favorite
-    else list.push(favorite)
+    const kept = { ...favorite, url: favorite.url.trim() }
+    const at = list.findIndex((f) => f.url === kept.url)
+    if (at >= 0) list[at] = kept
+    else list.push(kept)
     this.favorites.set(login, list)
   }
 

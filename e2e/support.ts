@@ -50,8 +50,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) })
 }
 
-/** The screen the user sees now: Ionic keeps left screens in the page, hidden. */
-export const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .ion-page:not(.ion-page-hidden)').last()
+/**
+ * The screen the user sees now: Ionic keeps left screens in the page, hidden. A modal's content
+ * is laid out as a page of its own inside the screen that holds the modal; it is not a screen.
+ */
+export const shownPage = (page: Page) =>
+  page.locator('.ion-page:not(.ion-page-hidden) .ion-page:not(.ion-page-hidden):not(ion-modal .ion-page)').last()
 
 /** Opens the side menu from the shown screen and waits until it has slid in completely. */
 export async function openMenu(page: Page): Promise<void> {

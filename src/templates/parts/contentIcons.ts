@@ -5,10 +5,13 @@ import bookmarkSvg from 'ionicon-svg/bookmark.svg?raw'
 import bookmarkOutlineSvg from 'ionicon-svg/bookmark-outline.svg?raw'
 import calendarSvg from 'ionicon-svg/calendar-outline.svg?raw'
 import chatbubbleSvg from 'ionicon-svg/chatbubble-outline.svg?raw'
+import chevronForwardSvg from 'ionicon-svg/chevron-forward.svg?raw'
+import closeCircleSvg from 'ionicon-svg/close-circle.svg?raw'
 import lockSvg from 'ionicon-svg/lock-closed.svg?raw'
 import shareSocialOutlineSvg from 'ionicon-svg/share-social-outline.svg?raw'
 import starSvg from 'ionicon-svg/star.svg?raw'
 import starOutlineSvg from 'ionicon-svg/star-outline.svg?raw'
+import timeOutlineSvg from 'ionicon-svg/time-outline.svg?raw'
 
 /** An SVG text in the form the icon element takes. */
 export const svgIcon = (svg: string): string => 'data:image/svg+xml;utf8,' + svg.trim()
@@ -17,7 +20,10 @@ export const bookmark = svgIcon(bookmarkSvg)
 export const bookmarkOutline = svgIcon(bookmarkOutlineSvg)
 export const calendarOutline = svgIcon(calendarSvg)
 export const chatbubbleOutline = svgIcon(chatbubbleSvg)
+export const chevronForward = svgIcon(chevronForwardSvg)
+export const closeCircle = svgIcon(closeCircleSvg)
 export const lockClosed = svgIcon(lockSvg)
 export const shareSocialOutline = svgIcon(shareSocialOutlineSvg)
 export const star = svgIcon(starSvg)
 export const starOutline = svgIcon(starOutlineSvg)
+export const timeOutline = svgIcon(timeOutlineSvg)

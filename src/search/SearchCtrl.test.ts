@@ -1,0 +1,893 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ACTIVATION_DELAY_MS, SearchCtrl, type ResultTarget } from './SearchCtrl'
+import { apiAnswering, testScreenContext } from '../core/testing'
+import { deferred, FakeItemSlider, FakeKeyboard, type Deferred } from '../platform/fakes'
+import type { StoredUser } from '../core/AppState'
+import type { FavoriteRecord, FavoritesAnswer, SearchAnswer, SearchClusterRecord, SearchResultRecord } from '../api/records'
+import type { ApiClient } from '../api/ApiClient'
+
+const MEMBER: StoredUser = { email: 'm@x.example', login: 'm@x.example', password: 'v1.cipher' }
+
+type SearchParams = {
+  searchTerm?: string
+  searchCluster?: string
+  resultsFrom?: number
+  resultsTo?: number
+  locale?: string
+  regionId?: number
+  intContent?: boolean
+}
+
+/** `count` results of a flat page, ids from `first` on. */
+const hits = (count: number, first = 1, extra: Partial<SearchResultRecord> = {}): SearchResultRecord[] =>
+  Array.from({ length: count }, (_, i) => ({ id: first + i, title: `Treffer ${first + i}`, link: `https://hit.example/${first + i}`, ...extra }))
+
+const flat = (count: number, first = 1): SearchAnswer => ({ search: { results: hits(count, first) } })
+
+const block = (clusterName: string, preview: SearchResultRecord[], resultCount = 23): SearchClusterRecord => ({
+  clusterName,
+  resultCount,
+  resultsPreview: preview,
+})
+
+const clustered = (...blocks: SearchClusterRecord[]): SearchAnswer => ({ search: { cluster: blocks } })
+
+const favoritesAnswer = (favorites: FavoriteRecord[]): FavoritesAnswer => ({ exception: null, favorites: JSON.stringify(favorites) })
+
+interface Options {
+  user?: StoredUser | null
+  language?: string
+  /** Favourites the server answers with (the fetch answers at once). */
+  favorites?: FavoritesAnswer
+}
+
+/**
+ * A search screen over fake services, started as the layout starts it: the
+ * strip is filled and the favourites fetched. Every search request waits for
+ * the test to answer it.
+ */
+async function searchScreen({ user = null, language = 'en-US', favorites = favoritesAnswer([]) }: Options = {}) {
+  const requests: { params: SearchParams; answer: Deferred<SearchAnswer> }[] = []
+  const api = {
+    Search: {
+      get: vi.fn((params: SearchParams) => {
+        const answer = deferred<SearchAnswer>()
+        requests.push({ params, answer })
+        return answer.promise
+      }),
+    },
+    Favorites: {
+      get: vi.fn(async (): Promise<FavoritesAnswer> => favorites),
+      set: vi.fn(async (_params: { favorites: string }) => undefined),
+      delete: vi.fn(async (_params: { favoriteUrl: string }) => undefined),
+    },
+  }
+  const test = testScreenContext(api)
+  test.state.userRegion = { id: 10913, locale: language, title: 'Region' }
+  test.state.user = user
+  test.state.reloadSearchView = true
+  test.ctx.translator.use(language)
+  const slider = new FakeItemSlider()
+  const keyboard = new FakeKeyboard()
+  const opened: ResultTarget[] = []
+  const scrollToTop = vi.fn()
+  const ctrl = new SearchCtrl(test.ctx, { slider, keyboard, openResult: (target) => opened.push(target), scrollToTop })
+  ctrl.start()
+  await ctrl.getContent()
+
+  const last = () => requests[requests.length - 1]!
+  /** Answers the latest search request (or the given one) and waits until the screen has taken it up. */
+  const answer = async (result: SearchAnswer | Error, request = last()) => {
+    if (result instanceof Error) request.answer.reject(result)
+    else request.answer.resolve(result)
+    await request.answer.promise.catch(() => undefined)
+    await flush()
+  }
+  const windows = () => requests.map((r) => `${r.params.resultsFrom}-${r.params.resultsTo}`)
+  const clustersAsked = () => requests.map((r) => r.params.searchCluster)
+  /** Types a term and submits the form; answers the search when an answer is given. */
+  const submit = async (term: string, result?: SearchAnswer) => {
+    ctrl.typeTerm(term)
+    const done = ctrl.submit()
+    if (result) await answer(result)
+    return done
+  }
+  return { ...test, api, ctrl, slider, keyboard, opened, scrollToTop, requests, last, answer, windows, clustersAsked, submit }
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+
+describe('SearchCtrl start', () => {
+  it.each<[string, string, string[]]>([
+    ['en-US', 'en-US', ['All search results', 'Specialist articles', 'kestrova content', 'Wikipedia', 'Events']],
+    ['de-DE', 'de-DE', ['Alle Suchergebnisse', 'Fachartikel', 'Leitlinien', 'kestrova Inhalte', 'Wikipedia', 'Veranstaltungen', 'Bücher']],
+  ])('fills the strip with the %s clusters in their order', async (_case, language, labels) => {
+    const s = await searchScreen({ language })
+    expect(s.slider.labels).toEqual(labels)
+    expect(s.ctrl.clusterList.map((entry) => entry.value)).toEqual(labels.length === 7
+      ? ['federated', 'dimdi', 'guidelines', 'articles', 'wikipedia', 'events', 'books']
+      : ['federated', 'dimdi', 'articles', 'wikipedia', 'events'])
+  })
+
+  it.each(['pt-BR', 'fr-FR'])('a language without a cluster list of its own (%s) is offered the international clusters', async (language) => {
+    const s = await searchScreen({ language })
+    expect(s.ctrl.clusterList.map((entry) => entry.label)).toEqual(['FEDERATED', 'DIMDI', 'ARTICLES', 'WIKIPEDIA', 'EVENTS'])
+    // The labels are in the active language, as far as its table reaches.
+    expect(s.slider.labels[0]).toBe(s.ctx.translator.translate('FEDERATED'))
+  })
+
+  it('starts with the hint, no results, no paging and no history; it clears the reload flag', async () => {
+    const s = await searchScreen()
+    expect(s.ctrl).toMatchObject({
+      searchParams: {},
+      lastSearchCluster: '',
+      searchResults: null,
+      isDefeatedSearch: false,
+      offset: 0,
+      moreArticlesAvailable: false,
+      showInitialHelpText: true,
+      noSearchResult: true,
+      searchCount: 0,
+      maxTrialWithoutLogin: 3,
+      lastSearchTerms: [],
+      searchHistory: [],
+      modalOpen: false,
+    })
+    expect(s.state.reloadSearchView).toBe(false)
+    expect(s.ctrl.showsSearchError).toBe(false)
+  })
+
+  it('the strip\'s own activation while it is filled only chooses the cluster, even with a term typed', async () => {
+    vi.useFakeTimers()
+    try {
+      const s = await searchScreen()
+      expect(s.ctrl.searchCluster).toBe('federated')
+      s.ctrl.typeTerm('Asthma')
+      await vi.advanceTimersByTimeAsync(2 * ACTIVATION_DELAY_MS)
+      expect(s.requests).toHaveLength(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('fetches a signed-in user\'s favourites, and nothing for a guest', async () => {
+    const favorite = { url: 'https://hit.example/1', type: 1, title: 'T' }
+    const member = await searchScreen({ user: MEMBER, favorites: favoritesAnswer([favorite]) })
+    expect(member.api.Favorites.get).toHaveBeenCalledTimes(1)
+    expect(member.state.favorites).toEqual([favorite])
+
+    const guest = await searchScreen()
+    expect(guest.api.Favorites.get).not.toHaveBeenCalled()
+    expect(guest.state.favorites).toBeNull()
+  })
+})
+
+describe('SearchCtrl requests', () => {
+  it('sends the term, the cluster, the window, the region and intContent false', async () => {
+    const s = await searchScreen({ user: MEMBER })
+    void s.submit('  Morbus Crohn  ')
+    expect(s.last().params).toEqual({
+      searchTerm: 'Morbus Crohn',
+      searchCluster: 'federated',
+      resultsFrom: 0,
+      resultsTo: 9,
+      locale: 'en-US',
+      regionId: 10913,
+      intContent: false,
+    })
+  })
+
+  it('with no term a submit closes the keyboard, counts and resets the paging, but sends nothing', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', flat(10))
+    expect(s.ctrl.moreArticlesAvailable).toBe(true)
+    const closed = s.keyboard.closeCount
+    await s.submit('   ')
+    expect(s.requests).toHaveLength(1)
+    expect(s.keyboard.closeCount).toBe(closed + 1)
+    expect(s.ctrl.searchCount).toBe(2)
+    expect(s.ctrl).toMatchObject({ offset: 0, moreArticlesAvailable: false })
+    expect(s.ctrl.searchParams.searchTerm).toBeUndefined()
+  })
+
+  it('pages 0–9, 10–19, 20–29 and jumps to the top only when the page at 10 has arrived', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', flat(10))
+    expect(s.scrollToTop).not.toHaveBeenCalled()
+    const second = s.ctrl.loadMoreContent()
+    await s.answer(flat(10, 11))
+    expect(await second).toBe('endlessScroll')
+    expect(s.scrollToTop).toHaveBeenCalledTimes(1)
+    void s.ctrl.loadMoreContent()
+    await s.answer(flat(10, 21))
+    expect(s.scrollToTop).toHaveBeenCalledTimes(1)
+    expect(s.windows()).toEqual(['0-9', '10-19', '20-29'])
+    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual(hits(30).map((r) => r.id))
+  })
+
+  it('shows the overlay for first pages only', async () => {
+    const s = await searchScreen()
+    const first = s.submit('Asthma')
+    expect(s.state.loading).toBe(true)
+    await s.answer(flat(10))
+    await first
+    expect(s.state.loading).toBe(false)
+    void s.ctrl.loadMoreContent()
+    expect(s.state.loading).toBe(false)
+    expect(s.shell.showLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, number, boolean]>([
+    ['a first page of 10 arms the endless scroll', 10, true],
+    ['a first page of 9 does not', 9, false],
+    ['an empty first page does not, and shows that nothing was found', 0, false],
+  ])('%s', async (_case, count, armed) => {
+    const s = await searchScreen()
+    await s.submit('Asthma', flat(count))
+    expect(s.ctrl.moreArticlesAvailable).toBe(armed)
+    expect(s.ctrl.noSearchResult).toBe(count === 0)
+    expect(s.ctrl.searchResults).toEqual(count === 0 ? null : expect.any(Array))
+    expect(s.ctrl.showsSearchError).toBe(count === 0)
+  })
+
+  it('a short further page leaves the endless scroll armed; the empty next page disarms it and keeps everything', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', flat(10))
+    void s.ctrl.loadMoreContent()
+    await s.answer(flat(3, 11))
+    expect(s.ctrl.moreArticlesAvailable).toBe(true)
+    void s.ctrl.loadMoreContent()
+    await s.answer({ search: { results: [] } })
+    expect(s.ctrl.moreArticlesAvailable).toBe(false)
+    expect(s.ctrl.flatResults).toHaveLength(13)
+    expect(s.ctrl.noSearchResult).toBe(false)
+    // Without the endless scroll there is no further page to ask for.
+    await s.ctrl.loadMoreContent()
+    expect(s.requests).toHaveLength(3)
+  })
+
+  it('every search sends the term in the field at that moment, a further page too', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', flat(10))
+    s.ctrl.typeTerm('Asthma bronchiale')
+    void s.ctrl.loadMoreContent()
+    expect(s.last().params).toMatchObject({ searchTerm: 'Asthma bronchiale', resultsFrom: 10, resultsTo: 19 })
+  })
+
+  it('a clustered answer never arms the endless scroll and replaces a flat list', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', flat(10))
+    expect(s.ctrl.moreArticlesAvailable).toBe(true)
+    await s.submit('Asthma', clustered(block('dimdi', hits(3))))
+    expect(s.ctrl.isDefeatedSearch).toBe(true)
+    expect(s.ctrl.moreArticlesAvailable).toBe(false)
+    expect(s.ctrl.flatResults).toEqual([])
+    expect(s.ctrl.shownBlocks.map((b) => b.clusterName)).toEqual(['DIMDI'])
+  })
+
+  it('a further page that arrives after a clustered answer is dropped', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', flat(10))
+    const more = s.ctrl.loadMoreContent()
+    const further = s.last()
+    void s.submit('Asthma')
+    await s.answer(clustered(block('Events', hits(2, 50))))
+    await s.answer(flat(10, 11), further)
+    expect(await more).toBe('pullToRefresh')
+    expect(s.ctrl.isDefeatedSearch).toBe(true)
+    expect(s.ctrl.shownBlocks[0]?.resultsPreview?.map((r) => r.id)).toEqual([50, 51])
+    expect(s.ctrl.flatResults).toEqual([])
+  })
+
+  it('a further page that arrives after an empty first page is dropped', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', flat(10))
+    void s.ctrl.loadMoreContent()
+    const further = s.last()
+    void s.submit('Asthma')
+    await s.answer({ search: { results: [] } })
+    await s.answer(flat(10, 11), further)
+    expect(s.ctrl.searchResults).toBeNull()
+    expect(s.ctrl.noSearchResult).toBe(true)
+  })
+
+  it('a further page that arrives after a newer flat first page is appended to it', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', flat(10))
+    void s.ctrl.loadMoreContent()
+    const further = s.last()
+    void s.submit('Asthma')
+    await s.answer(flat(10, 101))
+    await s.answer(flat(10, 11), further)
+    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([...hits(10, 101), ...hits(10, 11)].map((r) => r.id))
+  })
+
+  it('a clustered answer whose previews are all empty shows no block and no new message', async () => {
+    const s = await searchScreen({ user: MEMBER })
+    await s.submit('Asthma', flat(3))
+    await s.submit('Asthma', clustered(block('dimdi', []), block('books', [])))
+    expect(s.ctrl.shownBlocks).toEqual([])
+    expect(s.ctrl.noSearchResult).toBe(false)
+    expect(s.ctrl.showsSearchError).toBe(false)
+
+    await s.submit('Asthma', clustered())
+    expect(s.ctrl.noSearchResult).toBe(true)
+    expect(s.ctrl.showsSearchError).toBe(true)
+  })
+
+  it('sends the completion signal held when the search completes', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', flat(10))
+    const more = s.ctrl.loadMoreContent()
+    expect(s.ctrl.broadcastFinishedMsg).toBe('endlessScroll')
+    const further = s.last()
+    const again = s.submit('Asthma')
+    await s.answer(flat(10, 11), further)
+    expect(await more).toBe('pullToRefresh')
+    await s.answer(flat(10))
+    expect(await again).toBe('pullToRefresh')
+  })
+
+  it('a failed first page hides the overlay and keeps the results and the message flag', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', flat(4))
+    const done = s.submit('Asthma')
+    await s.answer(new Error('offline'))
+    expect(await done).toBe('pullToRefresh')
+    expect(s.state.loading).toBe(false)
+    expect(s.ctrl.flatResults).toHaveLength(4)
+    expect(s.ctrl.noSearchResult).toBe(false)
+    expect(s.ctrl.showInitialHelpText).toBe(false)
+  })
+
+  it('a failed further page keeps the list, and the next scroll asks for the same page again', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', flat(10))
+    const more = s.ctrl.loadMoreContent()
+    await s.answer(new Error('500'))
+    expect(await more).toBe('endlessScroll')
+    expect(s.ctrl.flatResults).toHaveLength(10)
+    expect(s.ctrl.moreArticlesAvailable).toBe(true)
+    void s.ctrl.loadMoreContent()
+    expect(s.windows()).toEqual(['0-9', '10-19', '10-19'])
+  })
+
+  it('a further page after a change of cluster is that cluster\'s first page, shown in place of the list', async () => {
+    vi.useFakeTimers()
+    try {
+      const s = await searchScreen()
+      await s.submit('Asthma', flat(10))
+      // With the field emptied the strip only chooses a cluster; the scroll then searches it.
+      s.ctrl.typeTerm('')
+      s.slider.tap(1)
+      await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+      s.ctrl.typeTerm('Asthma')
+      void s.ctrl.loadMoreContent()
+      expect(s.last().params).toMatchObject({ searchCluster: 'dimdi', resultsFrom: 0, resultsTo: 9 })
+      expect(s.state.loading).toBe(true)
+      await s.answer(flat(2, 70))
+      expect(s.ctrl.flatResults.map((r) => [r.id, r.clusterName])).toEqual([[70, 'DIMDI'], [71, 'DIMDI']])
+      expect(s.state.loading).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('SearchCtrl against malformed answers', () => {
+  it.each<[string, string]>([
+    ['no search member', '{}'],
+    ['a search member that is no object', '{"search":"none"}'],
+    ['a search that is a list', '{"search":[1,2]}'],
+  ])('%s: the results stay and the overlay goes', async (_case, body) => {
+    const s = await searchScreen()
+    await s.submit('Asthma', flat(4))
+    const api = apiAnswering({ search: body })
+    Object.assign(s.api.Search, { get: api.Search.get })
+    await s.submit('Asthma')
+    expect(s.state.loading).toBe(false)
+    expect(s.ctrl.flatResults).toHaveLength(4)
+    expect(s.ctrl.noSearchResult).toBe(false)
+  })
+
+  it.each<[string, string, number[]]>([
+    ['a cluster member that is no list reads as a flat answer', '{"search":{"cluster":{"clusterName":"x"},"results":[{"id":1}]}}', [1]],
+    ['results that are not objects are left out', '{"search":{"results":[{"id":1},null,"x",7,{"id":2}]}}', [1, 2]],
+    ['fields of the wrong type are left out', '{"search":{"results":[{"id":"9","title":5,"link":["x"],"date":{}}]}}', [NaN]],
+  ])('%s', async (_case, body, ids) => {
+    const s = await searchScreen({ user: MEMBER })
+    Object.assign(s.api.Search, { get: apiAnswering({ search: body }).Search.get })
+    await s.submit('Asthma')
+    expect(s.state.loading).toBe(false)
+    expect(s.ctrl.flatResults.map((r) => r.id ?? NaN)).toEqual(ids)
+    for (const result of s.ctrl.flatResults) {
+      expect(result).toMatchObject({ titleshort: expect.any(String), clusterName: 'FEDERATED', bookmarkClass: 'noFavorite' })
+      expect(s.ctrl.rowsOf(result, 'DIMDI', 'list')).toHaveLength(2)
+    }
+  })
+
+  it('blocks without name, count or previews, and previews that are not objects, show what they can', async () => {
+    const s = await searchScreen()
+    const body = '{"search":{"cluster":[{"resultsPreview":[{"id":1},3]},{"clusterName":"books","resultsPreview":"x"},7,{"clusterName":5,"resultCount":"12","resultsPreview":[{}]}]}}'
+    Object.assign(s.api.Search, { get: apiAnswering({ search: body }).Search.get })
+    await s.submit('Asthma')
+    expect(s.state.loading).toBe(false)
+    expect(s.ctrl.shownBlocks.map((b) => [b.clusterName, b.resultsPreview?.length])).toEqual([['', 1], ['', 1]])
+    expect(s.ctrl.announcement).toBe('Hits: 0')
+  })
+})
+
+describe('SearchCtrl guest counter and login prompt', () => {
+  it('a guest\'s submits 1 and 2 search, 3 prompts and sends nothing, 4 and 5 search, 6 prompts', async () => {
+    const s = await searchScreen()
+    const outcome: string[] = []
+    for (let n = 1; n <= 6; n++) {
+      const before = s.requests.length
+      const done = s.submit(`Term ${n}`)
+      if (s.requests.length > before) await s.answer(flat(1))
+      await done
+      outcome.push(s.ctrl.modalOpen ? 'prompt' : `search ${s.requests.length}`)
+      if (s.ctrl.modalOpen) s.ctrl.closeModal()
+    }
+    expect(outcome).toEqual(['search 1', 'search 2', 'prompt', 'search 3', 'search 4', 'prompt'])
+  })
+
+  it('a signed-in user is never prompted', async () => {
+    const s = await searchScreen({ user: MEMBER })
+    for (let n = 1; n <= 4; n++) await s.submit('Asthma', flat(1))
+    expect(s.ctrl.modalOpen).toBe(false)
+    expect(s.ctrl.searchCount).toBe(0)
+    expect(s.requests).toHaveLength(4)
+  })
+
+  it('strip searches, further pages and "SHOWALL" are never counted', async () => {
+    vi.useFakeTimers()
+    try {
+      const s = await searchScreen()
+      await s.submit('Asthma', flat(10))
+      expect(s.ctrl.searchCount).toBe(1)
+      void s.ctrl.loadMoreContent()
+      await s.answer(flat(10, 11))
+      s.slider.tap(2)
+      await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+      await s.answer(clustered())
+      s.slider.tap(0)
+      await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+      await s.answer(clustered(block('dimdi', hits(3))))
+      void s.ctrl.searchByCategory('DIMDI')
+      await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+      await s.answer(flat(10))
+      expect(s.requests).toHaveLength(5)
+      expect(s.ctrl.searchCount).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('"LMV_CLOSE" closes the prompt, fetches the favourites and runs the search withheld', async () => {
+    const s = await searchScreen()
+    for (let n = 1; n <= 3; n++) await s.submit('Asthma', n < 3 ? flat(1) : undefined)
+    expect(s.ctrl.modalOpen).toBe(true)
+    expect(s.requests).toHaveLength(2)
+    // The user signs in inside the prompt.
+    s.state.user = MEMBER
+    const done = s.ctrl.continueSearch()
+    expect(s.ctrl.modalOpen).toBe(false)
+    expect(s.api.Favorites.get).toHaveBeenCalledTimes(1)
+    expect(s.requests).toHaveLength(3)
+    await s.answer(flat(2))
+    expect(await done).toBe('pullToRefresh')
+    expect(s.ctrl.searchCount).toBe(0)
+  })
+
+  it('closing the prompt without login searches nothing, and the next submit searches', async () => {
+    const s = await searchScreen()
+    for (let n = 1; n <= 3; n++) await s.submit('Asthma', n < 3 ? flat(1) : undefined)
+    s.ctrl.closeModal()
+    expect(s.requests).toHaveLength(2)
+    await s.submit('Asthma', flat(1))
+    expect(s.requests).toHaveLength(3)
+  })
+})
+
+describe('SearchCtrl strip', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('a burst of activations searches once, for the last position, after one second', async () => {
+    const s = await searchScreen()
+    s.ctrl.typeTerm('Asthma')
+    s.slider.tap(1)
+    await vi.advanceTimersByTimeAsync(600)
+    s.slider.tap(2)
+    await vi.advanceTimersByTimeAsync(600)
+    s.slider.tap(3)
+    await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS - 1)
+    expect(s.requests).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.clustersAsked()).toEqual(['wikipedia'])
+    expect(s.ctrl.searchCluster).toBe('wikipedia')
+    expect(s.state.loading).toBe(true)
+  })
+
+  it('a burst that ends on the cluster last searched keeps the offset and replaces the list with that page', async () => {
+    const s = await searchScreen()
+    s.ctrl.typeTerm('Asthma')
+    s.slider.tap(1)
+    await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+    await s.answer(flat(10))
+    void s.ctrl.loadMoreContent()
+    await s.answer(flat(10, 11))
+    s.slider.tap(2)
+    s.slider.tap(1)
+    await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+    expect(s.windows()).toEqual(['0-9', '10-19', '10-19'])
+    await s.answer(flat(10, 11))
+    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual(hits(10, 11).map((r) => r.id))
+    expect(s.ctrl.offset).toBe(10)
+  })
+
+  it('an activation onto another cluster asks for its first page, and its answer replaces the results', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', clustered(block('dimdi', hits(3))))
+    s.slider.tap(4)
+    await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+    expect(s.last().params).toMatchObject({ searchCluster: 'events', resultsFrom: 0, resultsTo: 9 })
+    await s.answer({ search: { results: hits(2, 1, { link: 'https://e.example/x?eventId=78' }) } })
+    expect(s.ctrl.isDefeatedSearch).toBe(false)
+    expect(s.ctrl.flatResults.map((r) => [r.clusterName, r.type, r.eventID])).toEqual([['EVENTS', 5, '78'], ['EVENTS', 5, '78']])
+  })
+
+  it('with no term an activation only chooses the cluster, and the next submit searches it', async () => {
+    const s = await searchScreen()
+    s.slider.tap(2)
+    await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+    expect(s.requests).toHaveLength(0)
+    expect(s.ctrl.searchCluster).toBe('articles')
+    void s.submit('Asthma')
+    expect(s.clustersAsked()).toEqual(['articles'])
+  })
+
+  it('"SHOWALL" moves the strip to the block\'s cluster under the overlay; the search after the activation takes it down', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', clustered(block('dimdi', hits(3)), block('events', hits(3, 10))))
+    const done = s.ctrl.searchByCategory('EVENTS')
+    expect(s.state.loading).toBe(true)
+    expect(s.slider.activePosition).toBe(4)
+    await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS - 1)
+    expect(s.requests).toHaveLength(1)
+    expect(s.state.loading).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.last().params).toMatchObject({ searchCluster: 'events', resultsFrom: 0, resultsTo: 9 })
+    await s.answer(flat(10))
+    expect(await done).toBe('pullToRefresh')
+    expect(s.state.loading).toBe(false)
+    expect(s.ctrl.moreArticlesAvailable).toBe(true)
+  })
+
+  it.each<[string, string, string]>([
+    ['a cluster the strip does not offer', 'GUIDELINES', 'guidelines'],
+    ['the cluster the strip stands at', 'FEDERATED', 'federated'],
+  ])('"SHOWALL" for %s searches at once and never leaves the overlay on', async (_case, name, value) => {
+    const s = await searchScreen()
+    await s.submit('Asthma', clustered(block(name, hits(3))))
+    const done = s.ctrl.searchByCategory(name)
+    expect(s.clustersAsked()).toEqual(['federated', value])
+    await s.answer(flat(3))
+    expect(await done).toBe('pullToRefresh')
+    expect(s.state.loading).toBe(false)
+  })
+
+  it('"SHOWALL" with the field emptied takes the overlay down when the activation finds no term', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', clustered(block('dimdi', hits(3))))
+    s.ctrl.typeTerm('')
+    const done = s.ctrl.searchByCategory('DIMDI')
+    expect(s.state.loading).toBe(true)
+    await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+    expect(await done).toBe('none')
+    expect(s.state.loading).toBe(false)
+    expect(s.requests).toHaveLength(1)
+  })
+
+  it('a second "SHOWALL" while the first waits keeps the overlay until the one search both lead to', async () => {
+    const s = await searchScreen({ user: MEMBER })
+    await s.submit('Asthma', clustered(block('dimdi', hits(3)), block('events', hits(3, 10))))
+    const first = s.ctrl.searchByCategory('DIMDI')
+    await vi.advanceTimersByTimeAsync(300)
+    const second = s.ctrl.searchByCategory('EVENTS')
+    await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS - 1)
+    expect(s.state.loading).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.clustersAsked()).toEqual(['federated', 'events'])
+    expect(s.state.loading).toBe(true)
+    await s.answer(flat(3))
+    expect(await first).toBe('pullToRefresh')
+    expect(await second).toBe('pullToRefresh')
+    expect(s.state.loading).toBe(false)
+  })
+
+  it('a screen that goes while "SHOWALL" waits for its activation takes the overlay down and searches nothing', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', clustered(block('dimdi', hits(3))))
+    const done = s.ctrl.searchByCategory('DIMDI')
+    s.ctrl.stop()
+    expect(await done).toBe('none')
+    expect(s.state.loading).toBe(false)
+    await vi.advanceTimersByTimeAsync(2 * ACTIVATION_DELAY_MS)
+    expect(s.requests).toHaveLength(1)
+  })
+
+  it('moveSliderToAndSubmit submits at once where the strip stands, and otherwise moves it and searches after the activation', async () => {
+    const s = await searchScreen({ user: MEMBER })
+    s.ctrl.typeTerm('Asthma')
+    void s.ctrl.moveSliderToAndSubmit(0)
+    expect(s.clustersAsked()).toEqual(['federated'])
+    await s.answer(clustered())
+    void s.ctrl.moveSliderToAndSubmit(3)
+    expect(s.requests).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+    expect(s.clustersAsked()).toEqual(['federated', 'wikipedia'])
+  })
+
+  it.each<[string, string, number]>([
+    ['en-US', 'EVENTS', 4],
+    ['de-DE', 'EVENTS', 5],
+    ['de-DE', 'BOOKS', 6],
+    ['en-US', 'BOOKS', 0],
+    ['en-US', 'events', 0],
+  ])('getClusterId in %s of %s is %s', async (language, label, position) => {
+    const s = await searchScreen({ language })
+    expect(s.ctrl.getClusterId(label)).toBe(position)
+  })
+})
+
+describe('SearchCtrl result shaping', () => {
+  it('marks flat results with the cluster, its type code, the short title and, for events, the event id', async () => {
+    const s = await searchScreen({ language: 'en-US' })
+    s.ctrl.searchCluster = 'articles'
+    const long = 'x'.repeat(97)
+    await s.submit('Asthma', { search: { results: [{ id: 1, title: long, link: 'https://a.example/1', blogsId: '120102' }] } })
+    expect(s.ctrl.flatResults[0]).toMatchObject({ clusterName: 'ARTICLES', type: 3, titleshort: 'x'.repeat(96) + '...', bookmarkClass: '' })
+    expect(s.ctrl.flatResults[0]).not.toHaveProperty('eventID')
+  })
+
+  it('upper-cases the block names and marks previews with the block\'s cluster', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', clustered(block('Events', hits(1, 1, { link: 'https://e.example/?a=1&eventId=77&eventId=80' })), block('wikipedia', hits(1, 2))))
+    expect(s.ctrl.shownBlocks.map((b) => b.clusterName)).toEqual(['EVENTS', 'WIKIPEDIA'])
+    expect(s.ctrl.shownBlocks[0]?.resultsPreview?.[0]).toMatchObject({ clusterName: 'EVENTS', type: 5, eventID: '80' })
+    expect(s.ctrl.shownBlocks[1]?.resultsPreview?.[0]).toMatchObject({ clusterName: 'WIKIPEDIA', type: 4 })
+    expect(s.ctrl.clusterTitle('EVENTS')).toBe('Events')
+    expect(s.ctrl.clusterTitle('PUBMED')).toBe('PUBMED')
+    expect(s.ctrl.announcement).toBe('Hits: 46')
+  })
+
+  it('a signed-in user\'s marks compare addresses without surrounding white space', async () => {
+    const favorites = favoritesAnswer([{ url: '  https://hit.example/2 \n', type: 1, title: 'T' }])
+    const s = await searchScreen({ user: MEMBER, favorites })
+    await s.submit('Asthma', { search: { results: [...hits(2), { id: 3, link: ' https://hit.example/1 ' }, { id: 4 }] } })
+    expect(s.ctrl.flatResults.map((r) => r.bookmarkClass)).toEqual(['noFavorite', 'isFavorite', 'noFavorite', 'noFavorite'])
+  })
+
+  it('favourites answered with an exception are emptied, and later results carry "noFavorite"', async () => {
+    const s = await searchScreen({ user: MEMBER, favorites: favoritesAnswer([{ url: 'https://hit.example/1', type: 1 }]) })
+    expect(s.state.favorites).toHaveLength(1)
+    s.api.Favorites.get.mockResolvedValueOnce({ exception: 'not signed in', favorites: '[{"url":"https://hit.example/1"}]' })
+    await s.ctrl.getFavorites()
+    expect(s.state.favorites).toBeNull()
+    await s.submit('Asthma', flat(1))
+    expect(s.ctrl.flatResults[0]?.bookmarkClass).toBe('noFavorite')
+  })
+
+  it('a failed favourites fetch changes nothing', async () => {
+    const s = await searchScreen({ user: MEMBER, favorites: favoritesAnswer([{ url: 'u', type: 1 }]) })
+    s.api.Favorites.get.mockRejectedValueOnce(new Error('offline'))
+    await s.ctrl.getFavorites()
+    expect(s.state.favorites).toEqual([{ url: 'u', type: 1 }])
+  })
+
+  it('marks the term in the titles of the results shown, not the term typed since', async () => {
+    const s = await searchScreen()
+    await s.submit('asthma', flat(1))
+    s.ctrl.typeTerm('Diabetes')
+    expect(s.ctrl.shownTerm).toBe('asthma')
+  })
+})
+
+describe('SearchCtrl bookmarks', () => {
+  async function withBlocks() {
+    const s = await searchScreen({ user: MEMBER })
+    const shared = 'https://hit.example/shared'
+    await s.submit('Asthma', clustered(
+      block('dimdi', [{ id: 41, title: 'Paper', link: shared, dimdiJournal: 'J', date: '2024' }, { id: 42, title: 'Other', link: 'https://hit.example/42' }]),
+      block('articles', [{ id: 43, title: 'Article', link: shared, blogsId: '120102', source: 'Magazin' }]),
+    ))
+    return { ...s, shared }
+  }
+
+  it('a guest\'s tap on a mark does nothing', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', flat(1))
+    await s.ctrl.changeBookmark(1, 'FEDERATED', 'https://hit.example/1', '')
+    expect(s.api.Favorites.set).not.toHaveBeenCalled()
+    expect(s.api.Favorites.delete).not.toHaveBeenCalled()
+  })
+
+  it('bookmarking marks every shown result with the link at once, in every block, and writes the tapped one', async () => {
+    const s = await withBlocks()
+    const done = s.ctrl.changeBookmark(41, 'DIMDI', s.shared, 'noFavorite')
+    expect(s.state.loading).toBe(true)
+    const marks = s.ctrl.shownBlocks.flatMap((b) => b.resultsPreview!.map((r) => [r.id, r.bookmarkClass]))
+    expect(marks).toEqual([[41, 'isFavorite'], [42, 'noFavorite'], [43, 'isFavorite']])
+    await done
+    expect(s.state.loading).toBe(false)
+    const written = JSON.parse(s.api.Favorites.set.mock.calls[0]![0].favorites) as Record<string, unknown>
+    expect(written).toEqual({ type: 1, url: s.shared, title: 'Paper', pubmedId: '41', subline: 'J, 2024' })
+    expect(s.state.detailViewData?.id).toBe(41)
+    expect(s.state.cluster).toBe('DIMDI')
+    // The favourites are fetched again once the server has taken the bookmark.
+    expect(s.api.Favorites.get).toHaveBeenCalledTimes(2)
+  })
+
+  it('removing a bookmark deletes its link and unmarks it everywhere', async () => {
+    const s = await withBlocks()
+    s.ctrl.toggleBookmark('DIMDI', s.shared, 'isFavorite')
+    await s.ctrl.changeBookmark(43, 'ARTICLES', s.shared, 'isFavorite')
+    expect(s.api.Favorites.delete).toHaveBeenCalledWith({ favoriteUrl: s.shared })
+    const marks = s.ctrl.shownBlocks.flatMap((b) => b.resultsPreview!.map((r) => r.bookmarkClass))
+    expect(marks).toEqual(['noFavorite', 'noFavorite', 'noFavorite'])
+    expect(s.api.Favorites.get).toHaveBeenCalledTimes(2)
+  })
+
+  it('a failed write or delete takes the overlay down and keeps the changed mark', async () => {
+    const s = await withBlocks()
+    s.api.Favorites.set.mockRejectedValueOnce(new Error('500'))
+    await s.ctrl.changeBookmark(42, 'DIMDI', 'https://hit.example/42', 'noFavorite')
+    expect(s.state.loading).toBe(false)
+    expect(s.ctrl.shownBlocks[0]?.resultsPreview?.[1]?.bookmarkClass).toBe('isFavorite')
+    s.api.Favorites.delete.mockRejectedValueOnce(new Error('500'))
+    await s.ctrl.changeBookmark(42, 'DIMDI', 'https://hit.example/42', 'isFavorite')
+    expect(s.state.loading).toBe(false)
+    expect(s.ctrl.shownBlocks[0]?.resultsPreview?.[1]?.bookmarkClass).toBe('noFavorite')
+    expect(s.api.Favorites.get).toHaveBeenCalledTimes(1)
+  })
+
+  it('a result that is not shown in the cluster named is not bookmarked: nothing is written and no mark changes', async () => {
+    const s = await withBlocks()
+    s.state.detailViewData = { id: 7, title: 'Held before', link: 'https://old.example' }
+    await s.ctrl.changeBookmark(41, 'BOOKS', s.shared, 'noFavorite')
+    await s.ctrl.setFavorite('x41', 'DIMDI')
+    expect(s.api.Favorites.set).not.toHaveBeenCalled()
+    expect(s.shell.showLoading).toHaveBeenCalledTimes(1)
+    expect(s.state.detailViewData).toEqual({ id: 7, title: 'Held before', link: 'https://old.example' })
+    expect(s.ctrl.shownBlocks[0]?.resultsPreview?.[0]?.bookmarkClass).toBe('noFavorite')
+  })
+
+  it('deleting needs a link', async () => {
+    const s = await withBlocks()
+    await s.ctrl.deleteFavorite('')
+    await s.ctrl.deleteFavorite(undefined)
+    expect(s.api.Favorites.delete).not.toHaveBeenCalled()
+  })
+
+  it('setResultByIdAndCluster reads the leading digits of an id elsewhere and lets the last match win', async () => {
+    const s = await searchScreen({ user: MEMBER })
+    s.ctrl.searchCluster = 'dimdi'
+    await s.submit('Asthma', { search: { results: [{ id: 5, title: 'first' }, { id: 6 }, { id: 5, title: 'second' }] } })
+    expect(s.ctrl.setResultByIdAndCluster(5, 'DIMDI')).toBe(true)
+    expect(s.state.detailViewData?.title).toBe('second')
+    await s.ctrl.setFavorite('5abc', 'DIMDI')
+    expect(JSON.parse(s.api.Favorites.set.mock.calls[0]![0].favorites)).toMatchObject({ title: 'second', pubmedId: '5' })
+  })
+
+  it('opening a result hands on its id, article id, link, event id and cluster', async () => {
+    const s = await searchScreen()
+    s.ctrl.openArticle(45000101, undefined, 'https://e.example/?eventId=77', '77', 'EVENTS')
+    s.ctrl.openArticle(43, 120102, 'https://a.example', undefined, 'ARTICLES')
+    expect(s.opened).toEqual([
+      { id: '45000101', blogsId: '', link: 'https://e.example/?eventId=77', eventID: '77', clusterName: 'EVENTS' },
+      { id: '43', blogsId: '120102', link: 'https://a.example', eventID: '', clusterName: 'ARTICLES' },
+    ])
+  })
+})
+
+describe('SearchCtrl history', () => {
+  it('records the searches of a signed-in user, newest first, with the cluster\'s text and strip position', async () => {
+    vi.useFakeTimers()
+    try {
+      const s = await searchScreen({ user: MEMBER, language: 'de-DE' })
+      await s.submit('Asthma', clustered())
+      s.slider.tap(5)
+      await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+      expect(s.ctrl.lastSearchTerms).toEqual(['Asthma##federated', 'Asthma##events'])
+      expect(s.ctrl.searchHistory).toEqual([
+        { term: 'Asthma', clusterName: 'Veranstaltungen', clusterID: 5 },
+        { term: 'Asthma', clusterName: 'Alle Suchergebnisse', clusterID: 0 },
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('records before the request goes out, whatever its outcome, and a further page records the search again', async () => {
+    const s = await searchScreen({ user: MEMBER })
+    void s.submit('Asthma')
+    expect(s.ctrl.lastSearchTerms).toEqual(['Asthma##federated'])
+    await s.answer(new Error('offline'))
+    s.ctrl.searchCluster = 'dimdi'
+    await s.submit('Asthma', flat(10))
+    void s.ctrl.loadMoreContent()
+    expect(s.ctrl.lastSearchTerms).toEqual(['Asthma##federated', 'Asthma##dimdi'])
+  })
+
+  it('a guest records nothing; a logout keeps what was recorded, and records nothing more', async () => {
+    const guest = await searchScreen()
+    await guest.submit('Asthma', flat(1))
+    expect(guest.ctrl.lastSearchTerms).toEqual([])
+
+    const s = await searchScreen({ user: MEMBER })
+    await s.submit('Asthma', flat(1))
+    s.state.user = null
+    await s.submit('Diabetes', flat(1))
+    expect(s.ctrl.searchHistory.map((entry) => entry.term)).toEqual(['Asthma'])
+  })
+
+  it('a tap on a line puts its term into the field and repeats the search in its cluster', async () => {
+    vi.useFakeTimers()
+    try {
+      const s = await searchScreen({ user: MEMBER })
+      s.ctrl.searchCluster = 'wikipedia'
+      await s.submit('Asthma', flat(1))
+      s.slider.tap(3)
+      await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+      await s.answer(flat(1))
+      s.ctrl.typeTerm('Diabetes')
+      await s.submit('Diabetes', clustered())
+      const asthma = s.ctrl.searchHistory.find((entry) => entry.term === 'Asthma')!
+      void s.ctrl.searchAgain(asthma)
+      expect(s.ctrl.fieldText).toBe('Asthma')
+      expect(s.slider.activePosition).toBe(3)
+      await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+      expect(s.last().params).toMatchObject({ searchTerm: 'Asthma', searchCluster: 'wikipedia' })
+      expect(s.ctrl.searchHistory[0]).toEqual({ term: 'Asthma', clusterName: 'Wikipedia', clusterID: 3 })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a term holding "##" shows its part before the first one, and the next part as its cluster', async () => {
+    const s = await searchScreen({ user: MEMBER })
+    await s.submit('C##dimdi##x', flat(1))
+    expect(s.ctrl.searchHistory).toEqual([{ term: 'C', clusterName: 'Specialist articles', clusterID: 1 }])
+    await s.submit('a##b', flat(1))
+    expect(s.ctrl.searchHistory[0]).toEqual({ term: 'a', clusterName: 'B', clusterID: 0 })
+  })
+
+  it('"DELETE_LAST_SEARCHTERMS" empties the history', async () => {
+    const s = await searchScreen({ user: MEMBER })
+    await s.submit('Asthma', flat(1))
+    s.ctrl.emptySearchTermHistory()
+    expect(s.ctrl.lastSearchTerms).toEqual([])
+    expect(s.ctrl.searchHistory).toEqual([])
+  })
+})
+
+describe('SearchCtrl with the real client', () => {
+  it('an answer that is not JSON fails the search without leaving the overlay on', async () => {
+    const s = await searchScreen()
+    const http = { postJson: vi.fn(async () => Promise.reject(new SyntaxError('Unexpected token'))), postIgnoringBody: vi.fn() }
+    const { ApiClient: Client } = await import('../api/ApiClient')
+    const client: ApiClient = new Client({ domain: 'https://content.example/', http, credentials: async () => ({ login: '', password: '' }) })
+    Object.assign(s.api.Search, { get: client.Search.get })
+    expect(await s.submit('Asthma')).toBe('pullToRefresh')
+    expect(s.state.loading).toBe(false)
+    expect(s.ctrl.noSearchResult).toBe(true)
+  })
+})

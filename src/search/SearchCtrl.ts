@@ -1,0 +1,590 @@
+import { underOverlay } from '../core/overlayLoad'
+import { Paginator } from '../core/paginator'
+import type { ScreenContext } from '../core/ScreenContext'
+import type { TextKey } from '../core/texts/keys'
+import { favoriteService, readFavoritesAnswer, typeCodeOf } from '../api/favorites'
+import { leadingNumber } from '../api/identifiers'
+import type { SearchAnswer, SearchClusterRecord, SearchRecord, SearchResultRecord } from '../api/records'
+import { isClusteredSearch } from '../api/search'
+import type { ItemSlider, Keyboard } from '../platform/types'
+import { PAGE_SIZE } from '../content/articleList'
+import { clustersFor, FEDERATED, type SearchClusterEntry } from './clusters'
+import { historyEntries, recordSearch, type HistoryEntry } from './searchHistory'
+import { getEventID, resultRows, shortTitle, type ResultPlace, type ResultRow } from './searchResults'
+
+/** How long the strip waits after an activation before it searches. */
+export const ACTIVATION_DELAY_MS = 1000
+
+/**
+ * What a search sends when it completes: nothing, the end of a pull-to-refresh,
+ * or the end of an endless-scroll load.
+ */
+export type CompletionSignal = 'none' | 'pullToRefresh' | 'endlessScroll'
+
+/** A result the user opens, as the search screen hands it on. */
+export interface ResultTarget {
+  id: string
+  blogsId: string
+  link: string
+  eventID: string
+  clusterName: string
+}
+
+/** What the search screen needs besides the screen context. */
+export interface SearchDeps {
+  /** The cluster strip, created with the screen. */
+  slider: ItemSlider
+  keyboard: Keyboard
+  /** Opens a result: the detail screen, an article, a document or a web page. */
+  openResult(target: ResultTarget): void
+  /** Puts the screen's content back at its top, at once. */
+  scrollToTop(): void
+}
+
+type BookmarkMark = '' | 'isFavorite' | 'noFavorite'
+
+const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+/**
+ * The federated search: a term, a cluster chosen on the strip, and the
+ * results page by page (one cluster) or as blocks of every cluster; the
+ * bookmarks of the results, the history of the screen's searches, and the
+ * login prompt that guests get at every third search.
+ */
+export class SearchCtrl {
+  /** The term: the field's text without surrounding white space; unset while the field is empty. */
+  searchParams: { searchTerm?: string } = {}
+  /** What the field shows, exactly as typed. */
+  fieldText = ''
+  searchCluster = ''
+  lastSearchCluster = ''
+  /** The flat results of one cluster, page by page; a page of more than 9 may have a next one. */
+  readonly list = new Paginator<SearchResultRecord>({ pageSize: PAGE_SIZE, emptyFirstPage: 'replaces', emptyMessage: 'afterEmptyPage' })
+  /** The cluster blocks of a federated search, while `isDefeatedSearch` is set. */
+  clusters: SearchClusterRecord[] = []
+  isDefeatedSearch = false
+  showInitialHelpText = true
+  noSearchResult = true
+  searchCount = 0
+  readonly maxTrialWithoutLogin = 3
+  broadcastFinishedMsg: CompletionSignal = 'none'
+  /** Oldest first, as "term##cluster". */
+  lastSearchTerms: string[] = []
+  /** Newest first, as shown. */
+  searchHistory: HistoryEntry[] = []
+  /** Whether the login prompt is shown. */
+  modalOpen = false
+  /** The clusters on the strip, in strip order; chosen by the language when the strip is filled. */
+  clusterList: readonly SearchClusterEntry[] = []
+  /** The term of the results shown, marked in their titles. */
+  shownTerm = ''
+  private triggerSearch: ReturnType<typeof setTimeout> | undefined = undefined
+  /** Set while the strip is being filled: its own activation then only chooses the cluster. */
+  private fillingStrip = false
+  /** Settles the wait of "SHOWALL" for the search its strip move leads to, until a search takes it. */
+  private categorySearched: ((signal: CompletionSignal) => void) | undefined = undefined
+  /** That wait, under the overlay. */
+  private categoryWait: Promise<CompletionSignal> | undefined = undefined
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly deps: SearchDeps,
+  ) {}
+
+  /** Listens to the strip; runs on the object the layout binds, so that the changes show. */
+  start(): void {
+    this.deps.slider.onActivate((position) => this.activated(position))
+  }
+
+  /** The screen has gone: no search follows a pending activation, and no overlay stays. */
+  stop(): void {
+    if (this.triggerSearch !== undefined) clearTimeout(this.triggerSearch)
+    this.triggerSearch = undefined
+    this.takeCategoryWait()?.('none')
+  }
+
+  /**
+   * The screen's start, once start-up has restored the user and the region:
+   * fills the strip with the clusters of the active language and fetches the
+   * user's favourites for the bookmark marks.
+   */
+  async getContent(): Promise<void> {
+    this.ctx.state.reloadSearchView = false
+    // The labels are built now, in the active language: wait for its table.
+    await this.ctx.translator.loaded()
+    this.fillStrip()
+    await this.init()
+  }
+
+  init(): Promise<void> {
+    return this.getFavorites()
+  }
+
+  // ---- the form and the strip ----
+
+  /** The field's text changed. */
+  typeTerm(text: string): void {
+    this.fieldText = text
+    const term = text.trim()
+    this.searchParams.searchTerm = term === '' ? undefined : term
+  }
+
+  get offset(): number {
+    return this.list.offset
+  }
+
+  set offset(value: number) {
+    this.list.offset = value
+  }
+
+  get moreArticlesAvailable(): boolean {
+    return this.list.moreAvailable
+  }
+
+  set moreArticlesAvailable(value: boolean) {
+    this.list.moreAvailable = value
+  }
+
+  /** The shown results: none, the flat list, or the cluster blocks. */
+  get searchResults(): SearchResultRecord[] | SearchClusterRecord[] | null {
+    if (this.isDefeatedSearch) return this.clusters
+    return this.showsFlatList ? (this.list.items as SearchResultRecord[]) : null
+  }
+
+  /** Whether the shown results are a flat list with at least one result. */
+  get showsFlatList(): boolean {
+    return !this.isDefeatedSearch && (this.list.items?.length ?? 0) > 0
+  }
+
+  /** The flat results shown; empty while blocks or nothing are shown. */
+  get flatResults(): SearchResultRecord[] {
+    return this.isDefeatedSearch ? [] : (this.list.items ?? [])
+  }
+
+  /** The cluster blocks shown: those with at least one preview entry. */
+  get shownBlocks(): SearchClusterRecord[] {
+    return this.isDefeatedSearch ? this.clusters.filter((block) => (block.resultsPreview?.length ?? 0) > 0) : []
+  }
+
+  /** "SEARCHERROR" shows once a search has started and found nothing, but not under the overlay. */
+  get showsSearchError(): boolean {
+    return !this.showInitialHelpText && this.noSearchResult && !this.ctx.state.loading
+  }
+
+  /** What a screen reader hears politely after a search: the hits of the blocks, or that nothing was found. */
+  get announcement(): string {
+    if (this.ctx.state.loading) return ''
+    if (this.showsSearchError) return this.translate('SEARCHERROR')
+    const blocks = this.shownBlocks
+    if (blocks.length === 0) return ''
+    const hits = blocks.reduce((sum, block) => sum + (Number.isFinite(block.resultCount) ? (block.resultCount as number) : 0), 0)
+    return `${this.translate('SEARCHHITS')}: ${hits}`
+  }
+
+  /** Empties the strip and fills it with the clusters of the active language. */
+  fillStrip(): void {
+    const slider = this.deps.slider
+    this.clusterList = clustersFor(this.ctx.translator.language)
+    this.fillingStrip = true
+    try {
+      slider.removeAll()
+      slider.update()
+      this.clusterList.forEach((entry, position) => slider.addItem(this.translate(entry.label), position))
+    } finally {
+      this.fillingStrip = false
+    }
+  }
+
+  /** Each activation of the strip restarts the timer: a burst of them searches once, for the last position. */
+  private activated(position: number): void {
+    if (this.fillingStrip) {
+      // The strip's own report while it is filled chooses the cluster and searches nothing.
+      const entry = this.clusterList[position]
+      if (entry) this.searchCluster = entry.value
+      return
+    }
+    if (this.triggerSearch !== undefined) clearTimeout(this.triggerSearch)
+    this.triggerSearch = setTimeout(() => {
+      this.triggerSearch = undefined
+      void this.sliderChanged(position)
+    }, ACTIVATION_DELAY_MS)
+  }
+
+  sliderChanged(position: number): Promise<CompletionSignal> {
+    const entry = this.clusterList[position]
+    if (!entry) return Promise.resolve('none')
+    this.searchCluster = entry.value
+    return this.search(false, entry.value)
+  }
+
+  // ---- searching ----
+
+  /** The form's search: counted for guests, from the first page of the term and cluster. */
+  submit(): Promise<CompletionSignal> {
+    if (this.increaseSearchCount()) return Promise.resolve('none')
+    this.resetSearch()
+    this.broadcastFinishedMsg = 'pullToRefresh'
+    return this.search(false)
+  }
+
+  /** The endless scroll's next page. */
+  loadMoreContent(): Promise<CompletionSignal> {
+    if (!this.moreArticlesAvailable) return Promise.resolve('none')
+    this.offset += PAGE_SIZE
+    this.broadcastFinishedMsg = 'endlessScroll'
+    return this.search(true)
+  }
+
+  /** Back to the first page; the results shown stay until an answer replaces them. */
+  resetSearch(): void {
+    this.list.reset()
+  }
+
+  /**
+   * Sends the search for the term in the field and takes up its answer. A
+   * given cluster wins over the one chosen; a change of cluster starts from
+   * the first page. First pages come under the overlay. Settles, never fails,
+   * with the completion signal that `broadcastFinishedMsg` holds when the
+   * search completes.
+   */
+  search(loadMore: boolean, cluster?: string): Promise<CompletionSignal> {
+    void this.deps.keyboard.close().catch(() => undefined)
+    const term = this.searchParams.searchTerm
+    if (!term) {
+      this.takeCategoryWait()?.('none')
+      return Promise.resolve('none')
+    }
+    this.showInitialHelpText = false
+    const chosen = cluster ? cluster.toLowerCase() : this.searchCluster || FEDERATED
+    this.searchCluster = chosen
+    if (chosen !== this.lastSearchCluster) {
+      this.resetSearch()
+      this.lastSearchCluster = chosen
+      // Another cluster's results never join the list shown: its first page replaces it.
+      loadMore = false
+    }
+    this.updateSearchTermHistory(term, chosen)
+
+    const { api, state, shell } = this.ctx
+    const offset = this.offset
+    const answered = api.Search.get({
+      searchTerm: term,
+      searchCluster: chosen,
+      resultsFrom: offset,
+      resultsTo: offset + 9,
+      locale: state.userRegion.locale,
+      regionId: state.userRegion.id,
+      intContent: false,
+    }).then((answer) => this.takeAnswer(answer, loadMore, term))
+
+    if (loadMore) {
+      return answered.then(
+        () => this.broadcastFinishedMsg,
+        () => {
+          // The page that failed is asked for again at the next scroll.
+          if (this.offset === offset) this.offset = offset - PAGE_SIZE
+          return this.broadcastFinishedMsg
+        },
+      )
+    }
+    const categoryWait = this.takeCategoryWait()
+    return underOverlay(shell, answered)
+      .catch(() => undefined)
+      .then(() => {
+        const signal = this.broadcastFinishedMsg
+        categoryWait?.(signal)
+        return signal
+      })
+  }
+
+  private takeAnswer(answer: SearchAnswer, loadMore: boolean, term: string): void {
+    const search = answer.search
+    // An answer without its search member cannot be read: what is shown stays.
+    if (!search) throw new Error('The answer holds no search')
+    if (isClusteredSearch(search)) {
+      this.isDefeatedSearch = true
+      this.shownTerm = term
+      this.getClusteredSearchData(search)
+    } else if (loadMore && !this.showsFlatList) {
+      // A newer search has replaced the list this page belonged to: the page is dropped.
+    } else {
+      this.isDefeatedSearch = false
+      if (!loadMore) this.shownTerm = term
+      this.getSearchData(search, loadMore, this.searchCluster)
+    }
+    if (this.offset === 10) this.deps.scrollToTop()
+  }
+
+  // ---- shaping the answers ----
+
+  getSearchData(search: SearchRecord, loadMore: boolean, cluster: string): void {
+    const results = search.results ?? []
+    if (results.length > 0) {
+      const clusterName = cluster.toUpperCase()
+      for (const result of results) this.shape(result, clusterName)
+      this.noSearchResult = false
+      // A page of more than 9 arms the endless scroll; a shorter one leaves it as it was.
+      if (loadMore) this.list.takeFurther(results)
+      else this.list.takeFirst(results)
+      return
+    }
+    if (loadMore) {
+      this.list.takeFurther([])
+    } else {
+      this.list.takeFirst([])
+      this.noSearchResult = true
+    }
+  }
+
+  getClusteredSearchData(search: SearchRecord & { cluster: SearchClusterRecord[] }): void {
+    // Blocks never page, and they take the place of any list.
+    this.list.takeFirst([])
+    this.clusters = []
+    for (const block of search.cluster) {
+      const clusterName = (block.clusterName ?? '').toUpperCase()
+      const preview = block.resultsPreview ?? []
+      for (const entry of preview) this.shape(entry, clusterName)
+      if (preview.length > 0) this.noSearchResult = false
+      block.clusterName = clusterName
+      this.clusters.push(block)
+    }
+    if (search.cluster.length === 0) this.noSearchResult = true
+  }
+
+  private shape(result: SearchResultRecord, clusterName: string): void {
+    result.clusterName = clusterName
+    result.type = typeCodeOf(clusterName)
+    result.bookmarkClass = this.getBookmarkClass(result.link)
+    result.titleshort = shortTitle(result.title)
+    if (clusterName === 'EVENTS') result.eventID = getEventID(result.link)
+  }
+
+  getBookmarkClass(link: unknown): BookmarkMark {
+    const { state } = this.ctx
+    if (!state.user) return ''
+    return this.isFavorit(link) ? state.isFAVORITE : state.noFAVORITE
+  }
+
+  /** Whether a favourite has this address, both without surrounding white space. */
+  isFavorit(link: unknown): boolean {
+    const favorites = this.ctx.state.favorites
+    if (!Array.isArray(favorites) || typeof link !== 'string') return false
+    const address = link.trim()
+    return favorites.some((favorite) => typeof favorite.url === 'string' && favorite.url.trim() === address)
+  }
+
+  getEventID(link: unknown): string {
+    return getEventID(link)
+  }
+
+  /** The rows under a result's title. */
+  rowsOf(result: SearchResultRecord, clusterName: string, place: ResultPlace): ResultRow[] {
+    return resultRows(result, clusterName, place, (key) => this.translate(key))
+  }
+
+  /** A cluster's name as shown: its text, or the name itself when it has none. */
+  clusterTitle(clusterName: string | undefined): string {
+    return this.ctx.translator.translate(clusterName)
+  }
+
+  // ---- bookmarks ----
+
+  getFavorites(): Promise<void> {
+    const { api, state } = this.ctx
+    if (!state.user) return Promise.resolve()
+    return api.Favorites.get().then(
+      (answer) => {
+        // An exception, or no readable list, leaves the user without favourites.
+        state.favorites = readFavoritesAnswer(answer)
+      },
+      () => undefined,
+    )
+  }
+
+  /** A tap on a result's mark: bookmarks it or removes the bookmark; the mark changes at once. */
+  changeBookmark(id: unknown, clusterName: string, link: string | undefined, mark: string | undefined): Promise<void> {
+    const { state } = this.ctx
+    if (!state.user) return Promise.resolve()
+    if (mark === state.isFAVORITE) {
+      const removed = this.deleteFavorite(link)
+      this.toggleBookmark(clusterName, link, state.noFAVORITE)
+      return removed
+    }
+    // Only a result that is shown can be bookmarked: nothing else would be written.
+    if (!this.setResultByIdAndCluster(leadingNumber(id), clusterName)) return Promise.resolve()
+    const written = this.setFavorite(id, clusterName)
+    this.toggleBookmark(clusterName, link, state.isFAVORITE)
+    return written
+  }
+
+  /** Gives every shown result with this link the mark, in every block. */
+  toggleBookmark(_clusterName: string, link: string | undefined, mark: BookmarkMark): void {
+    const results = this.isDefeatedSearch ? this.clusters.flatMap((block) => block.resultsPreview ?? []) : (this.list.items ?? [])
+    for (const result of results) {
+      if (result.link === link) result.bookmarkClass = mark
+    }
+  }
+
+  /** Bookmarks the shown result with this id in this cluster; writes nothing when none is shown. */
+  setFavorite(id: unknown, clusterName: string): Promise<void> {
+    const { api, shell, state } = this.ctx
+    if (!state.user) return Promise.resolve()
+    if (!this.setResultByIdAndCluster(leadingNumber(id), clusterName) || !state.detailViewData) return Promise.resolve()
+    const favorites = favoriteService.toJsonParam(state.detailViewData)
+    return underOverlay(shell, api.Favorites.set({ favorites })).then(
+      () => this.getFavorites(),
+      () => undefined,
+    )
+  }
+
+  deleteFavorite(link: string | undefined): Promise<void> {
+    const { api, shell, state } = this.ctx
+    if (!state.user || !link) return Promise.resolve()
+    return underOverlay(shell, api.Favorites.delete({ favoriteUrl: link })).then(
+      () => this.getFavorites(),
+      () => undefined,
+    )
+  }
+
+  /**
+   * Puts the shown result with this id in this cluster into the shared state
+   * for the detail screen and the bookmark: among the blocks of a federated
+   * search, otherwise among the flat results; the last match wins. Tells
+   * whether one matched; when none does, the record held before stays.
+   */
+  setResultByIdAndCluster(id: number, clusterName: string): boolean {
+    const { state } = this.ctx
+    state.cluster = clusterName
+    let matched = false
+    const take = (result: SearchResultRecord): void => {
+      if (result.id !== id) return
+      state.detailViewData = result
+      matched = true
+    }
+    if (this.searchCluster === FEDERATED) {
+      for (const block of this.clusters) {
+        if (block.clusterName === clusterName) (block.resultsPreview ?? []).forEach(take)
+      }
+    } else {
+      ;(this.list.items ?? []).forEach(take)
+    }
+    return matched
+  }
+
+  /** A tap on a result's title. */
+  openArticle(id: unknown, blogsId: unknown, link: unknown, eventID: unknown, clusterName: string): void {
+    this.deps.openResult({ id: textOf(id), blogsId: textOf(blogsId), link: textOf(link), eventID: textOf(eventID), clusterName })
+  }
+
+  // ---- the strip, moved by the screen ----
+
+  /**
+   * A block's "SHOWALL": the first page of that cluster, under the overlay.
+   * The strip moves to the cluster and its activation searches; when the
+   * strip offers no such cluster, or already stands at it, no activation
+   * follows and the search starts at once.
+   */
+  searchByCategory(clusterName: string): Promise<CompletionSignal> {
+    this.broadcastFinishedMsg = 'pullToRefresh'
+    const positions = this.clusterList.flatMap((entry, position) => (entry.label === clusterName ? [position] : []))
+    const last = positions[positions.length - 1]
+    if (last === undefined || last === this.deps.slider.activePosition) return this.search(false, clusterName)
+    // The overlay stays from now until the search that the strip's activation starts has
+    // completed; a second "SHOWALL" meanwhile waits for the same search.
+    if (!this.categorySearched || !this.categoryWait) {
+      const searched = new Promise<CompletionSignal>((resolve) => {
+        this.categorySearched = resolve
+      })
+      this.categoryWait = underOverlay(this.ctx.shell, searched)
+    }
+    const waiting = this.categoryWait
+    for (const position of positions) this.moveSliderTo(position)
+    return waiting
+  }
+
+  moveSliderTo(position: number): void {
+    this.deps.slider.moveTo(position)
+  }
+
+  moveSliderToAndSubmit(position: number): Promise<CompletionSignal> {
+    if (this.deps.slider.activePosition === position) return this.submit()
+    this.moveSliderTo(position)
+    return Promise.resolve('none')
+  }
+
+  /** The strip position of the last cluster with this label; 0 when none has it. */
+  getClusterId(label: string): number {
+    let found = 0
+    this.clusterList.forEach((entry, position) => {
+      if (entry.label === label) found = position
+    })
+    return found
+  }
+
+  /** The pending wait of "SHOWALL", handed to whoever ends it. */
+  private takeCategoryWait(): ((signal: CompletionSignal) => void) | undefined {
+    const settle = this.categorySearched
+    this.categorySearched = undefined
+    return settle
+  }
+
+  // ---- the login prompt ----
+
+  /** Counts a guest's search; at every third one the login prompt takes its place. */
+  increaseSearchCount(): boolean {
+    if (this.ctx.state.user) return false
+    this.searchCount++
+    if (this.searchCount === this.maxTrialWithoutLogin) {
+      this.openModal()
+      this.searchCount = 0
+      return true
+    }
+    return false
+  }
+
+  openModal(): void {
+    this.modalOpen = true
+  }
+
+  closeModal(): void {
+    this.modalOpen = false
+  }
+
+  /** "LMV_CLOSE": the user has signed in in the prompt; the search withheld runs now. */
+  continueSearch(): Promise<CompletionSignal> {
+    this.closeModal()
+    void this.getFavorites()
+    return this.submit()
+  }
+
+  // ---- the history ----
+
+  updateSearchTermHistory(term: string, cluster: string): void {
+    if (!this.ctx.state.user) return
+    this.lastSearchTerms = recordSearch(this.lastSearchTerms, term, cluster)
+    this.updateSearchHistory()
+  }
+
+  updateSearchHistory(): void {
+    this.searchHistory = historyEntries(
+      this.lastSearchTerms,
+      (key) => this.ctx.translator.translate(key),
+      (label) => this.getClusterId(label),
+    )
+  }
+
+  emptySearchTermHistory(): void {
+    this.lastSearchTerms = []
+    this.searchHistory = []
+  }
+
+  /** A tap on a history line: its term goes into the field and the search runs in its cluster. */
+  searchAgain(entry: HistoryEntry): Promise<CompletionSignal> {
+    this.typeTerm(entry.term)
+    return this.moveSliderToAndSubmit(entry.clusterID)
+  }
+
+  private translate(key: TextKey): string {
+    return this.ctx.translator.translate(key)
+  }
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ACTIVATION_DELAY_MS, SearchCtrl, type ResultTarget } from './SearchCtrl'
-import { apiAnswering, testScreenContext } from '../core/testing'
+import { apiAnswering, testScreenContext, type ApiOperation } from '../core/testing'
 import { deferred, FakeItemSlider, FakeKeyboard, type Deferred } from '../platform/fakes'
 import type { StoredUser } from '../core/AppState'
 import type { FavoriteRecord, FavoritesAnswer, SearchAnswer, SearchClusterRecord, SearchResultRecord } from '../api/records'
@@ -8,15 +8,7 @@ import type { ApiClient } from '../api/ApiClient'
 
 const MEMBER: StoredUser = { email: 'm@x.example', login: 'm@x.example', password: 'v1.cipher' }
 
-type SearchParams = {
-  searchTerm?: string
-  searchCluster?: string
-  resultsFrom?: number
-  resultsTo?: number
-  locale?: string
-  regionId?: number
-  intContent?: boolean
-}
+type SearchParams = NonNullable<Parameters<ApiOperation<'Search', 'get'>>[0]>
 
 /** `count` results of a flat page, ids from `first` on. */
 const hits = (count: number, first = 1, extra: Partial<SearchResultRecord> = {}): SearchResultRecord[] =>
@@ -50,7 +42,7 @@ async function searchScreen({ user = null, language = 'en-US', favorites = favor
   const requests: { params: SearchParams; answer: Deferred<SearchAnswer> }[] = []
   const api = {
     Search: {
-      get: vi.fn((params: SearchParams) => {
+      get: vi.fn<ApiOperation<'Search', 'get'>>((params = {}) => {
         const answer = deferred<SearchAnswer>()
         requests.push({ params, answer })
         return answer.promise
@@ -58,8 +50,8 @@ async function searchScreen({ user = null, language = 'en-US', favorites = favor
     },
     Favorites: {
       get: vi.fn(async (): Promise<FavoritesAnswer> => favorites),
-      set: vi.fn(async (_params: { favorites: string }) => undefined),
-      delete: vi.fn(async (_params: { favoriteUrl: string }) => undefined),
+      set: vi.fn<ApiOperation<'Favorites', 'set'>>(async () => undefined),
+      delete: vi.fn<ApiOperation<'Favorites', 'delete'>>(async () => undefined),
     },
   }
   const test = testScreenContext(api)
@@ -728,7 +720,7 @@ describe('SearchCtrl bookmarks', () => {
     expect(marks).toEqual([[41, 'isFavorite'], [42, 'noFavorite'], [43, 'isFavorite']])
     await done
     expect(s.state.loading).toBe(false)
-    const written = JSON.parse(s.api.Favorites.set.mock.calls[0]![0].favorites) as Record<string, unknown>
+    const written = JSON.parse(String(s.api.Favorites.set.mock.calls[0]?.[0]?.favorites)) as Record<string, unknown>
     expect(written).toEqual({ type: 1, url: s.shared, title: 'Paper', pubmedId: '41', subline: 'J, 2024' })
     expect(s.state.detailViewData?.id).toBe(41)
     expect(s.state.cluster).toBe('DIMDI')
@@ -784,7 +776,7 @@ describe('SearchCtrl bookmarks', () => {
     expect(s.ctrl.setResultByIdAndCluster(5, 'DIMDI')).toBe(true)
     expect(s.state.detailViewData?.title).toBe('second')
     await s.ctrl.setFavorite('5abc', 'DIMDI')
-    expect(JSON.parse(s.api.Favorites.set.mock.calls[0]![0].favorites)).toMatchObject({ title: 'second', pubmedId: '5' })
+    expect(JSON.parse(String(s.api.Favorites.set.mock.calls[0]?.[0]?.favorites))).toMatchObject({ title: 'second', pubmedId: '5' })
   })
 
   it('opening a result hands on its id, article id, link, event id and cluster', async () => {

@@ -59,7 +59,7 @@ export class SearchCtrl {
   searchCluster = ''
   lastSearchCluster = ''
   /** The flat results of one cluster, page by page; a page of more than 9 may have a next one. */
-  readonly list = new Paginator<SearchResultRecord>({ pageSize: PAGE_SIZE, emptyFirstPage: 'replaces', emptyMessage: 'afterEmptyPage' })
+  readonly list = new Paginator<SearchResultRecord>({ pageSize: PAGE_SIZE, shortPage: 'leavesScroll', emptyFirstPage: 'replaces', emptyMessage: 'afterEmptyPage' })
   /** The cluster blocks of a federated search, while `isDefeatedSearch` is set. */
   clusters: SearchClusterRecord[] = []
   isDefeatedSearch = false

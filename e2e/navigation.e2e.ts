@@ -103,6 +103,27 @@ test('the menu button and edge drag exist only on root screens', async ({ page }
   }).toPass({ timeout: 8000 })
 })
 
+test('two screens deep and back, each screen returned to keeps its back button; the root its menu button', async ({ page }) => {
+  await shownPage(page).locator('.topic-tile').first().click()
+  await expect(page).toHaveURL(/\/app\/topic\//)
+  await shownPage(page).locator('.article-card').first().click()
+  await expect(page).toHaveURL(/\/app\/article\//)
+  await expect(shownPage(page).getByRole('button', { name: 'Back' })).toBeVisible()
+
+  await shownPage(page).getByRole('button', { name: 'Back' }).click()
+  await expect(page).toHaveURL(/\/app\/topic\//)
+  const topic = shownPage(page)
+  await expect(topic.locator('.article-card').first()).toBeVisible()
+  await expect(topic.getByRole('button', { name: 'Back' })).toBeVisible()
+  await expect(topic.getByRole('button', { name: 'Menu' })).toBeHidden()
+  await screenshot(page, 'topic-returned-to')
+
+  await topic.getByRole('button', { name: 'Back' }).click()
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+  await expect(shownPage(page).getByRole('button', { name: 'Menu' })).toBeVisible()
+  await expect(shownPage(page).getByRole('button', { name: 'Back' })).toBeHidden()
+})
+
 test('many trips through the side menu do not pile up screens', async ({ page }) => {
   const trips = ['More', 'Settings', 'Search', 'News']
   for (let round = 0; round < 3; round++) {

@@ -115,6 +115,30 @@ test('offline shows "No internet connection."; coming back online loads again', 
   await expect(page.locator('ion-loading')).toBeHidden()
 })
 
+test('left for More by the side menu and opened again by it while offline, the magazine loads once online', async ({ page, context, request }) => {
+  await page.goto('/app/magazine')
+  await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
+  await openMenu(page)
+  await page.locator('ion-menu').getByText('More', { exact: true }).click()
+  await expect(shownPage(page).getByRole('heading', { name: 'More' })).toBeVisible()
+
+  await context.setOffline(true)
+  await openMenu(page)
+  await page.locator('ion-menu').getByText('News', { exact: true }).click()
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+  await expect(shownPage(page).getByText('No internet connection.')).toBeVisible()
+  const before = await Promise.all(['teaser', 'topics', 'partners'].map(async (path) => (await receivedRequests(request, path)).length))
+
+  await context.setOffline(false)
+  await expect(shownPage(page).getByText('No internet connection.')).toBeHidden()
+  await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
+  await expect(shownPage(page).locator('.partner-tile')).toHaveCount(3)
+  await expect
+    .poll(() => Promise.all(['teaser', 'topics', 'partners'].map(async (path) => (await receivedRequests(request, path)).length)))
+    .toEqual(before.map((n) => n + 1))
+  await expect(page.locator('ion-loading')).toBeHidden()
+})
+
 test('pull-to-refresh loads again', async ({ page, request }) => {
   await page.goto('/app/magazine')
   await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)

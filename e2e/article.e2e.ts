@@ -178,6 +178,21 @@ test('a verified doctor logs in on the article, rates, comments and bookmarks, a
   expect((await receivedRequests(request, 'deleteFavorite')).map((r) => r.favoriteUrl)).toEqual([rated.originalUrl])
 })
 
+test('the rating stars tell assistive technology the average and which stars are lit', async ({ page, request }) => {
+  const screen = await openArticle(page)
+  await logInOnArticle(screen, DEMO.doctor)
+  const { average } = (await serverArticle(request)).ratings
+  const lit = expectedLit(average)
+  const stars = screen.getByRole('group', { name: `Rate: ${average.toLocaleString('en-US', { maximumFractionDigits: 1 })}` })
+  await expect(stars).toBeVisible()
+  for (let n = 1; n <= 5; n++) {
+    await expect(stars.getByRole('button', { name: `Rate ${n}`, exact: true })).toHaveAttribute('aria-pressed', String(n <= lit))
+  }
+  // Only the lit ones are pressed, and the drawn stars agree.
+  await expect(stars.getByRole('button', { pressed: true })).toHaveCount(lit)
+  await expect(litStars(screen)).toHaveCount(lit)
+})
+
 test('a bookmark set before shows as bookmarked when the article opens; a failed removal keeps it', async ({ page, request }) => {
   const screen = await openArticle(page)
   await logInOnArticle(screen, DEMO.doctor)

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { resetDemo, seedStore, seriousViolations, shownPage, openMenu, showSlide } from './support'
+import { DEMO, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, shownPage, openMenu, showSlide } from './support'
 
 // The checker is injected into the page, which the app's content security policy would refuse.
 test.use({ bypassCSP: true })
@@ -74,4 +74,34 @@ test('the content screens have no serious accessibility violation', async ({ pag
     await expect(page.locator('ion-loading')).toBeHidden()
     expect(await seriousViolations(page), path).toEqual([])
   }
+})
+
+test.describe("in the system's dark theme", () => {
+  test.use({ colorScheme: 'dark' })
+
+  test('the topic and jobs screens, and the article a verified doctor sees, have no serious accessibility violation', async ({ page }) => {
+    await seedStore(page, { didIntro: 'true', userRegion: REGIONS.germany })
+    for (const [path, shown] of [['/app/topic/1201', '.article-card-footer'], ['/app/jobs', '.job-line']] as const) {
+      await page.goto(path)
+      await expect(shownPage(page).locator(shown).first()).toBeVisible()
+      await expect(page.locator('ion-loading')).toBeHidden()
+      // Each screen is judged, whatever an earlier one showed.
+      expect.soft(await seriousViolations(page), path).toEqual([])
+      await screenshot(page, `dark${path.replaceAll('/', '-')}`)
+    }
+
+    // The doctor's article: byline, rating, comments with their dates, the comment form.
+    await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
+    await page.goto('/app/article/130102')
+    const article = shownPage(page)
+    await expect(page.locator('ion-loading')).toBeHidden()
+    await article.getByLabel('Email').and(article.locator('input:not(.cloned-input)')).fill(DEMO.doctor.login)
+    await article.getByLabel('Password').and(article.locator('input:not(.cloned-input)')).fill(DEMO.doctor.password)
+    await article.getByRole('button', { name: 'Log in' }).click()
+    await expect(article.locator('.comment-date').first()).toBeVisible()
+    await expect(article.getByRole('button', { name: 'Save' })).toBeVisible()
+    expect.soft(await seriousViolations(page), 'article').toEqual([])
+    await article.locator('.article-comments').scrollIntoViewIfNeeded()
+    await screenshot(page, 'dark-article-doctor')
+  })
 })

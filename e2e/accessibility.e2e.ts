@@ -105,3 +105,28 @@ test.describe("in the system's dark theme", () => {
     await screenshot(page, 'dark-article-doctor')
   })
 })
+
+test('at 200 % text size the wordmark stays one word between the navigation bar\'s buttons, in each language', async ({ page }) => {
+  for (const region of [REGIONS.international, REGIONS.germany, REGIONS.brasil]) {
+    await seedStore(page, { didIntro: 'true', userRegion: region })
+    await page.goto('/app/magazine')
+    await shownPage(page).locator('.topic-tile').first().click()
+    await expect(shownPage(page).locator('.article-card').first()).toBeVisible()
+    // A device's text size of 200 % is a default font size twice the usual.
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+    const bar = shownPage(page).locator('.nav-bar')
+    // The longest back label of the three languages stands beside the wordmark on a pushed screen.
+    await expect(bar.locator('.back-button')).toBeVisible()
+    const lines = await bar.locator('.brand').evaluate((brand) => {
+      const range = document.createRange()
+      range.selectNodeContents(brand)
+      return [...range.getClientRects()].map((rect) => ({ left: rect.left, right: rect.right }))
+    })
+    expect(lines, region.locale).toHaveLength(1)
+    const start = await bar.locator('ion-buttons[slot="start"]').boundingBox()
+    const end = await bar.locator('ion-buttons[slot="end"]').boundingBox()
+    expect(lines[0]!.left, region.locale).toBeGreaterThanOrEqual(start!.x + start!.width)
+    expect(lines[0]!.right, region.locale).toBeLessThanOrEqual(end!.x)
+    await screenshot(page, `wordmark-200-${region.locale}`)
+  }
+})

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { DEMO, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, shownPage, openMenu, showSlide } from './support'
+import { DEMO, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, shownPage, openMenu, showSlide, seedAndOpen } from './support'
 
 // The checker is injected into the page, which the app's content security policy would refuse.
 test.use({ bypassCSP: true })
@@ -16,8 +16,7 @@ test('the intro has no serious accessibility violation', async ({ page }) => {
 })
 
 test('the magazine, the menu, More and Settings have no serious accessibility violation', async ({ page }) => {
-  await seedStore(page, { didIntro: 'true' })
-  await page.goto('/app/magazine')
+  await seedAndOpen(page, { didIntro: 'true' }, '/app/magazine')
   await expect(shownPage(page).locator('.partner-tile').first()).toBeVisible()
   await expect(page.locator('ion-loading')).toBeHidden()
   expect(await seriousViolations(page), 'magazine').toEqual([])
@@ -36,8 +35,7 @@ test('the magazine, the menu, More and Settings have no serious accessibility vi
 })
 
 test('the account screen, with and without error, and the regions screen have no serious accessibility violation', async ({ page }) => {
-  await seedStore(page, { didIntro: 'true' })
-  await page.goto('/app/account')
+  await seedAndOpen(page, { didIntro: 'true' }, '/app/account')
   const account = shownPage(page)
   await expect(account.getByRole('button', { name: 'Log in' })).toBeVisible()
   expect(await seriousViolations(page), 'account').toEqual([])
@@ -91,8 +89,7 @@ test.describe("in the system's dark theme", () => {
     }
 
     // The doctor's article: byline, rating, comments with their dates, the comment form.
-    await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
-    await page.goto('/app/article/130102')
+    await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.international }, '/app/article/130102')
     const article = shownPage(page)
     await expect(page.locator('ion-loading')).toBeHidden()
     await article.getByLabel('Email').and(article.locator('input:not(.cloned-input)')).fill(DEMO.doctor.login)
@@ -108,8 +105,7 @@ test.describe("in the system's dark theme", () => {
 
 test('at 200 % text size the wordmark stays one word between the navigation bar\'s buttons, in each language', async ({ page }) => {
   for (const region of [REGIONS.international, REGIONS.germany, REGIONS.brasil]) {
-    await seedStore(page, { didIntro: 'true', userRegion: region })
-    await page.goto('/app/magazine')
+    await seedAndOpen(page, { didIntro: 'true', userRegion: region }, '/app/magazine')
     await shownPage(page).locator('.topic-tile').first().click()
     await expect(shownPage(page).locator('.article-card').first()).toBeVisible()
     // A device's text size of 200 % is a default font size twice the usual.

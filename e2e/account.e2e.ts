@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { DEMO, openMenu, REGIONS, showSlide, receivedRequests, resetDemo, screenshot, seedStore, shownPage } from './support'
+import { DEMO, openMenu, REGIONS, showSlide, receivedRequests, resetDemo, screenshot, shownPage, seedAndOpen } from './support'
 
 const DOCTOR = DEMO.doctor
 const LOGIN_ERROR = /Unfortunately your login attempt was unsuccessful/
@@ -9,8 +9,7 @@ test.beforeEach(async ({ request }) => {
 })
 
 async function openAccount(page: Page): Promise<void> {
-  await seedStore(page, { didIntro: 'true' })
-  await page.goto('/app/settings')
+  await seedAndOpen(page, { didIntro: 'true' }, '/app/settings')
   await shownPage(page).getByText('Login data').click()
   await expect(page).toHaveURL(/\/app\/account$/)
 }

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { controlDemo, DEMO, receivedRequests, resetDemo, screenshot, seedStore, shownPage } from './support'
+import { controlDemo, DEMO, receivedRequests, resetDemo, screenshot, seedStore, shownPage, activeMarkup } from './support'
 
 // Article 130102 of the International region: three comments, an image, links in its body.
 const ARTICLE_ID = 130102
@@ -288,11 +288,7 @@ test('hostile markup in an article body runs nothing and leaves no script or han
   const screen = await openArticle(page, 990001)
   const body = screen.locator('.article-content')
   await expect(body.getByText('Normal text after the hostile markup.')).toBeVisible()
-  await expect(body.locator('script, iframe, object, embed')).toHaveCount(0)
-  const handlers = await body.evaluate((root) =>
-    [...root.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value)).map((a) => `${el.localName} ${a.name}`)),
-  )
-  expect(handlers).toEqual([])
+  expect(await activeMarkup(body)).toEqual([])
 
   // Tapping what was hostile does nothing either.
   const pagesBefore = context.pages().length

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { resetDemo, screenshot, seedStore, shownPage, openMenu } from './support'
+import { resetDemo, screenshot, shownPage, openMenu, seedAndOpen } from './support'
 
 async function openFromMenu(page: Page, label: string): Promise<void> {
   await openMenu(page)
@@ -8,8 +8,7 @@ async function openFromMenu(page: Page, label: string): Promise<void> {
 
 test.beforeEach(async ({ page, request }) => {
   await resetDemo(request)
-  await seedStore(page, { didIntro: 'true' })
-  await page.goto('/app/magazine')
+  await seedAndOpen(page, { didIntro: 'true' }, '/app/magazine')
   await expect(shownPage(page).locator('.topic-tile').first()).toBeVisible()
 })
 

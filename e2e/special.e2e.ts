@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { controlDemo, pullDown, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, shownPage } from './support'
+import { controlDemo, pullDown, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, shownPage, seedAndOpen } from './support'
 
 // The strip's own activation at start-up is swallowed by the first expiry of its
 // one-second timer: a choice is made only after that.
@@ -38,8 +38,7 @@ async function offCentre(page: Page, item: Locator): Promise<number> {
 }
 
 async function openInternationalSpecial(page: Page): Promise<Locator> {
-  await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
-  await page.goto('/app/magazine')
+  await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.international }, '/app/magazine')
   await shownPage(page).locator('.topic-tile', { hasText: 'Topic Specials' }).click()
   await expect(page).toHaveURL(/\/app\/special\/Oncology%20Update\/5201$/)
   const special = shownPage(page)
@@ -51,8 +50,7 @@ async function openInternationalSpecial(page: Page): Promise<Locator> {
 }
 
 test('German region: the special tile opens the list of two specials, and a tile opens its special', async ({ page }) => {
-  await seedStore(page, { didIntro: 'true', userRegion: REGIONS.germany })
-  await page.goto('/app/magazine')
+  await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.germany }, '/app/magazine')
   await shownPage(page).locator('.topic-tile', { hasText: 'Themen-Specials' }).click()
   await expect(page).toHaveURL(/\/app\/specials$/)
   const specials = shownPage(page)
@@ -245,8 +243,7 @@ test('pull-to-refresh refills the strip, keeps the choice and lists it again fro
 })
 
 test('an empty title opens the special as "Special"', async ({ page }) => {
-  await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
-  await page.goto('/app/special//5201')
+  await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.international }, '/app/special//5201')
   const special = shownPage(page)
   await expect(special.getByRole('heading', { name: 'Special', exact: true })).toBeVisible()
   // The root category is named "Oncology Update", not "Special": the strip offers it too.
@@ -280,8 +277,7 @@ test('offline the special screen says so and loads when the device is back onlin
 })
 
 test('a region without specials shows "NOSPECIALS"; a failed list shows the error', async ({ page, request }) => {
-  await seedStore(page, { didIntro: 'true', userRegion: REGIONS.brasil })
-  await page.goto('/app/specials')
+  await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.brasil }, '/app/specials')
   await expect(shownPage(page).getByText('No especiais')).toBeVisible()
   await expect(page.locator('ion-loading')).toBeHidden()
   await expect(shownPage(page).locator('.special-tile')).toHaveCount(0)
@@ -310,8 +306,7 @@ test.describe('accessibility', () => {
   // The checker is injected into the page, which the app's content security policy would refuse.
   test.use({ bypassCSP: true })
   test('the specials list and a special have no serious violation', async ({ page }) => {
-    await seedStore(page, { didIntro: 'true', userRegion: REGIONS.germany })
-    await page.goto('/app/specials')
+    await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.germany }, '/app/specials')
     await expect(shownPage(page).locator('.special-tile')).toHaveCount(2)
     await expect(page.locator('ion-loading')).toBeHidden()
     expect(await seriousViolations(page), 'specials').toEqual([])

@@ -5,6 +5,18 @@ import { controlDemo, pullDown, receivedRequests, REGIONS, resetDemo, screenshot
 // one-second timer: a choice is made only after that.
 const STRIP_SETTLES_MS = 1300
 
+/**
+ * Taps an item of the strip where a finger can: in the middle of the part that lies
+ * inside the window. (An item half outside the window cannot be tapped at its middle.)
+ */
+async function tapItem(page: Page, item: Locator): Promise<void> {
+  const box = (await item.boundingBox())!
+  const left = Math.max(box.x, 0)
+  const right = Math.min(box.x + box.width, page.viewportSize()!.width)
+  expect(right - left, 'the item shows in the window').toBeGreaterThan(10)
+  await item.click({ position: { x: (left + right) / 2 - box.x, y: box.height / 2 } })
+}
+
 test.beforeEach(async ({ request }) => {
   await resetDemo(request)
 })
@@ -135,7 +147,7 @@ test('the strip filters the list: a tap, a drag and "Show all"', async ({ page }
   await page.waitForTimeout(STRIP_SETTLES_MS)
 
   // A tap makes the item active and centres it; a second later its articles are listed.
-  await stripItems(special).filter({ hasText: 'Lung Cancer' }).click()
+  await tapItem(page, stripItems(special).filter({ hasText: 'Lung Cancer' }))
   await expect(activeItem(special)).toHaveText('Lung Cancer')
   await expect.poll(() => offCentre(page, activeItem(special))).toBeLessThan(2)
   await expect.poll(() => articleRequestsFor(page, '5212')).toEqual(['0-10'])
@@ -167,10 +179,11 @@ test('the strip filters the list: a tap, a drag and "Show all"', async ({ page }
   await expect.poll(() => offCentre(page, activeItem(special))).toBeLessThan(2)
   await expect(activeItem(special)).toHaveText('Immunotherapy')
 
-  // Two choices within a second load only the second.
+  // Two choices within a second load only the second. Both items now lie outside the
+  // window, where no finger reaches them: the keyboard does.
   const before = (await receivedRequests(page.request, 'articles')).length
-  await stripItems(special).filter({ hasText: 'Breast Cancer' }).click()
-  await stripItems(special).filter({ hasText: 'Show all' }).click()
+  await stripItems(special).filter({ hasText: 'Breast Cancer' }).press('Enter')
+  await stripItems(special).filter({ hasText: 'Show all' }).press('Enter')
   await expect(activeItem(special)).toHaveText('Show all')
   await expect.poll(async () => (await receivedRequests(page.request, 'articles')).length).toBe(before + 1)
   const last = (await receivedRequests(page.request, 'articles')).at(-1)!
@@ -178,6 +191,7 @@ test('the strip filters the list: a tap, a drag and "Show all"', async ({ page }
   await expect(special.locator('.special-card').first()).toHaveAttribute('data-article-id', '520101')
   await page.waitForTimeout(STRIP_SETTLES_MS)
   expect(await articleRequestsFor(page, '5211')).toEqual([])
+  await expect.poll(() => offCentre(page, activeItem(special))).toBeLessThan(2)
 })
 
 test('scrolling asks for further pages until the list is complete', async ({ page }) => {
@@ -217,7 +231,7 @@ test('a failed further page is asked for again by scrolling', async ({ page, req
 test('pull-to-refresh refills the strip, keeps the choice and lists it again from its first page', async ({ page, request }) => {
   const special = await openInternationalSpecial(page)
   await page.waitForTimeout(STRIP_SETTLES_MS)
-  await stripItems(special).filter({ hasText: 'Breast Cancer' }).click()
+  await tapItem(page, stripItems(special).filter({ hasText: 'Breast Cancer' }))
   await expect.poll(() => articleRequestsFor(page, '5211')).toEqual(['0-10'])
   await special.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0))
   await expect(special.locator('.special-card')).toHaveCount(20)
@@ -315,6 +329,18 @@ test.describe('accessibility', () => {
     await expect(shownPage(page).locator('.special-card')).toHaveCount(10)
     await expect(page.locator('ion-loading')).toBeHidden()
     expect(await seriousViolations(page), 'special').toEqual([])
+  })
+
+  test('tabbing to strip items outside the window leaves the row where it is: the active item stays centred', async ({ page }) => {
+    const special = await openInternationalSpecial(page)
+    await stripItems(special).filter({ hasText: 'Show all' }).focus()
+    // Lung Cancer and Immunotherapy lie (partly) beyond the right edge of the window.
+    for (const label of ['Breast Cancer', 'Lung Cancer', 'Immunotherapy']) {
+      await page.keyboard.press('Tab')
+      await expect(stripItems(special).filter({ hasText: label })).toBeFocused()
+      expect(await offCentre(page, activeItem(special)), label).toBeLessThan(2)
+    }
+    await expect(activeItem(special)).toHaveText('Show all')
   })
 
   test('the strip works from the keyboard', async ({ page }) => {

@@ -1,9 +1,40 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { controlDemo, pullDown, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, shownPage, seedAndOpen } from './support'
+import { STRIP_DELAY_MS } from '../src/content/SpecialCtrl'
 
-// The strip's own activation at start-up is swallowed by the first expiry of its
-// one-second timer: a choice is made only after that.
-const STRIP_SETTLES_MS = 1300
+/**
+ * Follows the page's pending timers of the strip's delay, from the next page load
+ * on, so that a test can wait until the strip has no choice pending.
+ */
+async function followStripTimers(page: Page): Promise<void> {
+  await page.addInitScript((delay) => {
+    const pending = new Set<number>()
+    ;(window as unknown as { __stripTimers: Set<number> }).__stripTimers = pending
+    const set = window.setTimeout.bind(window)
+    const clear = window.clearTimeout.bind(window)
+    window.setTimeout = ((handler: TimerHandler, timeout?: number, ...args: unknown[]) => {
+      if (timeout !== delay || typeof handler !== 'function') return set(handler, timeout, ...args)
+      const id = set(() => {
+        pending.delete(id)
+        ;(handler as (...a: unknown[]) => void)(...args)
+      }, timeout)
+      pending.add(id)
+      return id
+    }) as typeof window.setTimeout
+    window.clearTimeout = ((id?: number) => {
+      if (id !== undefined) pending.delete(id)
+      clear(id)
+    }) as typeof window.clearTimeout
+  }, STRIP_DELAY_MS)
+}
+
+/**
+ * Waits until the strip's timer has run out. The strip's own activation at start-up
+ * is swallowed by the first expiry: a choice is made only after that.
+ */
+async function stripSettled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __stripTimers: Set<number> }).__stripTimers.size)).toBe(0)
+}
 
 /**
  * Taps an item of the strip where a finger can: in the middle of the part that lies
@@ -50,6 +81,7 @@ async function offCentre(page: Page, item: Locator): Promise<number> {
 }
 
 async function openInternationalSpecial(page: Page): Promise<Locator> {
+  await followStripTimers(page)
   await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.international }, '/app/magazine')
   await shownPage(page).locator('.topic-tile', { hasText: 'Topic Specials' }).click()
   await expect(page).toHaveURL(/\/app\/special\/Oncology%20Update\/5201$/)
@@ -144,7 +176,7 @@ test('International: the only special opens directly, with slide show, strip, ca
 
 test('the strip filters the list: a tap, a drag and "Show all"', async ({ page }) => {
   const special = await openInternationalSpecial(page)
-  await page.waitForTimeout(STRIP_SETTLES_MS)
+  await stripSettled(page)
 
   // A tap makes the item active and centres it; a second later its articles are listed.
   await tapItem(page, stripItems(special).filter({ hasText: 'Lung Cancer' }))
@@ -189,7 +221,7 @@ test('the strip filters the list: a tap, a drag and "Show all"', async ({ page }
   const last = (await receivedRequests(page.request, 'articles')).at(-1)!
   expect([last.specialId, last.resultFrom]).toEqual(['5201', '0'])
   await expect(special.locator('.special-card').first()).toHaveAttribute('data-article-id', '520101')
-  await page.waitForTimeout(STRIP_SETTLES_MS)
+  await stripSettled(page)
   expect(await articleRequestsFor(page, '5211')).toEqual([])
   await expect.poll(() => offCentre(page, activeItem(special))).toBeLessThan(2)
 })
@@ -230,7 +262,7 @@ test('a failed further page is asked for again by scrolling', async ({ page, req
 
 test('pull-to-refresh refills the strip, keeps the choice and lists it again from its first page', async ({ page, request }) => {
   const special = await openInternationalSpecial(page)
-  await page.waitForTimeout(STRIP_SETTLES_MS)
+  await stripSettled(page)
   await tapItem(page, stripItems(special).filter({ hasText: 'Breast Cancer' }))
   await expect.poll(() => articleRequestsFor(page, '5211')).toEqual(['0-10'])
   await special.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0))
@@ -251,7 +283,7 @@ test('pull-to-refresh refills the strip, keeps the choice and lists it again fro
   await expect.poll(() => offCentre(page, activeItem(special))).toBeLessThan(2)
   expect(await shownArticleIds(special, 10)).toEqual(ids(5211, 1, 10))
   // The refill chose nothing of its own.
-  await page.waitForTimeout(STRIP_SETTLES_MS)
+  await stripSettled(page)
   expect(await articleRequestsFor(page, '5211')).toEqual(['0-10', '10-20', '0-10'])
   expect(await articleRequestsFor(page, '5201')).toEqual(['0-10'])
 })
@@ -345,7 +377,7 @@ test.describe('accessibility', () => {
 
   test('the strip works from the keyboard', async ({ page }) => {
     const special = await openInternationalSpecial(page)
-    await page.waitForTimeout(STRIP_SETTLES_MS)
+    await stripSettled(page)
     await stripItems(special).nth(2).focus()
     await page.keyboard.press('Enter')
     await expect(activeItem(special)).toHaveText('Lung Cancer')

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { resetDemo, seedStore, seriousViolations, shownPage, openMenu, showSlide } from './support'
+import { DEMO, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, shownPage, openMenu, showSlide, seedAndOpen } from './support'
 
 // The checker is injected into the page, which the app's content security policy would refuse.
 test.use({ bypassCSP: true })
@@ -16,8 +16,7 @@ test('the intro has no serious accessibility violation', async ({ page }) => {
 })
 
 test('the magazine, the menu, More and Settings have no serious accessibility violation', async ({ page }) => {
-  await seedStore(page, { didIntro: 'true' })
-  await page.goto('/app/magazine')
+  await seedAndOpen(page, { didIntro: 'true' }, '/app/magazine')
   await expect(shownPage(page).locator('.partner-tile').first()).toBeVisible()
   await expect(page.locator('ion-loading')).toBeHidden()
   expect(await seriousViolations(page), 'magazine').toEqual([])
@@ -36,8 +35,7 @@ test('the magazine, the menu, More and Settings have no serious accessibility vi
 })
 
 test('the account screen, with and without error, and the regions screen have no serious accessibility violation', async ({ page }) => {
-  await seedStore(page, { didIntro: 'true' })
-  await page.goto('/app/account')
+  await seedAndOpen(page, { didIntro: 'true' }, '/app/account')
   const account = shownPage(page)
   await expect(account.getByRole('button', { name: 'Log in' })).toBeVisible()
   expect(await seriousViolations(page), 'account').toEqual([])
@@ -73,5 +71,58 @@ test('the content screens have no serious accessibility violation', async ({ pag
     await expect(shownPage(page).locator(shown).first()).toBeVisible()
     await expect(page.locator('ion-loading')).toBeHidden()
     expect(await seriousViolations(page), path).toEqual([])
+  }
+})
+
+test.describe("in the system's dark theme", () => {
+  test.use({ colorScheme: 'dark' })
+
+  test('the topic and jobs screens, and the article a verified doctor sees, have no serious accessibility violation', async ({ page }) => {
+    await seedStore(page, { didIntro: 'true', userRegion: REGIONS.germany })
+    for (const [path, shown] of [['/app/topic/1201', '.article-card-footer'], ['/app/jobs', '.job-line']] as const) {
+      await page.goto(path)
+      await expect(shownPage(page).locator(shown).first()).toBeVisible()
+      await expect(page.locator('ion-loading')).toBeHidden()
+      // Each screen is judged, whatever an earlier one showed.
+      expect.soft(await seriousViolations(page), path).toEqual([])
+      await screenshot(page, `dark${path.replaceAll('/', '-')}`)
+    }
+
+    // The doctor's article: byline, rating, comments with their dates, the comment form.
+    await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.international }, '/app/article/130102')
+    const article = shownPage(page)
+    await expect(page.locator('ion-loading')).toBeHidden()
+    await article.getByLabel('Email').and(article.locator('input:not(.cloned-input)')).fill(DEMO.doctor.login)
+    await article.getByLabel('Password').and(article.locator('input:not(.cloned-input)')).fill(DEMO.doctor.password)
+    await article.getByRole('button', { name: 'Log in' }).click()
+    await expect(article.locator('.comment-date').first()).toBeVisible()
+    await expect(article.getByRole('button', { name: 'Save' })).toBeVisible()
+    expect.soft(await seriousViolations(page), 'article').toEqual([])
+    await article.locator('.article-comments').scrollIntoViewIfNeeded()
+    await screenshot(page, 'dark-article-doctor')
+  })
+})
+
+test('at 200 % text size the wordmark stays one word between the navigation bar\'s buttons, in each language', async ({ page }) => {
+  for (const region of [REGIONS.international, REGIONS.germany, REGIONS.brasil]) {
+    await seedAndOpen(page, { didIntro: 'true', userRegion: region }, '/app/magazine')
+    await shownPage(page).locator('.topic-tile').first().click()
+    await expect(shownPage(page).locator('.article-card').first()).toBeVisible()
+    // A device's text size of 200 % is a default font size twice the usual.
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+    const bar = shownPage(page).locator('.nav-bar')
+    // The longest back label of the three languages stands beside the wordmark on a pushed screen.
+    await expect(bar.locator('.back-button')).toBeVisible()
+    const lines = await bar.locator('.brand').evaluate((brand) => {
+      const range = document.createRange()
+      range.selectNodeContents(brand)
+      return [...range.getClientRects()].map((rect) => ({ left: rect.left, right: rect.right }))
+    })
+    expect(lines, region.locale).toHaveLength(1)
+    const start = await bar.locator('ion-buttons[slot="start"]').boundingBox()
+    const end = await bar.locator('ion-buttons[slot="end"]').boundingBox()
+    expect(lines[0]!.left, region.locale).toBeGreaterThanOrEqual(start!.x + start!.width)
+    expect(lines[0]!.right, region.locale).toBeLessThanOrEqual(end!.x)
+    await screenshot(page, `wordmark-200-${region.locale}`)
   }
 })

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { DEMO, openMenu, showSlide, receivedRequests, resetDemo, screenshot, seedStore, shownPage } from './support'
+import { DEMO, openMenu, REGIONS, showSlide, receivedRequests, resetDemo, screenshot, shownPage, seedAndOpen } from './support'
 
 const DOCTOR = DEMO.doctor
 const LOGIN_ERROR = /Unfortunately your login attempt was unsuccessful/
@@ -9,8 +9,7 @@ test.beforeEach(async ({ request }) => {
 })
 
 async function openAccount(page: Page): Promise<void> {
-  await seedStore(page, { didIntro: 'true' })
-  await page.goto('/app/settings')
+  await seedAndOpen(page, { didIntro: 'true' }, '/app/settings')
   await shownPage(page).getByText('Login data').click()
   await expect(page).toHaveURL(/\/app\/account$/)
 }
@@ -141,6 +140,30 @@ test('on a first start, a login on the last intro slide lands on the magazine an
   await expect(slide.getByText('Continue without login')).toBeVisible()
   // Logging out reports nothing: the page views so far are all there are.
   expect((await trackedViews(request)).map((view) => view.url)).toEqual([`${base}/`, `${base}/app/magazine`, `${base}/app/more`, `${base}/`])
+})
+
+test('the first screen of a launch with a stored user and a stored German region is reported once, as that user in Germany', async ({ page, request }) => {
+  await openAccount(page)
+  await field(shownPage(page), 'Email').fill(DOCTOR.login)
+  await field(shownPage(page), 'Password').fill(DOCTOR.password)
+  await shownPage(page).getByRole('button', { name: 'Log in' }).click()
+  await expect(shownPage(page).getByRole('button', { name: 'Log out' })).toBeVisible()
+  // The next launch finds the user and a German region on the device.
+  await page.evaluate((region) => localStorage.setItem('CapacitorStorage.userRegion', JSON.stringify(region)), REGIONS.germany)
+  await resetDemo(request)
+
+  await page.goto('/app/magazine')
+  await expect(shownPage(page).locator('.topic-tile').first()).toBeVisible()
+  const base = DEMO.pageTrackingBase
+  await expect.poll(async () => (await trackedViews(request)).map((view) => view.url)).toEqual([`${base}/app/magazine`])
+  expect(JSON.parse((await trackedViews(request))[0]?._cvar ?? '{}')).toEqual({
+    1: ['Zugang', 'user'],
+    2: ['Fachgebiet', 'Kardiologie,Innere Medizin'],
+    3: ['Land', 'Germany'],
+  })
+  // Still one page view for the screen, and the next screen is reported as it is entered.
+  await shownPage(page).locator('.topic-tile').first().click()
+  await expect.poll(async () => (await trackedViews(request)).map((view) => view.url)).toEqual([`${base}/app/magazine`, expect.stringMatching(/\/app\/topic\/\d+$/)])
 })
 
 test('"Register" opens the international registration page in the in-app browser rule before any region is known', async ({ page, context }) => {

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { controlDemo, DEMO, receivedRequests, resetDemo, screenshot, seedStore, shownPage } from './support'
+import { controlDemo, DEMO, receivedRequests, resetDemo, screenshot, seedStore, shownPage, activeMarkup } from './support'
 
 // Article 130102 of the International region: three comments, an image, links in its body.
 const ARTICLE_ID = 130102
@@ -178,6 +178,21 @@ test('a verified doctor logs in on the article, rates, comments and bookmarks, a
   expect((await receivedRequests(request, 'deleteFavorite')).map((r) => r.favoriteUrl)).toEqual([rated.originalUrl])
 })
 
+test('the rating stars tell assistive technology the average and which stars are lit', async ({ page, request }) => {
+  const screen = await openArticle(page)
+  await logInOnArticle(screen, DEMO.doctor)
+  const { average } = (await serverArticle(request)).ratings
+  const lit = expectedLit(average)
+  const stars = screen.getByRole('group', { name: `Rate: ${average.toLocaleString('en-US', { maximumFractionDigits: 1 })}` })
+  await expect(stars).toBeVisible()
+  for (let n = 1; n <= 5; n++) {
+    await expect(stars.getByRole('button', { name: `Rate ${n}`, exact: true })).toHaveAttribute('aria-pressed', String(n <= lit))
+  }
+  // Only the lit ones are pressed, and the drawn stars agree.
+  await expect(stars.getByRole('button', { pressed: true })).toHaveCount(lit)
+  await expect(litStars(screen)).toHaveCount(lit)
+})
+
 test('a bookmark set before shows as bookmarked when the article opens; a failed removal keeps it', async ({ page, request }) => {
   const screen = await openArticle(page)
   await logInOnArticle(screen, DEMO.doctor)
@@ -273,11 +288,7 @@ test('hostile markup in an article body runs nothing and leaves no script or han
   const screen = await openArticle(page, 990001)
   const body = screen.locator('.article-content')
   await expect(body.getByText('Normal text after the hostile markup.')).toBeVisible()
-  await expect(body.locator('script, iframe, object, embed')).toHaveCount(0)
-  const handlers = await body.evaluate((root) =>
-    [...root.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value)).map((a) => `${el.localName} ${a.name}`)),
-  )
-  expect(handlers).toEqual([])
+  expect(await activeMarkup(body)).toEqual([])
 
   // Tapping what was hostile does nothing either.
   const pagesBefore = context.pages().length

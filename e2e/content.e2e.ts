@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { controlDemo, openMenu, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, shownPage } from './support'
+import { controlDemo, openMenu, receivedRequests, REGIONS, resetDemo, screenshot, shownPage, seedAndOpen, activeMarkup } from './support'
 
 const titleOf = (page: Page) => shownPage(page).locator('.title-bar').getByRole('heading', { level: 1 })
 
@@ -8,8 +8,7 @@ test.beforeEach(async ({ request }) => {
 })
 
 test('the five pages of More show their titles and bodies, each asked for by name without a locale', async ({ page, request }) => {
-  await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
-  await page.goto('/app/more')
+  await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.international }, '/app/more')
   for (const [label, name, heading] of [
     ['Site notice', 'imprint', 'Imprint'],
     ['Data Protection', 'data_privacy', 'Data Protection'],
@@ -33,8 +32,7 @@ test('the five pages of More show their titles and bodies, each asked for by nam
 })
 
 test('in German the data privacy page is titled "Datenschutz"', async ({ page }) => {
-  await seedStore(page, { didIntro: 'true', userRegion: REGIONS.germany })
-  await page.goto('/app/more')
+  await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.germany }, '/app/more')
   await openMenu(page)
   await page.locator('ion-menu').getByText('Mehr', { exact: true }).click()
   await shownPage(page).getByText('Datenschutz', { exact: true }).click()
@@ -46,8 +44,7 @@ test('in German the data privacy page is titled "Datenschutz"', async ({ page })
 
 test('a link of a static page opens outside the app with a plain ampersand, and the app stays', async ({ page, context }) => {
   await context.route('https://www.kestrova.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>portal page</p>' }))
-  await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
-  await page.goto('/app/content/data_privacy')
+  await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.international }, '/app/content/data_privacy')
   const link = shownPage(page).locator('.article-content .link', { hasText: 'privacy policy' })
   await expect(link).toBeVisible()
   const opened = context.waitForEvent('page')
@@ -64,16 +61,11 @@ test('a page whose title key no table has shows the key; hostile markup in it ru
     dialogs.push(dialog.message())
     void dialog.dismiss()
   })
-  await seedStore(page, { didIntro: 'true' })
-  await page.goto('/app/content/xss_check')
+  await seedAndOpen(page, { didIntro: 'true' }, '/app/content/xss_check')
   const body = shownPage(page).locator('.article-content')
   await expect(body.getByText('Normal text after the hostile markup.')).toBeVisible()
   await expect(titleOf(page)).toHaveText('XSSCHECK')
-  await expect(body.locator('script, iframe, object, embed')).toHaveCount(0)
-  const handlers = await body.evaluate((root) =>
-    [...root.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value)).map((a) => `${el.localName} ${a.name}`)),
-  )
-  expect(handlers).toEqual([])
+  expect(await activeMarkup(body)).toEqual([])
   await body.getByText('click', { exact: true }).click()
   await body.getByText('Normal text after the hostile markup.').click()
   await page.waitForTimeout(300)
@@ -85,8 +77,7 @@ test('a page whose title key no table has shows the key; hostile markup in it ru
 
 test('a failed page shows the error with an empty title and no body, and the overlay goes', async ({ page, request }) => {
   await controlDemo(request, { fail: { staticContent: 503 } })
-  await seedStore(page, { didIntro: 'true' })
-  await page.goto('/app/content/imprint')
+  await seedAndOpen(page, { didIntro: 'true' }, '/app/content/imprint')
   await expect(shownPage(page).getByText('An error has occurred.')).toBeVisible()
   await expect(page.locator('ion-loading')).toBeHidden()
   await expect(titleOf(page)).toHaveText('')

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { controlDemo, pullDown, receivedRequests, resetDemo, screenshot, seedStore, shownPage, openMenu } from './support'
+import { controlDemo, pullDown, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, shownPage, openMenu } from './support'
 
 test.beforeEach(async ({ page, request }) => {
   await resetDemo(request)
@@ -92,6 +92,23 @@ test('a slow load shows the overlay until all three answers are there', async ({
   await expect(page.locator('ion-loading')).toBeHidden()
 })
 
+test('the overlay has a name for assistive technology, in the region\'s language, given once', async ({ page, request }) => {
+  for (const [region, name] of [[REGIONS.international, 'Loading…'], [REGIONS.germany, 'Wird geladen…']] as const) {
+    await seedStore(page, { didIntro: 'true', userRegion: region })
+    await controlDemo(request, { delay: { partners: 1500 } })
+    await page.goto('/app/magazine')
+    const overlay = page.getByRole('dialog', { name })
+    await expect(overlay).toBeVisible()
+    await expect(page.locator('ion-loading')).toHaveAttribute('aria-label', name)
+    // Nothing else in the page says it as well: the spinner is hidden, and no live region repeats it.
+    await expect(page.getByText(name)).toHaveCount(0)
+    await expect(page.locator('[aria-live], [role="status"], [role="alert"]').filter({ hasText: name })).toHaveCount(0)
+    await expect(page.locator('ion-loading ion-spinner')).toHaveAttribute('aria-hidden', 'true')
+    await expect(page.locator('ion-loading')).toBeHidden()
+    await resetDemo(request)
+  }
+})
+
 test('offline shows "No internet connection."; coming back online loads again', async ({ page, context, request }) => {
   await page.goto('/app/magazine')
   await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
@@ -112,6 +129,30 @@ test('offline shows "No internet connection."; coming back online loads again', 
   await context.setOffline(false)
   await expect(shownPage(page).getByText('No internet connection.')).toBeHidden()
   await expect.poll(async () => (await receivedRequests(request, 'teaser')).length).toBe(before + 1)
+  await expect(page.locator('ion-loading')).toBeHidden()
+})
+
+test('left for More by the side menu and opened again by it while offline, the magazine loads once online', async ({ page, context, request }) => {
+  await page.goto('/app/magazine')
+  await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
+  await openMenu(page)
+  await page.locator('ion-menu').getByText('More', { exact: true }).click()
+  await expect(shownPage(page).getByRole('heading', { name: 'More' })).toBeVisible()
+
+  await context.setOffline(true)
+  await openMenu(page)
+  await page.locator('ion-menu').getByText('News', { exact: true }).click()
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+  await expect(shownPage(page).getByText('No internet connection.')).toBeVisible()
+  const before = await Promise.all(['teaser', 'topics', 'partners'].map(async (path) => (await receivedRequests(request, path)).length))
+
+  await context.setOffline(false)
+  await expect(shownPage(page).getByText('No internet connection.')).toBeHidden()
+  await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
+  await expect(shownPage(page).locator('.partner-tile')).toHaveCount(3)
+  await expect
+    .poll(() => Promise.all(['teaser', 'topics', 'partners'].map(async (path) => (await receivedRequests(request, path)).length)))
+    .toEqual(before.map((n) => n + 1))
   await expect(page.locator('ion-loading')).toBeHidden()
 })
 

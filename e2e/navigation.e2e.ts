@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { resetDemo, screenshot, seedStore, shownPage, openMenu } from './support'
+import { resetDemo, screenshot, shownPage, openMenu, seedAndOpen } from './support'
 
 async function openFromMenu(page: Page, label: string): Promise<void> {
   await openMenu(page)
@@ -8,8 +8,7 @@ async function openFromMenu(page: Page, label: string): Promise<void> {
 
 test.beforeEach(async ({ page, request }) => {
   await resetDemo(request)
-  await seedStore(page, { didIntro: 'true' })
-  await page.goto('/app/magazine')
+  await seedAndOpen(page, { didIntro: 'true' }, '/app/magazine')
   await expect(shownPage(page).locator('.topic-tile').first()).toBeVisible()
 })
 
@@ -101,6 +100,27 @@ test('the menu button and edge drag exist only on root screens', async ({ page }
     await page.mouse.up()
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/, { timeout: 1000 })
   }).toPass({ timeout: 8000 })
+})
+
+test('two screens deep and back, each screen returned to keeps its back button; the root its menu button', async ({ page }) => {
+  await shownPage(page).locator('.topic-tile').first().click()
+  await expect(page).toHaveURL(/\/app\/topic\//)
+  await shownPage(page).locator('.article-card').first().click()
+  await expect(page).toHaveURL(/\/app\/article\//)
+  await expect(shownPage(page).getByRole('button', { name: 'Back' })).toBeVisible()
+
+  await shownPage(page).getByRole('button', { name: 'Back' }).click()
+  await expect(page).toHaveURL(/\/app\/topic\//)
+  const topic = shownPage(page)
+  await expect(topic.locator('.article-card').first()).toBeVisible()
+  await expect(topic.getByRole('button', { name: 'Back' })).toBeVisible()
+  await expect(topic.getByRole('button', { name: 'Menu' })).toBeHidden()
+  await screenshot(page, 'topic-returned-to')
+
+  await topic.getByRole('button', { name: 'Back' }).click()
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+  await expect(shownPage(page).getByRole('button', { name: 'Menu' })).toBeVisible()
+  await expect(shownPage(page).getByRole('button', { name: 'Back' })).toBeHidden()
 })
 
 test('many trips through the side menu do not pile up screens', async ({ page }) => {

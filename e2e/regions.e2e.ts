@@ -1,13 +1,12 @@
 import { test, expect } from '@playwright/test'
-import { REGIONS, controlDemo, receivedRequests, resetDemo, screenshot, seedStore, shownPage } from './support'
+import { REGIONS, controlDemo, receivedRequests, resetDemo, screenshot, seedStore, shownPage, seedAndOpen } from './support'
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request)
 })
 
 test('choosing the German region switches the texts at once, the next navigation reloads in German, and a restart keeps it', async ({ page, request }) => {
-  await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
-  await page.goto('/app/settings')
+  await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.international }, '/app/settings')
   await shownPage(page).getByText('Regions').click()
   await expect(page).toHaveURL(/\/app\/regions$/)
 

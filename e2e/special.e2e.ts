@@ -1,9 +1,52 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { controlDemo, pullDown, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, shownPage } from './support'
+import { controlDemo, pullDown, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, shownPage, seedAndOpen } from './support'
+import { STRIP_DELAY_MS } from '../src/content/SpecialCtrl'
 
-// The strip's own activation at start-up is swallowed by the first expiry of its
-// one-second timer: a choice is made only after that.
-const STRIP_SETTLES_MS = 1300
+/**
+ * Follows the page's pending timers of the strip's delay, from the next page load
+ * on, so that a test can wait until the strip has no choice pending.
+ */
+async function followStripTimers(page: Page): Promise<void> {
+  await page.addInitScript((delay) => {
+    const pending = new Set<number>()
+    ;(window as unknown as { __stripTimers: Set<number> }).__stripTimers = pending
+    const set = window.setTimeout.bind(window)
+    const clear = window.clearTimeout.bind(window)
+    window.setTimeout = ((handler: TimerHandler, timeout?: number, ...args: unknown[]) => {
+      if (timeout !== delay || typeof handler !== 'function') return set(handler, timeout, ...args)
+      const id = set(() => {
+        pending.delete(id)
+        ;(handler as (...a: unknown[]) => void)(...args)
+      }, timeout)
+      pending.add(id)
+      return id
+    }) as typeof window.setTimeout
+    window.clearTimeout = ((id?: number) => {
+      if (id !== undefined) pending.delete(id)
+      clear(id)
+    }) as typeof window.clearTimeout
+  }, STRIP_DELAY_MS)
+}
+
+/**
+ * Waits until the strip's timer has run out. The strip's own activation at start-up
+ * is swallowed by the first expiry: a choice is made only after that.
+ */
+async function stripSettled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __stripTimers: Set<number> }).__stripTimers.size)).toBe(0)
+}
+
+/**
+ * Taps an item of the strip where a finger can: in the middle of the part that lies
+ * inside the window. (An item half outside the window cannot be tapped at its middle.)
+ */
+async function tapItem(page: Page, item: Locator): Promise<void> {
+  const box = (await item.boundingBox())!
+  const left = Math.max(box.x, 0)
+  const right = Math.min(box.x + box.width, page.viewportSize()!.width)
+  expect(right - left, 'the item shows in the window').toBeGreaterThan(10)
+  await item.click({ position: { x: (left + right) / 2 - box.x, y: box.height / 2 } })
+}
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request)
@@ -38,8 +81,8 @@ async function offCentre(page: Page, item: Locator): Promise<number> {
 }
 
 async function openInternationalSpecial(page: Page): Promise<Locator> {
-  await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
-  await page.goto('/app/magazine')
+  await followStripTimers(page)
+  await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.international }, '/app/magazine')
   await shownPage(page).locator('.topic-tile', { hasText: 'Topic Specials' }).click()
   await expect(page).toHaveURL(/\/app\/special\/Oncology%20Update\/5201$/)
   const special = shownPage(page)
@@ -51,8 +94,7 @@ async function openInternationalSpecial(page: Page): Promise<Locator> {
 }
 
 test('German region: the special tile opens the list of two specials, and a tile opens its special', async ({ page }) => {
-  await seedStore(page, { didIntro: 'true', userRegion: REGIONS.germany })
-  await page.goto('/app/magazine')
+  await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.germany }, '/app/magazine')
   await shownPage(page).locator('.topic-tile', { hasText: 'Themen-Specials' }).click()
   await expect(page).toHaveURL(/\/app\/specials$/)
   const specials = shownPage(page)
@@ -134,10 +176,10 @@ test('International: the only special opens directly, with slide show, strip, ca
 
 test('the strip filters the list: a tap, a drag and "Show all"', async ({ page }) => {
   const special = await openInternationalSpecial(page)
-  await page.waitForTimeout(STRIP_SETTLES_MS)
+  await stripSettled(page)
 
   // A tap makes the item active and centres it; a second later its articles are listed.
-  await stripItems(special).filter({ hasText: 'Lung Cancer' }).click()
+  await tapItem(page, stripItems(special).filter({ hasText: 'Lung Cancer' }))
   await expect(activeItem(special)).toHaveText('Lung Cancer')
   await expect.poll(() => offCentre(page, activeItem(special))).toBeLessThan(2)
   await expect.poll(() => articleRequestsFor(page, '5212')).toEqual(['0-10'])
@@ -169,17 +211,19 @@ test('the strip filters the list: a tap, a drag and "Show all"', async ({ page }
   await expect.poll(() => offCentre(page, activeItem(special))).toBeLessThan(2)
   await expect(activeItem(special)).toHaveText('Immunotherapy')
 
-  // Two choices within a second load only the second.
+  // Two choices within a second load only the second. Both items now lie outside the
+  // window, where no finger reaches them: the keyboard does.
   const before = (await receivedRequests(page.request, 'articles')).length
-  await stripItems(special).filter({ hasText: 'Breast Cancer' }).click()
-  await stripItems(special).filter({ hasText: 'Show all' }).click()
+  await stripItems(special).filter({ hasText: 'Breast Cancer' }).press('Enter')
+  await stripItems(special).filter({ hasText: 'Show all' }).press('Enter')
   await expect(activeItem(special)).toHaveText('Show all')
   await expect.poll(async () => (await receivedRequests(page.request, 'articles')).length).toBe(before + 1)
   const last = (await receivedRequests(page.request, 'articles')).at(-1)!
   expect([last.specialId, last.resultFrom]).toEqual(['5201', '0'])
   await expect(special.locator('.special-card').first()).toHaveAttribute('data-article-id', '520101')
-  await page.waitForTimeout(STRIP_SETTLES_MS)
+  await stripSettled(page)
   expect(await articleRequestsFor(page, '5211')).toEqual([])
+  await expect.poll(() => offCentre(page, activeItem(special))).toBeLessThan(2)
 })
 
 test('scrolling asks for further pages until the list is complete', async ({ page }) => {
@@ -218,8 +262,8 @@ test('a failed further page is asked for again by scrolling', async ({ page, req
 
 test('pull-to-refresh refills the strip, keeps the choice and lists it again from its first page', async ({ page, request }) => {
   const special = await openInternationalSpecial(page)
-  await page.waitForTimeout(STRIP_SETTLES_MS)
-  await stripItems(special).filter({ hasText: 'Breast Cancer' }).click()
+  await stripSettled(page)
+  await tapItem(page, stripItems(special).filter({ hasText: 'Breast Cancer' }))
   await expect.poll(() => articleRequestsFor(page, '5211')).toEqual(['0-10'])
   await special.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0))
   await expect(special.locator('.special-card')).toHaveCount(20)
@@ -239,14 +283,13 @@ test('pull-to-refresh refills the strip, keeps the choice and lists it again fro
   await expect.poll(() => offCentre(page, activeItem(special))).toBeLessThan(2)
   expect(await shownArticleIds(special, 10)).toEqual(ids(5211, 1, 10))
   // The refill chose nothing of its own.
-  await page.waitForTimeout(STRIP_SETTLES_MS)
+  await stripSettled(page)
   expect(await articleRequestsFor(page, '5211')).toEqual(['0-10', '10-20', '0-10'])
   expect(await articleRequestsFor(page, '5201')).toEqual(['0-10'])
 })
 
 test('an empty title opens the special as "Special"', async ({ page }) => {
-  await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
-  await page.goto('/app/special//5201')
+  await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.international }, '/app/special//5201')
   const special = shownPage(page)
   await expect(special.getByRole('heading', { name: 'Special', exact: true })).toBeVisible()
   // The root category is named "Oncology Update", not "Special": the strip offers it too.
@@ -280,8 +323,7 @@ test('offline the special screen says so and loads when the device is back onlin
 })
 
 test('a region without specials shows "NOSPECIALS"; a failed list shows the error', async ({ page, request }) => {
-  await seedStore(page, { didIntro: 'true', userRegion: REGIONS.brasil })
-  await page.goto('/app/specials')
+  await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.brasil }, '/app/specials')
   await expect(shownPage(page).getByText('No especiais')).toBeVisible()
   await expect(page.locator('ion-loading')).toBeHidden()
   await expect(shownPage(page).locator('.special-tile')).toHaveCount(0)
@@ -310,8 +352,7 @@ test.describe('accessibility', () => {
   // The checker is injected into the page, which the app's content security policy would refuse.
   test.use({ bypassCSP: true })
   test('the specials list and a special have no serious violation', async ({ page }) => {
-    await seedStore(page, { didIntro: 'true', userRegion: REGIONS.germany })
-    await page.goto('/app/specials')
+    await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.germany }, '/app/specials')
     await expect(shownPage(page).locator('.special-tile')).toHaveCount(2)
     await expect(page.locator('ion-loading')).toBeHidden()
     expect(await seriousViolations(page), 'specials').toEqual([])
@@ -322,9 +363,21 @@ test.describe('accessibility', () => {
     expect(await seriousViolations(page), 'special').toEqual([])
   })
 
+  test('tabbing to strip items outside the window leaves the row where it is: the active item stays centred', async ({ page }) => {
+    const special = await openInternationalSpecial(page)
+    await stripItems(special).filter({ hasText: 'Show all' }).focus()
+    // Lung Cancer and Immunotherapy lie (partly) beyond the right edge of the window.
+    for (const label of ['Breast Cancer', 'Lung Cancer', 'Immunotherapy']) {
+      await page.keyboard.press('Tab')
+      await expect(stripItems(special).filter({ hasText: label })).toBeFocused()
+      expect(await offCentre(page, activeItem(special)), label).toBeLessThan(2)
+    }
+    await expect(activeItem(special)).toHaveText('Show all')
+  })
+
   test('the strip works from the keyboard', async ({ page }) => {
     const special = await openInternationalSpecial(page)
-    await page.waitForTimeout(STRIP_SETTLES_MS)
+    await stripSettled(page)
     await stripItems(special).nth(2).focus()
     await page.keyboard.press('Enter')
     await expect(activeItem(special)).toHaveText('Lung Cancer')

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { REGIONS, controlDemo, receivedRequests, resetDemo, screenshot, seedStore, shownPage, openMenu, showSlide } from './support'
+import { REGIONS, controlDemo, receivedRequests, resetDemo, screenshot, seedStore, shownPage, openMenu, showSlide, seedAndOpen } from './support'
 import { webCryptoCipher } from '../src/platform/cipher'
 
 test.beforeEach(async ({ request }) => {
@@ -39,8 +39,7 @@ test('the intro pages through its four slides with the pager', async ({ page }) 
 })
 
 test('a stored German region starts in German, with the jobs item and without asking for regions', async ({ page, request }) => {
-  await seedStore(page, { didIntro: 'true', userRegion: { ...REGIONS.germany, extra: 'kept' } })
-  await page.goto('/')
+  await seedAndOpen(page, { didIntro: 'true', userRegion: { ...REGIONS.germany, extra: 'kept' } }, '/')
   await expect(page).toHaveURL(/\/app\/magazine$/)
   await expect(page.locator('html')).toHaveAttribute('lang', 'de-DE')
   await expect(shownPage(page).getByRole('button', { name: 'Chirurgie', exact: true })).toBeVisible()
@@ -83,8 +82,7 @@ test('a URL that matches no route opens the intro, which forwards once the intro
 })
 
 test('a Brazilian region shows the Portuguese texts', async ({ page }) => {
-  await seedStore(page, { didIntro: 'true', userRegion: REGIONS.brasil })
-  await page.goto('/app/magazine')
+  await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.brasil }, '/app/magazine')
   await openMenu(page)
   await expect(page.locator('ion-menu').getByText('Searcu')).toBeVisible()
   await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR')
@@ -92,8 +90,7 @@ test('a Brazilian region shows the Portuguese texts', async ({ page }) => {
 
 test('while start-up waits for the regions answer the overlay shows, not the offline message', async ({ page, request }) => {
   await controlDemo(request, { delay: { regions: 1500 } })
-  await seedStore(page, { didIntro: 'true' })
-  await page.goto('/app/magazine')
+  await seedAndOpen(page, { didIntro: 'true' }, '/app/magazine')
   await expect(page.locator('ion-loading')).toBeVisible()
   await expect(shownPage(page).getByText('No internet connection.')).toBeHidden()
   await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
@@ -102,8 +99,7 @@ test('while start-up waits for the regions answer the overlay shows, not the off
 
 test('a failed regions request tells that the app is offline, and start-up runs again when the network returns', async ({ page, context, request }) => {
   await controlDemo(request, { fail: { regions: 503 } })
-  await seedStore(page, { didIntro: 'true' })
-  await page.goto('/app/magazine')
+  await seedAndOpen(page, { didIntro: 'true' }, '/app/magazine')
   await expect(shownPage(page).getByText('No internet connection.')).toBeVisible()
   await expect(page.locator('ion-loading')).toBeHidden()
 
@@ -127,8 +123,7 @@ test('a stored user starts signed in: the favourites item shows and requests car
     password: await webCryptoCipher().encrypt(salt, password),
   }
   expect(JSON.stringify(user)).not.toContain(password)
-  await seedStore(page, { didIntro: 'true', user })
-  await page.goto('/app/magazine')
+  await seedAndOpen(page, { didIntro: 'true', user }, '/app/magazine')
   await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
   await openMenu(page)
   await expect(page.locator('ion-menu').getByText('Favorites')).toBeVisible()
@@ -138,8 +133,7 @@ test('a stored user starts signed in: the favourites item shows and requests car
 })
 
 test('a stored user whose password no longer decrypts is dropped: the app starts as a guest', async ({ page, request }) => {
-  await seedStore(page, { didIntro: 'true', user: { email: 'doctor@kestrova.demo', login: 'doctor@kestrova.demo', password: 'v1.broken.cipher.text' } })
-  await page.goto('/app/magazine')
+  await seedAndOpen(page, { didIntro: 'true', user: { email: 'doctor@kestrova.demo', login: 'doctor@kestrova.demo', password: 'v1.broken.cipher.text' } }, '/app/magazine')
   await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
   await openMenu(page)
   await expect(page.locator('ion-menu').getByText('Settings')).toBeVisible()

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
@@ -41,6 +41,26 @@ export async function seedStore(page: Page, values: { didIntro?: string; userReg
       localStorage.setItem(`CapacitorStorage.${key}`, typeof value === 'string' ? value : JSON.stringify(value))
     }
   }, values)
+}
+
+/** A launch after an earlier run: puts the values into the device storage, then opens the URL. */
+export async function seedAndOpen(page: Page, values: Parameters<typeof seedStore>[1], url: string): Promise<void> {
+  await seedStore(page, values)
+  await page.goto(url)
+}
+
+/**
+ * What of a shown body could run or embed code: script, iframe, object and embed
+ * elements, event handler attributes and "javascript:" values, each named by its
+ * element (and attribute). A sanitised body has none.
+ */
+export async function activeMarkup(body: Locator): Promise<string[]> {
+  return body.evaluate((root) =>
+    [...root.querySelectorAll('*')].flatMap((el) => [
+      ...(['script', 'iframe', 'object', 'embed'].includes(el.localName) ? [el.localName] : []),
+      ...[...el.attributes].filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value)).map((a) => `${el.localName} ${a.name}`),
+    ]),
+  )
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

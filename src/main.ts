@@ -61,9 +61,10 @@ async function launch(): Promise<void> {
   }
 
   const router = createAppRouter(store)
-  // Every screen entered is one page view, the first one of the launch included.
+  // Every screen entered is one page view, the first one of the launch included;
+  // a screen of the side-menu frame waits for start-up's visit variables.
   router.afterEach((to, _from, failure) => {
-    if (!failure) analytics.pageEntered(to.fullPath)
+    if (!failure) analytics.pageEntered(to.fullPath, to.matched[0]?.path === '/app')
   })
   const app = createApp(App).use(IonicVue).use(router)
   app.provide(SERVICES, services)

@@ -38,6 +38,23 @@ describe('usage analytics commands', () => {
     expect(countryGroup(locale)).toBe(country)
   })
 
+  it('a frame screen entered before start-up has reported waits for it, and no page view overtakes one that waits', () => {
+    const tracker = new FakeTracker()
+    const analytics = new UsageAnalytics(tracker)
+    analytics.pageEntered('/app/magazine', true)
+    analytics.pageEntered('/', false)
+    expect(tracker.named('(enterPage)')).toEqual([])
+    analytics.regionRestored('de-DE')
+    analytics.startupDone()
+    expect(tracker.commands).toEqual([
+      ['setCustomVariable', 3, 'Land', 'Germany', 'visit'],
+      ['(enterPage)', '/app/magazine'],
+      ['(enterPage)', '/'],
+    ])
+    analytics.pageEntered('/app/more', true)
+    expect(tracker.named('(enterPage)')).toEqual([['(enterPage)', '/app/magazine'], ['(enterPage)', '/'], ['(enterPage)', '/app/more']])
+  })
+
   it.each([
     [{}, ''],
     [{ categories: [] }, ''],

@@ -22,6 +22,11 @@ export function countryGroup(locale: string | undefined): 'Germany' | 'Internati
 }
 
 export class UsageAnalytics {
+  /** Whether start-up has issued the visit variables it restores. */
+  private startupReported = false
+  /** Page views waiting for start-up, in the order of the screens entered. */
+  private readonly waitingViews: string[] = []
+
   constructor(private readonly tracker: AnalyticsTracker) {}
 
   /** At launch, before the app's own modules start. */
@@ -41,9 +46,26 @@ export class UsageAnalytics {
     this.tracker.setPageBase(config.pageTrackingBase)
   }
 
-  /** After each completed navigation, with the URL of the route entered. */
-  pageEntered(path: string): void {
-    this.tracker.enterPage(path)
+  /**
+   * After each completed navigation, with the URL of the route entered. A screen
+   * of the side-menu frame entered before start-up has restored the visitor (the
+   * first screen of a launch) is reported once start-up has issued its visit
+   * variables, so that it carries the restored user and country; the intro lies
+   * outside the frame, where start-up has not run. A page view never overtakes
+   * one that waits.
+   */
+  pageEntered(path: string, inFrame: boolean): void {
+    if ((inFrame && !this.startupReported) || this.waitingViews.length > 0) this.waitingViews.push(path)
+    else this.tracker.enterPage(path)
+  }
+
+  /**
+   * Start-up has issued its visit variables: a stored user, a stored region or
+   * the device's locale, or found none to issue. Waiting page views go now.
+   */
+  startupDone(): void {
+    this.startupReported = true
+    for (const path of this.waitingViews.splice(0)) this.tracker.enterPage(path)
   }
 
   /** Start-up has restored a stored user. */

@@ -293,6 +293,23 @@ describe('ArticleCtrl shown parts', () => {
   })
 
   it.each([
+    ['en-US', 3.25, '3.3'],
+    ['de-DE', 3.2, '3,2'],
+    ['pt-BR', 4, '4'],
+    // A language without a table of its own still writes numbers its way; a locale no number format knows, in English.
+    ['fr-FR', 2.5, '2,5'],
+    ['', 2.5, '2.5'],
+    ['de_DE', 2.5, '2.5'],
+    ['de-DE', undefined, ''],
+  ])('in %s an average of %s reads "%s"', async (language, average, text) => {
+    const s = articleScreen()
+    s.ctx.translator.language = language
+    void s.ctrl.getContent()
+    await answer(s, { ...ARTICLE, ratings: average === undefined ? undefined : { average } })
+    expect(s.ctrl.averageRating).toBe(text)
+  })
+
+  it.each([
     ['a guest', null, { isGuest: true, isVerifiedDoctor: false }],
     ['a verified doctor', DOCTOR, { isGuest: false, isVerifiedDoctor: true }],
     ['a member who is not a verified doctor', MEMBER, { isGuest: false, isVerifiedDoctor: false }],

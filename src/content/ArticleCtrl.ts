@@ -82,6 +82,22 @@ export class ArticleCtrl {
   }
 
   /**
+   * The average rating as the active language writes numbers ("3,2" in German;
+   * in English for a locale no number format knows), for the stars' label;
+   * empty while the article has none.
+   */
+  get averageRating(): string {
+    const average = this.shown?.ratings?.average
+    if (typeof average !== 'number') return ''
+    const format = { maximumFractionDigits: 1 }
+    try {
+      return average.toLocaleString(this.ctx.translator.language, format)
+    } catch {
+      return average.toLocaleString('en-US', format)
+    }
+  }
+
+  /**
    * The footer shows the bookmark icon for a marked article; a guest's or an
    * absent marker shows none, and neither does a marker left from a user who
    * has signed out since.

@@ -6,6 +6,7 @@ import { RecordingNavigator, testState, TEST_CONFIG } from './testing'
 import type { RegionRecord, RegionsAnswer } from '../api/records'
 import { fakePlatform, FakeCipher, FakeDevice, FakeNetwork, FakeStorage, FakeTracker } from '../platform/fakes'
 import { UsageAnalytics } from '../account/analytics'
+import { PiwikTracker } from '../platform/analyticsTracker'
 
 const REGIONS: RegionRecord[] = [
   { id: 10912, title: 'Deutschland', locale: 'de_DE' },
@@ -13,7 +14,7 @@ const REGIONS: RegionRecord[] = [
   { id: 10914, title: 'Brasil', locale: 'pt_BR' },
 ]
 
-async function setup(options: { storage?: Record<string, string>; device?: FakeDevice; regions?: () => Promise<RegionsAnswer> } = {}) {
+async function setup(options: { storage?: Record<string, string>; device?: FakeDevice; regions?: () => Promise<RegionsAnswer>; analytics?: UsageAnalytics } = {}) {
   const state = testState()
   const storage = new FakeStorage(options.storage)
   const store = new LocalStore(storage)
@@ -32,7 +33,7 @@ async function setup(options: { storage?: Record<string, string>; device?: FakeD
     api: { Regions: { get: regionsGet } } as unknown as ShellDeps['api'],
     platform,
     navigator,
-    analytics: new UsageAnalytics(tracker),
+    analytics: options.analytics ?? new UsageAnalytics(tracker),
     onNavigated: (listener) => {
       navigated = listener
       return () => (navigated = undefined)
@@ -205,6 +206,64 @@ describe('visit variables at start-up', () => {
     expect(variables(app.tracker)).toEqual(expected)
     // Start-up reports nothing but the visit variables.
     expect(app.tracker.commands.every((command) => command[0] === 'setCustomVariable')).toBe(true)
+  })
+})
+
+describe('the first page view of a launch', () => {
+  /** The analytics of a launch over the real tracker, and the page views it sends, newest last. */
+  function launchedAnalytics() {
+    const sent: { url: string; variables: Record<string, [string, string]> }[] = []
+    const tracker = new PiwikTracker({
+      transport: (_endpoint, body) => {
+        const fields = new URLSearchParams(body)
+        sent.push({ url: fields.get('url') ?? '', variables: JSON.parse(fields.get('_cvar') ?? '{}') })
+        return Promise.resolve()
+      },
+    })
+    const analytics = new UsageAnalytics(tracker)
+    analytics.launch('https://stats.example/')
+    analytics.configure({ analyticsSiteId: '18', pageTrackingBase: 'https://app.example' })
+    return { analytics, sent }
+  }
+  const launchValues = { 1: ['Zugang', 'gast'], 2: ['Fachgebiet', ''], 3: ['Land', 'International'] }
+
+  it.each([
+    [
+      'a stored user and a stored German region',
+      { user: 'stored', userRegion: JSON.stringify({ id: 10912, locale: 'de-DE' }) },
+      new FakeDevice(),
+      { 1: ['Zugang', 'user'], 2: ['Fachgebiet', 'Kardiologie'], 3: ['Land', 'Germany'] },
+    ],
+    ['a stored user on a phone reading "de-DE"', { user: 'stored' }, new FakeDevice({ isNative: true, locale: 'de-DE' }), { 1: ['Zugang', 'user'], 2: ['Fachgebiet', 'Kardiologie'], 3: ['Land', 'Germany'] }],
+    ['a phone whose locale cannot be read', {}, new FakeDevice({ isNative: true, locale: new Error('none') }), launchValues],
+    ['nothing stored, in a browser', {}, new FakeDevice(), launchValues],
+  ])('with %s carries what start-up restored, once', async (_, storage: Record<string, string>, device, expected) => {
+    const { analytics, sent } = launchedAnalytics()
+    // The router completes the first navigation before the frame, and with it start-up, is there.
+    analytics.pageEntered('/app/magazine', true)
+    const stored = storage.user === 'stored' ? { ...storage, user: await encryptedUser() } : storage
+    const app = await setup({ storage: stored, device, analytics })
+    await app.shell.start()
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    expect(sent).toEqual([{ url: 'https://app.example/app/magazine', variables: expected }])
+
+    // Later screens are reported as they are entered, one page view each.
+    analytics.pageEntered('/app/more', true)
+    expect(sent.map((view) => view.url)).toEqual(['https://app.example/app/magazine', 'https://app.example/app/more'])
+  })
+
+  it('the intro, outside the frame, is reported at once; a frame screen after it waits for start-up', async () => {
+    const { analytics, sent } = launchedAnalytics()
+    analytics.pageEntered('/', false)
+    expect(sent).toEqual([{ url: 'https://app.example/', variables: launchValues }])
+    analytics.pageEntered('/app/magazine', true)
+    expect(sent).toHaveLength(1)
+    const app = await setup({ storage: { user: await encryptedUser(), userRegion: JSON.stringify({ id: 10912, locale: 'de-DE' }) }, analytics })
+    await app.shell.start()
+    expect(sent.map((view) => [view.url, view.variables[1]?.[1], view.variables[3]?.[1]])).toEqual([
+      ['https://app.example/', 'gast', 'International'],
+      ['https://app.example/app/magazine', 'user', 'Germany'],
+    ])
   })
 })
 

@@ -21,7 +21,7 @@ export interface ShellDeps {
   api: Pick<ApiClient, 'Regions'>
   platform: Pick<Platform, 'ready' | 'network' | 'device' | 'statusBar' | 'cipher'>
   navigator: Pick<Navigator, 'root'>
-  analytics: Pick<UsageAnalytics, 'userRestored' | 'regionRestored' | 'deviceLocaleRead'>
+  analytics: Pick<UsageAnalytics, 'userRestored' | 'regionRestored' | 'deviceLocaleRead' | 'startupDone'>
   /** Subscribes to completed navigations; gives the unsubscribe. */
   onNavigated(listener: () => void): () => void
   /** Reloads the whole app on the current URL. */
@@ -80,6 +80,7 @@ export class AppCtrl {
       // The stored record is whatever an earlier run kept: its locale may be missing or no text.
       const locale = typeof state.userRegion.locale === 'string' ? state.userRegion.locale : ''
       this.deps.analytics.regionRestored(locale)
+      this.deps.analytics.startupDone()
       this.deps.translator.use(locale)
       this.startEventListener()
       state.isOnline = true
@@ -87,6 +88,8 @@ export class AppCtrl {
     } else if (platform.device.isNative) {
       this.startOnPhone()
     } else {
+      // Without the device bridge there is no locale to read: the launch values stay.
+      this.deps.analytics.startupDone()
       await this.translate('')
     }
   }
@@ -170,9 +173,13 @@ export class AppCtrl {
     platform.device.locale().then(
       (locale) => {
         this.deps.analytics.deviceLocaleRead(locale)
+        this.deps.analytics.startupDone()
         return this.translate(acceptedLocale(locale))
       },
-      () => this.translate(''),
+      () => {
+        this.deps.analytics.startupDone()
+        return this.translate('')
+      },
     )
     void platform.statusBar.setStyle(0).catch(() => undefined)
     void platform.statusBar.setOverlaysWebView(true).catch(() => undefined)

@@ -46,6 +46,25 @@ describe('loading on the online flag', () => {
     expect(leftOnline.load).toHaveBeenCalledTimes(1)
   })
 
+  // A kept screen returned to while offline waits, and loads as soon as the flag turns true.
+  it.each([
+    { leftOnline: true, loadsBefore: 1 },
+    { leftOnline: false, loadsBefore: 0 },
+  ])('offline return of a kept screen left with the flag $leftOnline loads when the flag turns true', ({ leftOnline, loadsBefore }) => {
+    const { state, load, trigger } = screen(leftOnline)
+    trigger.start()
+    trigger.pause()
+    state.isOnline = false
+    trigger.resume()
+    expect(load).toHaveBeenCalledTimes(loadsBefore)
+    state.isOnline = true
+    expect(load).toHaveBeenCalledTimes(loadsBefore + 1)
+    // Shown again, it follows the flag as any screen does.
+    state.isOnline = false
+    state.isOnline = true
+    expect(load).toHaveBeenCalledTimes(loadsBefore + 2)
+  })
+
   it('stops for good', () => {
     const { state, load, trigger } = screen(false)
     trigger.start()

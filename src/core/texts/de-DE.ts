@@ -108,4 +108,5 @@ export default {
   YES: 'Ja',
   EVENTLOCATION: 'Veranstaltungsort',
   DELETE: 'Löschen',
+  LOADING: 'Wird geladen…',
 } satisfies Record<TextKey, string>

@@ -109,4 +109,5 @@ export default {
   YES: 'Yes',
   EVENTLOCATION: 'Event Location',
   DELETE: 'Delete',
+  LOADING: 'Loading…',
 } satisfies Record<TextKey, string>

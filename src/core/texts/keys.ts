@@ -102,6 +102,8 @@ export const TEXT_KEYS = [
   'YES',
   'EVENTLOCATION',
   'DELETE',
+  // The loading overlay's name for assistive technology.
+  'LOADING',
 ] as const
 
 export type TextKey = (typeof TEXT_KEYS)[number]

@@ -109,4 +109,5 @@ export default {
   YES: 'Yes',
   EVENTLOCATION: 'Event Location',
   DELETE: 'Löschen',
+  LOADING: 'Carregando…',
 } satisfies Record<TextKey, string>

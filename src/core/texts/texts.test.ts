@@ -12,9 +12,9 @@ const byLocale = { 'en-US': enUS, 'de-DE': deDE, 'pt-BR': ptBR } satisfies Recor
 const tables = Object.entries(byLocale)
 
 describe('text keys', () => {
-  it('lists 99 distinct keys', () => {
-    expect(TEXT_KEYS).toHaveLength(99)
-    expect(new Set(TEXT_KEYS).size).toBe(99)
+  it('lists 100 distinct keys', () => {
+    expect(TEXT_KEYS).toHaveLength(100)
+    expect(new Set(TEXT_KEYS).size).toBe(100)
   })
 })
 
@@ -43,6 +43,9 @@ describe('texts that are easy to get wrong', () => {
     ['pt-BR', 'NOSPECIALS', 'No especiais'],
     ['pt-BR', 'HEADLINE_YOUR_LAST_SEARCHTERMS', 'Ihre letzten Suchbegriffe'],
     ['pt-BR', 'SKIP', 'Skip'],
+    ['en-US', 'LOADING', 'Loading…'],
+    ['de-DE', 'LOADING', 'Wird geladen…'],
+    ['pt-BR', 'LOADING', 'Carregando…'],
   ] as const)('%s %s', (locale, key, text) => {
     expect(byLocale[locale][key]).toBe(text)
   })

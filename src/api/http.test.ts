@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ApiClient } from './ApiClient'
-import { createHttp, fetchJobs, FORM_CONTENT_TYPE, type FetchLike } from './http'
+import { createHttp, fetchJobs, FORM_CONTENT_TYPE, RequestTimeoutError, REQUEST_TIMEOUT_MS, type FetchLike } from './http'
 
 interface Call {
   url: string
@@ -38,6 +38,7 @@ describe('createHttp', () => {
           method: 'POST',
           headers: { 'Content-Type': FORM_CONTENT_TYPE },
           body: 'a=1',
+          signal: expect.any(AbortSignal),
           cache: 'no-store',
           credentials: 'omit',
         },
@@ -83,5 +84,38 @@ describe('fetchJobs', () => {
     expect(calls[0]?.url).toBe(url)
     expect(calls[0]?.init).not.toHaveProperty('body')
     expect(calls[0]?.init.headers).toEqual({ 'Content-Type': FORM_CONTENT_TYPE })
+  })
+})
+
+describe('a server that does not answer', () => {
+  it('fails the request after 30 seconds, whether the headers or the body do not come, and aborts it', async () => {
+    vi.useFakeTimers()
+    try {
+      const never = new Promise<Response>(() => undefined)
+      const silent = fakeFetch(() => never)
+      const headersLate = createHttp(silent.impl).postJson('https://portal.test/x/', '')
+      const stalledBody = new Response(new ReadableStream({ start: () => undefined }))
+      const bodyLate = createHttp(fakeFetch(() => Promise.resolve(stalledBody)).impl).postJson('https://portal.test/y/', '')
+      const outcomes = Promise.allSettled([headersLate, bodyLate])
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
+      expect(silent.calls[0]?.init.signal?.aborted).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      const [headers, body] = await outcomes
+      expect(headers).toMatchObject({ status: 'rejected', reason: expect.any(RequestTimeoutError) })
+      expect(body).toMatchObject({ status: 'rejected', reason: expect.any(RequestTimeoutError) })
+      expect(silent.calls[0]?.init.signal?.aborted).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('an answer in time leaves no timer behind', async () => {
+    vi.useFakeTimers()
+    try {
+      await createHttp(fakeFetch(respond('{}')).impl).postJson('https://portal.test/x/', '')
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,7 +1,8 @@
 // The one HTTP configuration of every POST the app sends: the content API and
 // the job-listing service. Form-encoded content type, no query added, no
-// time-out, no retry, nothing cached, no cookies. A status outside 200-299 or a
-// failed connection rejects.
+// retry, nothing cached, no cookies. A status outside 200-299, a failed
+// connection or an answer that has not arrived whole within 30 seconds rejects:
+// a server that never answers must not leave a screen under its overlay.
 
 import { readJobsAnswer, type JobsAnswer } from './records'
 
@@ -19,6 +20,16 @@ export interface Http {
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>
 
+/** How long a request may take, answer body included, before it counts as a lost connection. */
+export const REQUEST_TIMEOUT_MS = 30_000
+
+export class RequestTimeoutError extends Error {
+  constructor() {
+    super(`No answer within ${REQUEST_TIMEOUT_MS / 1000} s`)
+    this.name = 'RequestTimeoutError'
+  }
+}
+
 export class HttpStatusError extends Error {
   constructor(readonly status: number) {
     super(`HTTP status ${status}`)
@@ -27,29 +38,45 @@ export class HttpStatusError extends Error {
 }
 
 export function createHttp(fetchImpl: FetchLike = (url, init) => fetch(url, init)): Http {
-  async function send(url: string, body: string | null): Promise<Response> {
-    const response = await fetchImpl(url, {
-      method: 'POST',
-      headers: { 'Content-Type': FORM_CONTENT_TYPE },
-      ...(body === null ? {} : { body }),
-      cache: 'no-store',
-      credentials: 'omit',
+  /** Sends the request and reads its answer with `read`, all within the time-out. */
+  async function exchange<T>(url: string, body: string | null, read: (response: Response) => Promise<T>): Promise<T> {
+    const abort = new AbortController()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort()
+        reject(new RequestTimeoutError())
+      }, REQUEST_TIMEOUT_MS)
     })
-    if (!response.ok) throw new HttpStatusError(response.status)
-    return response
+    const work = (async () => {
+      const response = await fetchImpl(url, {
+        method: 'POST',
+        headers: { 'Content-Type': FORM_CONTENT_TYPE },
+        ...(body === null ? {} : { body }),
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: abort.signal,
+      })
+      if (!response.ok) throw new HttpStatusError(response.status)
+      return read(response)
+    })()
+    // The work's own failure after the time-out has nobody waiting for it.
+    work.catch(() => undefined)
+    try {
+      return await Promise.race([work, timeout])
+    } finally {
+      clearTimeout(timer)
+    }
   }
 
   return {
-    async postJson(url, body) {
-      const response = await send(url, body)
-      return JSON.parse(await response.text()) as unknown
-    },
-    async postIgnoringBody(url, body) {
-      const response = await send(url, body)
-      // Release the connection; what the body holds does not matter.
-      response.body?.cancel().catch(() => undefined)
-      return undefined
-    },
+    postJson: (url, body) => exchange(url, body, async (response) => JSON.parse(await response.text()) as unknown),
+    postIgnoringBody: (url, body) =>
+      exchange(url, body, async (response) => {
+        // Release the connection; what the body holds does not matter.
+        response.body?.cancel().catch(() => undefined)
+        return undefined
+      }),
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { ArticleCtrl, type SheetButton } from './ArticleCtrl'
-import { apiAnswering, testScreenContext } from '../core/testing'
+import { apiAnswering, testScreenContext, type ApiOperation } from '../core/testing'
 import { deferred, type Deferred } from '../platform/fakes'
 import type { ArticleAnswer, ArticleRecord, CommentsAnswer, FavoritesAnswer, TopicAnswer } from '../api/records'
 import type { StoredUser } from '../core/AppState'
@@ -44,11 +44,11 @@ function articleScreen(user: StoredUser | null = null) {
     Topic: { get: vi.fn(next(pending.topic)) },
     Favorites: {
       get: vi.fn(next(pending.favorites)),
-      set: vi.fn<(params: object) => Promise<void>>(async () => undefined),
-      delete: vi.fn<(params: object) => Promise<void>>(async () => undefined),
+      set: vi.fn<ApiOperation<'Favorites', 'set'>>(async () => undefined),
+      delete: vi.fn<ApiOperation<'Favorites', 'delete'>>(async () => undefined),
     },
-    Rating: { post: vi.fn<(params: object) => Promise<void>>(async () => undefined) },
-    Comment: { post: vi.fn<(params: object) => Promise<void>>(async () => undefined) },
+    Rating: { post: vi.fn<ApiOperation<'Rating', 'post'>>(async () => undefined) },
+    Comment: { post: vi.fn<ApiOperation<'Comment', 'post'>>(async () => undefined) },
   }
   const test = testScreenContext(api)
   test.state.userRegion = { id: 10913, locale: 'en-US', title: 'International' }
@@ -186,6 +186,30 @@ describe('ArticleCtrl load', () => {
     await Promise.resolve()
     expect(s.ctrl.topic).toBeUndefined()
     expect(s.ctrl.error).toBe(false)
+  })
+})
+
+describe('ArticleCtrl overlapping loads', () => {
+  it('two loads answering out of order: the newer one is shown, and the older one\'s late answers change nothing', async () => {
+    const s = articleScreen(DOCTOR)
+    const older = s.ctrl.getContent()
+    const newer = s.ctrl.getContent()
+    const [oldArticle, newArticle] = s.pending.article
+    const [oldComments, newComments] = s.pending.comments
+    newArticle!.resolve({ article: { ...ARTICLE, title: 'Neu', ratings: { count: 3, average: 4.5 } } })
+    newComments!.resolve({ comments: [{ id: 2, comment: 'neu' }] })
+    await vi.waitFor(() => expect(s.pending.favorites).toHaveLength(1))
+    s.last(s.pending.favorites).resolve(favoritesWith({ entryId: 130102, type: 3 }))
+    await newer
+    oldArticle!.resolve({ article: { ...ARTICLE, title: 'Alt' } })
+    oldComments!.reject(new Error('lost'))
+    await older
+    expect(s.ctrl.shown?.title).toBe('Neu')
+    expect(s.ctrl.comments?.comments).toEqual([{ id: 2, comment: 'neu' }])
+    expect(s.ctrl.isBookmarked).toBe(true)
+    expect(s.ctrl.error).toBe(false)
+    // Only the newer load asked for the topic and the favourites.
+    expect(s.api.Topic.get).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -472,7 +496,7 @@ describe('ArticleCtrl share', () => {
 
 describe('ArticleCtrl against malformed answers', () => {
   function withAnswers(bodies: Record<string, string>, user: StoredUser | null = DOCTOR) {
-    const test = testScreenContext(apiAnswering(bodies) as unknown as Record<string, unknown>)
+    const test = testScreenContext(apiAnswering(bodies))
     test.state.user = user
     const sanitize = (html: string) => html
     const ctrl = reactive(new ArticleCtrl(test.ctx, '1', { sanitize, sheets: { show: vi.fn() } })) as ArticleCtrl

@@ -47,6 +47,8 @@ export class ArticleCtrl {
   article: ArticleAnswer | undefined = undefined
   topic: TopicRecord | undefined = undefined
   comments: CommentsAnswer | undefined = undefined
+  /** Counts loads, so that answers of a superseded one are ignored. */
+  private loads = 0
   /** True while a new comment is on its way: a second tap on "SAVE" would post it twice. */
   sendingComment = false
 
@@ -96,9 +98,13 @@ export class ArticleCtrl {
 
   getContent(): Promise<void> {
     const { api, state } = this.ctx
+    // A newer load (the reload after a rating, a refresh) supersedes this one: its answers are then ignored.
+    const load = ++this.loads
+    const current = (): boolean => load === this.loads
     let checked: Promise<BookmarkMarker> | null = null
     let received: ArticleRecord | undefined
     const article = api.Article.get({ regionId: state.userRegion.id, articleId: this.articleId }).then((answer) => {
+      if (!current()) return
       const record = answer.article
       // An answer without an article has nothing to show: the load failed.
       if (!record) throw new Error('The answer holds no article')
@@ -114,12 +120,16 @@ export class ArticleCtrl {
       checked = this.checkFavorites(received)
     })
     const comments = api.Comments.get({ articleId: this.articleId }).then((answer) => {
-      this.comments = answer
+      if (current()) this.comments = answer
     })
-    return loadUnderOverlay(this, this.ctx.shell, [article, comments]).then(async (succeeded) => {
-      if (!succeeded) return
+    const unlessSuperseded = (request: Promise<void>): Promise<void> =>
+      request.catch((error: unknown) => {
+        if (current()) throw error
+      })
+    return loadUnderOverlay(this, this.ctx.shell, [article, comments].map(unlessSuperseded)).then(async (succeeded) => {
+      if (!succeeded || !current()) return
       const marker = await (checked ?? Promise.resolve<BookmarkMarker>(''))
-      if (received) received.bookmarkClass = marker
+      if (received && current()) received.bookmarkClass = marker
     })
   }
 

@@ -126,7 +126,7 @@ describe('MagazineCtrl tiles', () => {
 
 describe('MagazineCtrl against malformed answers', () => {
   function withAnswers(bodies: Record<string, string>) {
-    const test = testScreenContext(apiAnswering(bodies) as unknown as Record<string, unknown>)
+    const test = testScreenContext(apiAnswering(bodies))
     return { ...test, ctrl: new MagazineCtrl(test.ctx) }
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { PartnerCtrl } from './PartnerCtrl'
 import { PartnersCtrl } from './PartnersCtrl'
 import { page } from './testing'
-import { testScreenContext } from '../core/testing'
+import { testScreenContext, type ApiOperation } from '../core/testing'
 import { deferred } from '../platform/fakes'
 import type { ArticlesAnswer, PartnerAnswer, PartnersAnswer } from '../api/records'
 
@@ -13,7 +13,7 @@ function partnerScreen() {
   const firstPage = deferred<ArticlesAnswer>()
   const api = {
     Partner: { get: vi.fn(() => detail.promise) },
-    Articles: { get: vi.fn<(params: object) => Promise<ArticlesAnswer>>(() => firstPage.promise) },
+    Articles: { get: vi.fn<ApiOperation<'Articles', 'get'>>(() => firstPage.promise) },
   }
   const test = testScreenContext(api)
   test.state.userRegion = { ...GERMANY }
@@ -43,10 +43,22 @@ describe('PartnerCtrl', () => {
     })
     // No list is held yet: no empty message although the overlay has gone.
     expect(p.ctrl.showsNoArticles).toBe(false)
-    p.firstPage.resolve({ articles: [] })
+    p.firstPage.resolve(page(0))
     await done
     expect(p.ctrl.showsNoArticles).toBe(true)
     expect(p.ctrl.error).toBe(false)
+  })
+
+  it('an empty first page shows "NOARTICLES" as soon as it has come back, while the overlay is still on for the partner', async () => {
+    const p = partnerScreen()
+    const done = p.ctrl.getContent()
+    p.firstPage.resolve(page(0))
+    await vi.waitFor(() => expect(p.ctrl.list.state).toBe('done'))
+    expect(p.state.loading).toBe(true)
+    expect(p.ctrl.showsNoArticles).toBe(true)
+    p.detail.resolve({ partner: COMPLETE })
+    await done
+    expect(p.ctrl.showsNoArticles).toBe(true)
   })
 
   it('every page carries the locale; a full first page arms the endless scroll, an empty one empties the list', async () => {
@@ -54,20 +66,39 @@ describe('PartnerCtrl', () => {
     p.detail.resolve({ partner: COMPLETE })
     p.firstPage.resolve(page(10))
     await p.ctrl.getContent()
-    expect(p.ctrl.moreArticlesAvailable).toBe(true)
+    expect(p.ctrl.list.moreAvailable).toBe(true)
     p.api.Articles.get.mockResolvedValueOnce(page(4, 11))
     await p.ctrl.loadMoreContent()
-    expect(p.ctrl.articles?.articles).toHaveLength(14)
+    expect(p.ctrl.list.items).toHaveLength(14)
+    expect(p.ctrl.list.offset).toBe(10)
     expect(p.api.Articles.get).toHaveBeenLastCalledWith({
       regionId: 10912, locale: 'de-DE', partnerId: '6101', resultsFrom: 10, resultsTo: 20,
     })
 
-    p.api.Articles.get.mockResolvedValueOnce({ articles: [] })
+    p.api.Articles.get.mockResolvedValueOnce(page(0))
     p.api.Partner.get.mockResolvedValueOnce({ partner: COMPLETE })
     await p.ctrl.refreshContent()
     expect(p.api.Articles.get).toHaveBeenLastCalledWith(expect.objectContaining({ resultsFrom: 0, locale: 'de-DE' }))
-    expect(p.ctrl.articles?.articles).toEqual([])
-    expect(p.ctrl.moreArticlesAvailable).toBe(false)
+    expect(p.ctrl.list.items).toEqual([])
+    expect(p.ctrl.list.offset).toBe(0)
+    expect(p.ctrl.list.moreAvailable).toBe(false)
+  })
+
+  it('a failed first page keeps the articles held and turns the endless scroll off', async () => {
+    const p = partnerScreen()
+    p.detail.resolve({ partner: COMPLETE })
+    p.firstPage.resolve(page(10))
+    await p.ctrl.getContent()
+    expect(p.ctrl.list.moreAvailable).toBe(true)
+
+    p.api.Articles.get.mockRejectedValueOnce(new Error('500'))
+    p.api.Partner.get.mockResolvedValueOnce({ partner: COMPLETE })
+    await p.ctrl.refreshContent()
+    expect(p.ctrl.error).toBe(true)
+    expect(p.state.loading).toBe(false)
+    expect(p.ctrl.list.items).toHaveLength(10)
+    expect(p.ctrl.list.moreAvailable).toBe(false)
+    expect(p.ctrl.showsNoArticles).toBe(false)
   })
 
   it('a failed request shows the error and hides the overlay', async () => {

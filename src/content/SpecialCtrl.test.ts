@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hasLongTitle, isNewInSpecial, specialBox, SpecialCtrl, STRIP_DELAY_MS } from './SpecialCtrl'
-import { apiAnswering, testScreenContext } from '../core/testing'
+import { page } from './testing'
+import { apiAnswering, testScreenContext, type ApiOperation } from '../core/testing'
 import { deferred, FakeItemSlider, type Deferred } from '../platform/fakes'
 import type { ArticleSummaryRecord, ArticlesAnswer, SlidersAnswer, SubSpecialsAnswer } from '../api/records'
 
@@ -10,11 +11,7 @@ const SUBSPECIALS = [
   { categoryId: 5112, categoryName: 'Typ 2' },
 ]
 
-const page = (from: number, count: number): ArticlesAnswer => ({
-  articles: Array.from({ length: count }, (_, i) => ({ id: from + i + 1, title: `Artikel ${from + i + 1}` })),
-})
-
-type ArticlesParams = { specialId?: string | number; resultsFrom?: number; resultsTo?: number }
+type ArticlesParams = NonNullable<Parameters<ApiOperation<'Articles', 'get'>>[0]>
 
 /**
  * A special screen over fake services: the slide show and sub-categories
@@ -25,7 +22,7 @@ function specialScreen(route = { title: 'Diabetes im Fokus', specialId: '5101' }
   const articleRequests: { params: ArticlesParams; answer: Deferred<ArticlesAnswer> }[] = []
   const api = {
     Articles: {
-      get: vi.fn((params: ArticlesParams) => {
+      get: vi.fn<ApiOperation<'Articles', 'get'>>((params = {}) => {
         const answer = deferred<ArticlesAnswer>()
         articleRequests.push({ params, answer })
         return answer.promise
@@ -38,7 +35,7 @@ function specialScreen(route = { title: 'Diabetes im Fokus', specialId: '5101' }
   test.state.userRegion = { id: 10912, locale: 'de-DE', title: 'Deutschland' }
   const slider = new FakeItemSlider()
   const ctrl = new SpecialCtrl(test.ctx, slider, route)
-  ctrl.listenToSlider()
+  ctrl.start()
   const lastRequest = () => articleRequests[articleRequests.length - 1]!
   /** Answers the latest article request and waits until the screen has taken it up. */
   const answer = async (result: ArticlesAnswer | Error) => {
@@ -56,7 +53,7 @@ function specialScreen(route = { title: 'Diabetes im Fokus', specialId: '5101' }
 async function loaded(count = 10) {
   const s = specialScreen()
   const done = s.ctrl.getContent()
-  await s.answer(page(0, count))
+  await s.answer(page(count))
   await done
   return s
 }
@@ -68,13 +65,11 @@ describe('SpecialCtrl load', () => {
     expect(s.ctrl).toMatchObject({
       error: false,
       title: 'Diabetes im Fokus',
-      offset: 0,
-      offsetDefault: 0,
       selectedSubSpecialId: undefined,
       subSpecials: undefined,
-      moreArticlesAvailable: false,
       isFirstSliderCall: true,
     })
+    expect(s.ctrl.list).toMatchObject({ items: undefined, offset: 0, moreAvailable: false })
     expect(s.ctrl.showsNoArticles).toBe(true)
     expect(s.slider.labels).toEqual([])
   })
@@ -93,15 +88,16 @@ describe('SpecialCtrl load', () => {
     expect(s.api.Articles.get).toHaveBeenCalledWith({ regionId: 10912, locale: 'de-DE', specialId: '5101', resultsFrom: 0, resultsTo: 10 })
     expect(s.api.Sliders.get).toHaveBeenCalledWith({ regionId: 10912, specialId: '5101' })
     expect(s.api.SubSpecials.get).toHaveBeenCalledWith({ specialId: '5101', locale: 'de-DE' })
-    expect(s.ctrl.offset).toBe(10)
+    // The offset names the start of the page asked for.
+    expect(s.ctrl.list.offset).toBe(0)
     await vi.waitFor(() => expect(s.ctrl.sliders?.slider).toHaveLength(1))
     expect(s.state.loading).toBe(true)
-    await s.answer(page(0, 10))
+    await s.answer(page(10))
     await done
     expect(s.state.loading).toBe(false)
     expect(s.ctrl.error).toBe(false)
-    expect(s.ctrl.articles?.articles).toHaveLength(10)
-    expect(s.ctrl.moreArticlesAvailable).toBe(true)
+    expect(s.ctrl.list.items).toHaveLength(10)
+    expect(s.ctrl.list.moreAvailable).toBe(true)
     expect(s.ctrl.showsNoArticles).toBe(false)
   })
 
@@ -124,8 +120,8 @@ describe('SpecialCtrl load', () => {
     await done
     expect(s.ctrl.error).toBe(true)
     expect(s.state.loading).toBe(false)
-    await s.answer(page(0, 3))
-    expect(s.ctrl.articles?.articles).toHaveLength(3)
+    await s.answer(page(3))
+    expect(s.ctrl.list.items).toHaveLength(3)
     expect(s.ctrl.error).toBe(true)
   })
 
@@ -133,7 +129,7 @@ describe('SpecialCtrl load', () => {
     const s = specialScreen()
     void s.ctrl.getContent()
     await s.answer({ articles: [{ id: 1, title: 'x'.repeat(97) }, { id: 2, title: 'y'.repeat(96) }] })
-    expect(s.ctrl.articles?.articles?.map((a) => a.title)).toEqual(['x'.repeat(96) + '...', 'y'.repeat(96)])
+    expect(s.ctrl.list.items?.map((a) => a.title)).toEqual(['x'.repeat(96) + '...', 'y'.repeat(96)])
   })
 })
 
@@ -167,7 +163,7 @@ describe('SpecialCtrl strip', () => {
   ])('position %i lists the articles of special %s from the first page', async (position, specialId) => {
     const s = await loaded()
     const before = s.ctrl.sliderChanged(2)
-    await s.answer(page(0, 10))
+    await s.answer(page(10))
     await before
     void s.ctrl.sliderChanged(position)
     expect(s.ctrl.selectedSubSpecialId).toBe(position === 0 ? undefined : specialId)
@@ -225,12 +221,15 @@ describe('SpecialCtrl strip timer', () => {
     expect(s.ctrl.isFirstSliderCall).toBe(false)
   })
 
-  it('a screen that goes away stops its pending timer', async () => {
+  it.each([
+    ['goes away', (ctrl: SpecialCtrl) => ctrl.stop()],
+    ['is left for another one', (ctrl: SpecialCtrl) => ctrl.pause()],
+  ])('a screen that %s stops its pending timer', async (_case, leave) => {
     const s = await loaded()
     vi.advanceTimersByTime(STRIP_DELAY_MS)
     const requests = s.articleRequests.length
     s.slider.tap(1)
-    s.ctrl.stop()
+    leave(s.ctrl)
     vi.advanceTimersByTime(5 * STRIP_DELAY_MS)
     expect(s.articleRequests).toHaveLength(requests)
   })
@@ -239,12 +238,12 @@ describe('SpecialCtrl strip timer', () => {
 describe('SpecialCtrl pages', () => {
   it('asks for the window 0 to 10 again after two further pages and a change of sub-category', async () => {
     const s = await loaded()
-    await Promise.all([s.ctrl.loadMoreContent(), s.answer(page(10, 10))])
-    await Promise.all([s.ctrl.loadMoreContent(), s.answer(page(20, 10))])
-    expect(s.ctrl.articles?.articles).toHaveLength(30)
-    expect(s.ctrl.offset).toBe(30)
+    await Promise.all([s.ctrl.loadMoreContent(), s.answer(page(10, 11))])
+    await Promise.all([s.ctrl.loadMoreContent(), s.answer(page(10, 21))])
+    expect(s.ctrl.list.items).toHaveLength(30)
+    expect(s.ctrl.list.offset).toBe(20)
     const changed = s.ctrl.sliderChanged(1)
-    await s.answer(page(0, 10))
+    await s.answer(page(10))
     await changed
     expect(s.windows()).toEqual([
       [0, 10],
@@ -252,40 +251,41 @@ describe('SpecialCtrl pages', () => {
       [20, 30],
       [0, 10],
     ])
-    expect(s.ctrl.articles?.articles?.map((a) => a.id)).toEqual(page(0, 10).articles!.map((a) => a.id))
+    expect(s.ctrl.list.offset).toBe(0)
+    expect(s.ctrl.list.items?.map((a) => a.id)).toEqual(page(10).articles!.map((a) => a.id))
   })
 
-  it.each<[string, boolean, number, number | undefined, boolean]>([
+  it.each<[string, boolean, number, number, boolean]>([
     ['a full first page', false, 10, 10, true],
     ['a short first page', false, 7, 7, false],
-    ['an empty first page', false, 0, undefined, false],
+    ['an empty first page', false, 0, 0, false],
     ['a full further page', true, 10, 20, true],
     ['a short further page', true, 4, 14, false],
     ['an empty further page', true, 0, 10, false],
-  ])('%s: %s', async (_, further, count, listed, more) => {
+  ])('%s', async (_, further, count, listed, more) => {
     const s = await loaded(10)
     const request = further ? s.ctrl.loadMoreContent() : s.ctrl.sliderChanged(1)
     expect(s.state.loading).toBe(true)
-    await s.answer(page(further ? 10 : 0, count))
+    await s.answer(page(count, further ? 11 : 1))
     await request
     expect(s.state.loading).toBe(false)
-    expect(s.ctrl.articles?.articles?.length).toBe(listed)
-    expect(s.ctrl.showsNoArticles).toBe(listed === undefined)
-    expect(s.ctrl.moreArticlesAvailable).toBe(more)
+    expect(s.ctrl.list.items).toHaveLength(listed)
+    expect(s.ctrl.showsNoArticles).toBe(listed === 0)
+    expect(s.ctrl.list.moreAvailable).toBe(more)
   })
 
   it('a further page is appended in order to the list held', async () => {
     const s = await loaded(10)
-    await Promise.all([s.ctrl.loadMoreContent(), s.answer(page(10, 4))])
-    expect(s.ctrl.articles?.articles?.map((a) => a.id)).toEqual([...Array(14).keys()].map((i) => i + 1))
+    await Promise.all([s.ctrl.loadMoreContent(), s.answer(page(4, 11))])
+    expect(s.ctrl.list.items?.map((a) => a.id)).toEqual([...Array(14).keys()].map((i) => i + 1))
   })
 
   it('a failed further page hides the overlay, keeps the list and is asked for again by scrolling', async () => {
     const s = await loaded(10)
     await Promise.all([s.ctrl.loadMoreContent(), s.answer(new Error('timeout'))])
     expect(s.state.loading).toBe(false)
-    expect(s.ctrl.articles?.articles).toHaveLength(10)
-    expect(s.ctrl.moreArticlesAvailable).toBe(true)
+    expect(s.ctrl.list.items).toHaveLength(10)
+    expect(s.ctrl.list.moreAvailable).toBe(true)
     expect(s.ctrl.error).toBe(false)
     void s.ctrl.loadMoreContent()
     expect(s.windows().slice(-2)).toEqual([
@@ -301,17 +301,22 @@ describe('SpecialCtrl pages', () => {
     await changed
     expect(s.state.loading).toBe(false)
     expect(s.ctrl.error).toBe(false)
-    expect(s.ctrl.articles?.articles).toHaveLength(10)
-    expect(s.ctrl.offset).toBe(10)
-    expect(s.ctrl.moreArticlesAvailable).toBe(false)
+    expect(s.ctrl.list.items).toHaveLength(10)
+    expect(s.ctrl.list.offset).toBe(0)
+    expect(s.ctrl.list.moreAvailable).toBe(false)
   })
 
-  it('getArticles gives back the pending request', async () => {
+  it('a further page settles, for the endless scroll, only once its articles are in the list', async () => {
     const s = await loaded(10)
-    const pending = s.ctrl.getArticles(true)
-    const answer = page(10, 2)
-    await s.answer(answer)
-    await expect(pending).resolves.toBe(answer)
+    let settled = false
+    const pending = s.ctrl.loadMoreContent().then(() => {
+      settled = true
+      return s.ctrl.list.items?.length
+    })
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await s.answer(page(2, 11))
+    await expect(pending).resolves.toBe(12)
   })
 })
 
@@ -328,18 +333,18 @@ describe('SpecialCtrl refresh', () => {
     vi.advanceTimersByTime(STRIP_DELAY_MS)
     s.slider.tap(2)
     vi.advanceTimersByTime(STRIP_DELAY_MS)
-    await s.answer(page(0, 10))
-    await Promise.all([s.ctrl.loadMoreContent(), s.answer(page(10, 10))])
+    await s.answer(page(10))
+    await Promise.all([s.ctrl.loadMoreContent(), s.answer(page(10, 11))])
     const requests = s.articleRequests.length
 
     const done = s.ctrl.refreshContent()
     expect(s.lastRequest().params).toMatchObject({ specialId: 5112, resultsFrom: 0, resultsTo: 10 })
-    await s.answer(page(0, 10))
+    await s.answer(page(10))
     await done
     expect(s.slider.labels).toEqual(['Show all', 'Typ 1', 'Typ 2'])
     expect(s.slider.activeLabel).toBe('Typ 2')
     expect(s.ctrl.selectedSubSpecialId).toBe(5112)
-    expect(s.ctrl.articles?.articles).toHaveLength(10)
+    expect(s.ctrl.list.items).toHaveLength(10)
     // The refill itself chooses nothing.
     vi.advanceTimersByTime(5 * STRIP_DELAY_MS)
     expect(s.articleRequests).toHaveLength(requests + 1)
@@ -350,10 +355,10 @@ describe('SpecialCtrl refresh', () => {
     vi.advanceTimersByTime(STRIP_DELAY_MS)
     s.slider.tap(2)
     vi.advanceTimersByTime(STRIP_DELAY_MS)
-    await s.answer(page(0, 10))
+    await s.answer(page(10))
     s.api.SubSpecials.get.mockResolvedValueOnce({ subspecials: [SUBSPECIALS[0]!, SUBSPECIALS[1]!] })
     const done = s.ctrl.refreshContent()
-    await s.answer(page(0, 10))
+    await s.answer(page(10))
     await done
     expect(s.slider.activeLabel).toBe('Show all')
     vi.advanceTimersByTime(STRIP_DELAY_MS)
@@ -399,14 +404,14 @@ describe('SpecialCtrl against malformed answers', () => {
       slider: '{"slider": "none"}',
       subspecials: '{"subspecials": [7, {"categoryId": "x", "categoryName": 3}, {"categoryId": 4, "categoryName": "A"}]}',
     }
-    const test = testScreenContext(apiAnswering(bodies) as unknown as Record<string, unknown>)
+    const test = testScreenContext(apiAnswering(bodies))
     const slider = new FakeItemSlider()
     const ctrl = new SpecialCtrl(test.ctx, slider, { title: 'T', specialId: '5' })
-    ctrl.listenToSlider()
+    ctrl.start()
     await ctrl.getContent()
     expect(ctrl.error).toBe(false)
     expect(test.state.loading).toBe(false)
-    const [article] = ctrl.articles?.articles ?? []
+    const [article] = ctrl.list.items ?? []
     expect(article?.id).toBe(1)
     expect(isNewInSpecial(article!)).toBe(false)
     expect(specialBox(article!)).toBe('text')

@@ -65,6 +65,11 @@ export class SpecialCtrl implements ArticleList {
     this.slider.onActivate((position) => this.startTimeout(position))
   }
 
+  /** A strip choice still pending when the screen is left is dropped with it. */
+  pause(): void {
+    this.stop()
+  }
+
   /** Ends the pending strip timer when the screen goes away. */
   stop(): void {
     if (this.sliderTimer !== undefined) clearTimeout(this.sliderTimer)

@@ -79,7 +79,7 @@ describe('SpecialsCtrl', () => {
   ])('reads %s without breaking: error %s, %i tiles', async (body, error, tiles) => {
     const http = { postJson: vi.fn(async () => JSON.parse(body) as unknown), postIgnoringBody: vi.fn(async () => undefined) }
     const api = new ApiClient({ domain: 'https://content.example/', http, credentials: async () => ({ login: '', password: '' }) })
-    const test = testScreenContext(api as unknown as Record<string, unknown>)
+    const test = testScreenContext(api)
     const ctrl = new SpecialsCtrl(test.ctx)
     await ctrl.getContent()
     expect(test.state.loading).toBe(false)

@@ -30,8 +30,8 @@ describe('StaticContentCtrl', () => {
   it('asks at once, even offline and without a region: empty region id, the name, no locale', async () => {
     const s = staticPage('data_privacy', false)
     expect(s.state.loading).toBe(true)
-    const done = s.ctrl.load()
-    await vi.waitFor(() => expect(s.api.StaticContent.get).toHaveBeenCalledWith({ regionId: undefined, name: 'data_privacy' }))
+    const done = s.ctrl.getContent()
+    expect(s.api.StaticContent.get).toHaveBeenCalledWith({ regionId: undefined, name: 'data_privacy' })
     s.answer.resolve({ staticContent: { content: '<p>Datenschutz</p>' } })
     await done
     expect(s.ctrl.staticContent?.title).toBe('DATAPRIVACY')
@@ -43,21 +43,16 @@ describe('StaticContentCtrl', () => {
     expect(s.ctx.translator.translate(titleKeyOf('press_kit'))).toBe('PRESSKIT')
   })
 
-  it('sends the region that start-up restores, once it has', async () => {
+  it('asks with the region held when it is told to load, not the one at its creation', () => {
     const s = staticPage('help')
-    let restore!: () => void
-    s.shell.restored = new Promise((resolve) => (restore = resolve))
-    void s.ctrl.load()
-    await Promise.resolve()
-    expect(s.api.StaticContent.get).not.toHaveBeenCalled()
     s.state.userRegion = { id: 10912, locale: 'de-DE' }
-    restore()
-    await vi.waitFor(() => expect(s.api.StaticContent.get).toHaveBeenCalledWith({ regionId: 10912, name: 'help' }))
+    void s.ctrl.getContent()
+    expect(s.api.StaticContent.get).toHaveBeenCalledWith({ regionId: 10912, name: 'help' })
   })
 
   it('a failed request shows the error, no title and no body, and the overlay goes', async () => {
     const s = staticPage('imprint')
-    const done = s.ctrl.load()
+    const done = s.ctrl.getContent()
     s.answer.reject(new Error('offline'))
     await done
     expect(s.ctrl.error).toBe(true)
@@ -74,9 +69,9 @@ describe('StaticContentCtrl', () => {
   ])('a malformed answer %s shows the title without a body', async (body) => {
     const http = { postJson: vi.fn(async () => JSON.parse(body) as unknown), postIgnoringBody: vi.fn(async () => undefined) }
     const api = new ApiClient({ domain: 'https://content.example/', http, credentials: async () => ({ login: '', password: '' }) })
-    const test = testScreenContext(api as unknown as Record<string, unknown>)
+    const test = testScreenContext(api)
     const ctrl = reactive(new StaticContentCtrl(test.ctx, 'imprint')) as StaticContentCtrl
-    await ctrl.load()
+    await ctrl.getContent()
     expect(ctrl.error).toBe(false)
     expect(ctrl.staticContent?.title).toBe('IMPRINT')
     expect(ctrl.body).toBeUndefined()

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { TopicCtrl } from './TopicCtrl'
 import { page } from './testing'
-import { testScreenContext } from '../core/testing'
+import { testScreenContext, type ApiOperation } from '../core/testing'
 import { deferred } from '../platform/fakes'
 import type { ArticlesAnswer, TeaserAnswer, TopicAnswer } from '../api/records'
 
@@ -12,7 +12,7 @@ function topicScreen(topicId = '1301') {
   const api = {
     Topic: { get: vi.fn(() => topic.promise) },
     Teaser: { get: vi.fn(() => teaser.promise) },
-    Articles: { get: vi.fn<(params: object) => Promise<ArticlesAnswer>>(() => firstPage.promise) },
+    Articles: { get: vi.fn<ApiOperation<'Articles', 'get'>>(() => firstPage.promise) },
   }
   const test = testScreenContext(api)
   test.state.userRegion = { id: 10913, locale: 'en-US', title: 'International' }
@@ -50,19 +50,23 @@ describe('TopicCtrl load', () => {
     await done
     expect(t.state.loading).toBe(false)
     expect(t.ctrl.topic?.topic).toBe('Nephrology')
-    expect(t.ctrl.articles?.articles).toHaveLength(10)
-    expect(t.ctrl.moreArticlesAvailable).toBe(true)
+    expect(t.ctrl.list.items).toHaveLength(10)
+    expect(t.ctrl.list.moreAvailable).toBe(true)
     expect(t.ctrl.showsNoArticles).toBe(false)
   })
 
-  it('an empty first page shows "NOARTICLES" once the overlay has gone', async () => {
+  it('an empty first page shows "NOARTICLES" as soon as it has come back, while the overlay is still on for the topic', async () => {
     const t = topicScreen()
     const done = t.ctrl.getContent()
-    t.topic.resolve({})
     t.teaser.resolve({})
-    t.firstPage.resolve({ articles: [] })
+    t.firstPage.resolve(page(0))
+    await vi.waitFor(() => expect(t.ctrl.list.state).toBe('done'))
+    expect(t.state.loading).toBe(true)
+    expect(t.ctrl.showsNoArticles).toBe(true)
+    t.topic.resolve({})
     await done
-    expect(t.ctrl.articles).toBeUndefined()
+    expect(t.state.loading).toBe(false)
+    expect(t.ctrl.list.items).toEqual([])
     expect(t.ctrl.showsNoArticles).toBe(true)
   })
 
@@ -84,6 +88,23 @@ describe('TopicCtrl load', () => {
     await t.ctrl.getContent()
     expect(t.ctrl.error).toBe(true)
   })
+
+  it('a failed first page shows the error, keeps the articles held and turns the endless scroll off', async () => {
+    const t = topicScreen()
+    t.topic.resolve({})
+    t.teaser.resolve({})
+    t.firstPage.resolve(page(10))
+    await t.ctrl.getContent()
+    expect(t.ctrl.list.moreAvailable).toBe(true)
+
+    t.api.Articles.get.mockRejectedValueOnce(new Error('500'))
+    await t.ctrl.refreshContent()
+    expect(t.ctrl.error).toBe(true)
+    expect(t.state.loading).toBe(false)
+    expect(t.ctrl.list.items).toHaveLength(10)
+    expect(t.ctrl.list.moreAvailable).toBe(false)
+    expect(t.ctrl.showsNoArticles).toBe(false)
+  })
 })
 
 describe('TopicCtrl paging', () => {
@@ -96,7 +117,8 @@ describe('TopicCtrl paging', () => {
     t.api.Articles.get.mockResolvedValueOnce(page(10, 11)).mockResolvedValueOnce(page(4, 21))
     await t.ctrl.loadMoreContent()
     await t.ctrl.loadMoreContent()
-    expect(t.ctrl.articles?.articles).toHaveLength(24)
+    expect(t.ctrl.list.items).toHaveLength(24)
+    expect(t.ctrl.list.offset).toBe(20)
     expect(t.api.Articles.get.mock.calls.slice(1).map(([params]) => params)).toEqual([
       { regionId: 10913, topicId: '1301', resultsFrom: 10, resultsTo: 20 },
       { regionId: 10913, topicId: '1301', resultsFrom: 20, resultsTo: 30 },
@@ -105,7 +127,8 @@ describe('TopicCtrl paging', () => {
     t.api.Articles.get.mockResolvedValueOnce(page(10, 101))
     await t.ctrl.refreshContent()
     expect(t.api.Articles.get).toHaveBeenLastCalledWith(expect.objectContaining({ locale: 'en-US', resultsFrom: 0, resultsTo: 10 }))
-    expect(t.ctrl.articles?.articles?.map((a) => a.id)).toEqual(page(10, 101).articles?.map((a) => a.id))
+    expect(t.ctrl.list.offset).toBe(0)
+    expect(t.ctrl.list.items?.map((a) => a.id)).toEqual(page(10, 101).articles?.map((a) => a.id))
   })
 })
 

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { formatDate, loadNextPage, pageWindow, shortenTitles, takeFirstPage, type PagedArticles } from './articleList'
+import { articlePage, formatDate, pageArticles, pageWindow, shortenTitles } from './articleList'
 import { page } from './testing'
-
-const ids = (list: PagedArticles) => list.articles?.articles?.map((a) => a.id)
+import type { ArticlesAnswer } from '../api/records'
 
 describe('title shortening', () => {
   it.each([
@@ -44,72 +43,24 @@ describe('dates of cards', () => {
   })
 })
 
-describe('first page', () => {
-  const fresh = (): PagedArticles => ({ offset: 0, moreArticlesAvailable: false, articles: undefined })
-
-  it('a full page replaces the list and arms the endless scroll; a short one leaves the flag', () => {
-    const list = fresh()
-    takeFirstPage(list, page(10), 'keeps')
-    expect(list.moreArticlesAvailable).toBe(true)
-    takeFirstPage(list, page(7, 50), 'keeps')
-    expect(ids(list)).toEqual([50, 51, 52, 53, 54, 55, 56])
-    expect(list.moreArticlesAvailable).toBe(true)
-
-    const short = fresh()
-    takeFirstPage(short, page(7), 'keeps')
-    expect(short.moreArticlesAvailable).toBe(false)
+describe('a page request of an article list', () => {
+  it('asks for the window that starts at the offset and gives the articles with their titles shortened', async () => {
+    const request = vi.fn(async (_window: { resultsFrom: number; resultsTo: number }): Promise<ArticlesAnswer> => ({
+      articles: [{ id: 21, title: 'z'.repeat(120) }, ...(page(2, 22).articles ?? [])],
+    }))
+    const articles = await articlePage(request)(20)
+    expect(request).toHaveBeenCalledWith({ resultsFrom: 20, resultsTo: 30 })
+    expect(articles?.map((a) => a.id)).toEqual([21, 22, 23])
+    expect(articles?.[0]?.title).toBe('z'.repeat(96) + '...')
+    expect(articles?.[1]?.title).toBe('Article 22')
   })
 
-  it('an empty page removes the endless scroll and keeps or replaces the list as the screen says', () => {
-    const keeping = { ...fresh(), moreArticlesAvailable: true, articles: page(3) }
-    takeFirstPage(keeping, { articles: [] }, 'keeps')
-    expect(ids(keeping)).toEqual([1, 2, 3])
-    expect(keeping.moreArticlesAvailable).toBe(false)
-
-    const replacing = { ...fresh(), moreArticlesAvailable: true, articles: page(3) }
-    takeFirstPage(replacing, {}, 'replaces')
-    expect(ids(replacing)).toEqual([])
-    expect(replacing.moreArticlesAvailable).toBe(false)
+  it('an answer without a list is an empty page, and so is no answer at all', async () => {
+    await expect(articlePage(async () => ({}))(0)).resolves.toEqual([])
+    expect(pageArticles(undefined)).toEqual([])
   })
 
-  it('shortens the titles of the page', () => {
-    const list = fresh()
-    takeFirstPage(list, { articles: [{ id: 1, title: 'z'.repeat(120) }] }, 'keeps')
-    expect(list.articles?.articles?.[0]?.title).toHaveLength(99)
-  })
-})
-
-describe('further pages', () => {
-  it('asks for the next window, appends, and stops only after an empty page', async () => {
-    const list: PagedArticles = { offset: 0, moreArticlesAvailable: true, articles: page(10) }
-    const answers = [page(10, 11), page(4, 21), { articles: [] }]
-    const request = vi.fn((_window: { resultsFrom: number; resultsTo: number }) => Promise.resolve(answers.shift()!))
-
-    await loadNextPage(list, request)
-    expect(list.moreArticlesAvailable).toBe(true)
-    await loadNextPage(list, request)
-    // A short page leaves the endless scroll on; the empty answer after it removes it.
-    expect(list.moreArticlesAvailable).toBe(true)
-    expect(ids(list)).toHaveLength(24)
-    await loadNextPage(list, request)
-    expect(list.moreArticlesAvailable).toBe(false)
-    expect(ids(list)).toHaveLength(24)
-    expect(request.mock.calls.map(([window]) => window)).toEqual([
-      { resultsFrom: 10, resultsTo: 20 },
-      { resultsFrom: 20, resultsTo: 30 },
-      { resultsFrom: 30, resultsTo: 40 },
-    ])
-  })
-
-  it('a failed page keeps the list and is asked for again at the next scroll', async () => {
-    const list: PagedArticles = { offset: 0, moreArticlesAvailable: true, articles: page(10) }
-    const request = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(page(10, 11))
-
-    await loadNextPage(list, request)
-    expect(ids(list)).toHaveLength(10)
-    expect(list.moreArticlesAvailable).toBe(true)
-    await loadNextPage(list, request)
-    expect(request.mock.calls.map(([window]) => window.resultsFrom)).toEqual([10, 10])
-    expect(ids(list)).toHaveLength(20)
+  it('a failed request fails the page', async () => {
+    await expect(articlePage(() => Promise.reject(new Error('offline')))(10)).rejects.toThrow('offline')
   })
 })

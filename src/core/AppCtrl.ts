@@ -6,6 +6,8 @@ import type { Navigator } from './routes'
 import type { ApiClient } from '../api/ApiClient'
 import type { Platform } from '../platform/types'
 import type { UsageAnalytics } from '../account/analytics'
+import { markRaw } from 'vue'
+import { OverlayScreens } from './screenOverlay'
 
 /** Model identifiers of the small-screen phones, on which the intro hides its slide texts. */
 export const SMALL_DEVICE_MODELS = ['iPhone4,1', 'iPhone3,3', 'iPhone3,2', 'iPhone3,1']
@@ -48,7 +50,13 @@ export class AppCtrl {
     this.markRestored = resolve
   })
 
-  constructor(private readonly deps: ShellDeps) {}
+  /** The overlay of each screen; the app shows the one of the screen in front. */
+  readonly overlays: OverlayScreens
+
+  constructor(private readonly deps: ShellDeps) {
+    // Kept out of the shell's reactivity: it compares screens by identity, which proxies would break.
+    this.overlays = markRaw(new OverlayScreens(deps.state))
+  }
 
   /** The start-up sequence; settles when the chosen path has done its immediate work. */
   async start(): Promise<void> {

@@ -34,7 +34,7 @@ export class RegionsCtrl {
       for (const region of answer.regions ?? []) normaliseLocale(region)
       this.regions = answer
     })
-    return loadUnderOverlay(this, this.deps.shell, regions).then(() => undefined)
+    return loadUnderOverlay(this, this.deps.shell, regions, { show: true }).then(() => undefined)
   }
 
   /** The regions that can be chosen: a record without an id could never be told apart from another. */
@@ -53,12 +53,27 @@ export class RegionsCtrl {
   changeRegion(region: RegionRecord): void {
     const { state, shell } = this.deps
     shell.showLoading()
-    applyRegion(state, region)
-    this.deps.store.setObject('userRegion', region)
-    // The next completed navigation reloads the app, so every screen comes up in the new region.
-    state.reloadSearchView = true
-    this.deps.translator.use(region.locale ?? '')
-    // Not tied to any work: the change is complete; the timer only ends the overlay.
-    setTimeout(() => shell.hideLoading(), REGION_CHANGE_OVERLAY_MS)
+    try {
+      applyRegion(state, region)
+      this.storeRegion(region)
+      // The next completed navigation reloads the app, so every screen comes up in the new region.
+      state.reloadSearchView = true
+      this.deps.translator.use(region.locale ?? '')
+    } finally {
+      // Not tied to any work: the change is complete, or storing it failed; the timer only ends the overlay.
+      setTimeout(() => shell.hideLoading(), REGION_CHANGE_OVERLAY_MS)
+    }
+  }
+
+  /**
+   * Keeps the record whole, as received; one that cannot be written as JSON
+   * (nesting deeper than the serialiser reaches) keeps the fields the app reads.
+   */
+  private storeRegion(region: RegionRecord): void {
+    try {
+      this.deps.store.setObject('userRegion', region)
+    } catch {
+      this.deps.store.setObject('userRegion', { id: region.id, title: region.title, locale: region.locale })
+    }
   }
 }

@@ -16,8 +16,10 @@ function overlay() {
 }
 
 describe('a load under the overlay', () => {
-  it('shows the overlay until every request has arrived, then hides it once and reports success', async () => {
+  it('keeps the overlay until every request has arrived, then hides it once and reports success', async () => {
     const o = overlay()
+    // The screen shows its overlay from its creation on.
+    o.showLoading()
     const screen = { error: false }
     const first = deferred<string>()
     const second = deferred<string>()
@@ -32,10 +34,22 @@ describe('a load under the overlay', () => {
     expect(screen.error).toBe(false)
   })
 
+  it('a later load (a refresh, the network\'s return) runs without the overlay unless it asks for it', async () => {
+    const o = overlay()
+    await loadUnderOverlay({ error: false }, o, Promise.resolve())
+    expect(o.calls).toEqual(['hide'])
+    const shown = deferred<void>()
+    const done = loadUnderOverlay({ error: false }, o, shown.promise, { show: true })
+    expect(o.shown).toBe(true)
+    shown.resolve()
+    await done
+    expect(o.calls).toEqual(['hide', 'show', 'hide'])
+  })
+
   it('a single request that fails sets the error and hides the overlay; the load itself does not fail', async () => {
     const o = overlay()
     const screen = { error: false }
-    expect(await loadUnderOverlay(screen, o, Promise.reject(new Error('500')))).toBe(false)
+    expect(await loadUnderOverlay(screen, o, Promise.reject(new Error('500')), { show: true })).toBe(false)
     expect(screen.error).toBe(true)
     expect(o.calls).toEqual(['show', 'hide'])
   })
@@ -45,7 +59,7 @@ describe('a load under the overlay', () => {
     const screen = { error: false }
     const slow = deferred<string>()
     const failing = deferred<string>()
-    const done = loadUnderOverlay(screen, o, [slow.promise, failing.promise])
+    const done = loadUnderOverlay(screen, o, [slow.promise, failing.promise], { show: true })
     failing.reject(new Error('lost'))
     expect(await done).toBe(false)
     expect(screen.error).toBe(true)

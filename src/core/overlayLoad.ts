@@ -15,17 +15,20 @@ export function joinAll(requests: readonly Promise<unknown>[]): Promise<boolean>
 export type Overlay = Pick<AppCtrl, 'showLoading' | 'hideLoading'>
 
 /**
- * A load under the loading overlay: shows it, issues the requests together
- * (each stores its own answer when it arrives) and joins them; the first
- * failure sets the screen's `error`. The overlay goes once all have arrived
- * or the first has failed. Settles with whether all succeeded, never fails.
+ * A load that ends the loading overlay: issues the requests together (each
+ * stores its own answer when it arrives) and joins them; the first failure
+ * sets the screen's `error`. The overlay a screen shows from its creation
+ * goes once all have arrived or the first has failed; later loads (a
+ * refresh, the network's return) run without it unless `show` asks for it.
+ * Settles with whether all succeeded, never fails.
  */
 export function loadUnderOverlay(
   screen: { error: boolean },
   overlay: Overlay,
   requests: Promise<unknown> | readonly Promise<unknown>[],
+  options: { show?: boolean } = {},
 ): Promise<boolean> {
-  overlay.showLoading()
+  if (options.show) overlay.showLoading()
   return joinAll(Array.isArray(requests) ? requests : [requests as Promise<unknown>]).then((succeeded) => {
     if (!succeeded) screen.error = true
     overlay.hideLoading()

@@ -41,21 +41,29 @@ export class Paginator<Item> {
   offset = 0
   moreAvailable = false
   state: ListState = 'idle'
+  /** Counts first pages: an answer to a page asked for before the latest first page is ignored. */
+  private generation = 0
 
   constructor(readonly rules: PageRules) {}
 
   /**
    * Asks for the first page and takes it up. Fails when the request fails,
    * so that the screen's load can report it; the items held stay, and no
-   * further page of the list held is asked for after that.
+   * further page of the list held is asked for after that. A later first
+   * page supersedes it: its answer, or its failure, is then ignored.
    */
   first(request: PageRequest<Item>): Promise<void> {
     this.offset = 0
     this.state = 'loading'
-    // Each answer is taken up when it arrives: with overlapping loads the last one to arrive decides.
+    const generation = ++this.generation
+    // A refresh supersedes what is on its way: the older first page, and further pages of the list it replaces.
     return request(0).then(
-      (items) => this.takeFirst(items ?? []),
+      (items) => {
+        if (generation === this.generation) this.takeFirst(items ?? [])
+      },
       (error: unknown) => {
+        // A superseded page has nothing left to report.
+        if (generation !== this.generation) return
         this.state = 'error'
         this.moreAvailable = false
         throw error
@@ -68,9 +76,13 @@ export class Paginator<Item> {
     this.offset += this.rules.pageSize
     const from = this.offset
     this.state = 'loading'
+    const generation = this.generation
     return request(from).then(
-      (items) => this.takeFurther(items ?? []),
+      (items) => {
+        if (generation === this.generation) this.takeFurther(items ?? [])
+      },
       () => {
+        if (generation !== this.generation) return
         if (this.offset === from) this.offset -= this.rules.pageSize
         this.state = 'error'
       },

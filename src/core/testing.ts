@@ -44,8 +44,19 @@ export function testState(): AppState {
   return reactive(createAppState(TEST_CONFIG)) as AppState
 }
 
+/**
+ * The content API as a view-model test fakes it: any of the real client's
+ * services, each with any of its operations, every one of the real
+ * operation's shape, so that a fake taking or answering the wrong records
+ * fails the type check. A real client (`apiAnswering`) is one too.
+ */
+export type FakeApi = { readonly [S in keyof ApiClient]?: Partial<ApiClient[S]> }
+
+/** One operation of the real client, for a fake that a test answers itself: `vi.fn<ApiOperation<'Articles', 'get'>>()`. */
+export type ApiOperation<S extends keyof ApiClient, O extends keyof ApiClient[S]> = ApiClient[S][O]
+
 /** A screen context with fakes; `api` holds only the services a test gives it. */
-export function testScreenContext(api: Partial<Record<keyof ApiClient, unknown>> = {}) {
+export function testScreenContext(api: FakeApi = {}) {
   const state = testState()
   const storage = new FakeStorage()
   const store = new LocalStore(storage)

@@ -6,6 +6,7 @@ import { NAVIGATOR, SERVICES, SHELL, type AppServices } from '../../core/service
 import type { AppCtrl } from '../../core/AppCtrl'
 import { RecordingNavigator, testState } from '../../core/testing'
 import type { ScreenContext } from '../../core/ScreenContext'
+import { OverlayScreens } from '../../core/screenOverlay'
 
 // Ionic reports a page being left and shown again through its page hooks; the test plays them.
 const pageHooks = vi.hoisted(() => ({ leave: [] as (() => void)[], enter: [] as (() => void)[] }))
@@ -41,7 +42,7 @@ function mountScreen(load: LoadPolicy, online: boolean) {
   const restored = new Promise<void>((resolve) => {
     markRestored = resolve
   })
-  const shell = { showLoading: vi.fn(), hideLoading: vi.fn(), runIntro: vi.fn(), restored } as unknown as AppCtrl
+  const shell = { overlays: new OverlayScreens(state), runIntro: vi.fn(), restored } as unknown as AppCtrl
   let vm: CountingCtrl | undefined
   const Screen = defineComponent({
     setup() {

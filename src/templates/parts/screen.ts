@@ -11,13 +11,24 @@ import { useNavigator, useServices, useShell } from '../../core/services'
  */
 export function useScreenContext(): ScreenContext {
   const services = useServices()
+  const shell = useShell()
+  // The screen's own overlay: shown only while this screen is in front, and ended when it is left.
+  const overlay = shell.overlays.create()
+  onIonViewWillEnter(() => shell.overlays.enter(overlay))
+  onIonViewDidLeave(() => shell.overlays.leave(overlay))
+  onUnmounted(() => shell.overlays.leave(overlay))
   return markRaw({
     state: services.state,
     api: services.api,
     store: services.store,
     translator: services.translator,
     openExternally: services.openExternally,
-    shell: useShell(),
+    shell: {
+      showLoading: () => overlay.showLoading(),
+      hideLoading: () => overlay.hideLoading(),
+      runIntro: () => shell.runIntro(),
+      restored: shell.restored,
+    },
     navigator: useNavigator(),
   })
 }
@@ -36,6 +47,8 @@ export interface ScreenModel {
   getContent?(): Promise<unknown>
   /** Starts what runs for the life of the screen (listeners, timers); called on the reactive object. */
   start?(): void
+  /** The screen was left but stays in the history: ends what only matters while it is shown (timers). */
+  pause?(): void
   /** Ends what `start` began; the screen has gone. */
   stop?(): void
 }
@@ -50,6 +63,7 @@ export function useViewModel<T extends object>(create: (ctx: ScreenContext) => T
   const ctx = useScreenContext()
   const vm = reactive(create(ctx)) as T & ScreenModel
   vm.start?.()
+  onIonViewDidLeave(() => vm.pause?.())
   if (options.load === 'whenOnline') {
     const trigger = new OnlineLoad(ctx.state, () => vm.getContent?.())
     trigger.start()

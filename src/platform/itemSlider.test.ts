@@ -83,6 +83,8 @@ describe('SwiperItemSlider', () => {
     slider.mount(frame)
     const items = [...frame.querySelectorAll('.item-slider-item')]
     expect(items.map((item) => item.textContent)).toEqual(['Show all', '<b>Lung</b> & Cancer'])
+    // The label again, for the style sheet's bold copy that keeps each item as wide as when active.
+    expect(items.map((item) => (item as HTMLElement).dataset.label)).toEqual(['Show all', '<b>Lung</b> & Cancer'])
     expect(frame.querySelector('b')).toBeNull()
     expect(items[0]?.classList.contains('active')).toBe(true)
     expect(items[0]?.getAttribute('aria-current')).toBe('true')

@@ -175,6 +175,9 @@ function itemElement(label: string): HTMLElement {
   item.setAttribute('role', 'button')
   item.tabIndex = 0
   item.textContent = label
+  // The style sheet reserves the label's width in the active item's bold type, so that an item
+  // keeps its width when it becomes active and Swiper's centring stays true.
+  item.dataset.label = label
   return item
 }
 

@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { readSettings, SettingsError, type Settings } from './src/core/settings.ts'
+import { offlineShell } from './pwa.config.ts'
 
 /**
  * The page's content security policy: scripts only from the app itself, and
@@ -22,6 +23,9 @@ function contentSecurityPolicy(settings: Settings | null): Plugin {
     "base-uri 'self'",
     "form-action 'none'",
     "frame-src 'none'",
+    // The offline worker and the web app manifest of the installable web build.
+    "worker-src 'self'",
+    "manifest-src 'self'",
   ].join('; ')
   return {
     name: 'content-security-policy',
@@ -63,6 +67,7 @@ export default defineConfig(({ mode, command }) => {
           },
         },
       }),
+      offlineShell(),
     ],
     build: {
       target: 'es2022',

@@ -23,6 +23,7 @@ import { capacitorPlatform } from './platform'
 import { createOpenExternally } from './content/openExternally'
 import { deferredTracker } from './platform/deferredTracker'
 import { UsageAnalytics } from './account/analytics'
+import { registerOfflineWorker } from './platform/offlineWorker'
 
 async function launch(): Promise<void> {
   const settings = readSettings(import.meta.env)
@@ -70,6 +71,7 @@ async function launch(): Promise<void> {
   app.provide(SERVICES, services)
   await router.isReady()
   app.mount('#app')
+  registerOfflineWorker()
 }
 
 launch().catch(() => {

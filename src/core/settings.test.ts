@@ -25,6 +25,8 @@ describe('deployment settings', () => {
 
   it.each([
     ['VITE_DOMAIN', 'http://portal.example/', /https/],
+    ['VITE_DOMAIN', 'http://10.0.2.3:8100/', /https/],
+    ['VITE_DOMAIN', 'http://10.0.2.2.example/', /https/],
     ['VITE_DOMAIN', 'https://portal.example', /end with/],
     ['VITE_DOMAIN', 'portal.example/', /absolute/],
     ['VITE_SALT', 'A'.repeat(40), /40 lowercase/],
@@ -39,7 +41,7 @@ describe('deployment settings', () => {
     expect(() => readSettings({ ...VALID, [name]: undefined })).toThrow(`Missing setting ${name}`)
   })
 
-  it.each(['http://localhost:8100/', 'http://127.0.0.1:8100/'])('allows plain http on loopback: %s', (domain) => {
+  it.each(['http://localhost:8100/', 'http://127.0.0.1:8100/', 'http://10.0.2.2:8100/'])('allows plain http on loopback and from the Android emulator to its host: %s', (domain) => {
     expect(readSettings({ ...VALID, VITE_DOMAIN: domain }).DOMAIN).toBe(domain)
   })
 })

@@ -30,7 +30,9 @@ export const SETTING_NAMES = {
 
 export class SettingsError extends Error {}
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])
+// The development machine's own addresses; 10.0.2.2 is how the Android emulator reaches it
+// (debug builds of the Android app allow plain HTTP to that address alone).
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2'])
 
 function parseUrl(name: string, value: string): URL {
   try {

@@ -2,6 +2,7 @@
 // records what the app asked of it and lets the test decide the answers.
 import type {
   AnalyticsTracker,
+  BackButton,
   CredentialCipher,
   DeviceDescription,
   DeviceInfo,
@@ -162,6 +163,19 @@ export class FakeKeyboard implements Keyboard {
   }
 }
 
+export class FakeBackButton implements BackButton {
+  listening = false
+  leaveCount = 0
+
+  listen(): void {
+    this.listening = true
+  }
+
+  async leaveApp(): Promise<void> {
+    this.leaveCount++
+  }
+}
+
 export interface OpenedPage {
   url: string
   target: '_blank'
@@ -315,6 +329,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice
   statusBar: FakeStatusBar
   keyboard: FakeKeyboard
+  backButton: FakeBackButton
   browser: FakeBrowser
   systemLinks: FakeSystemLinks
   downloader: FakeDownloader
@@ -331,6 +346,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     device: new FakeDevice(),
     statusBar: new FakeStatusBar(),
     keyboard: new FakeKeyboard(),
+    backButton: new FakeBackButton(),
     browser: new FakeBrowser(),
     systemLinks: new FakeSystemLinks(),
     downloader: new FakeDownloader(),

@@ -1,3 +1,4 @@
+import { capacitorBackButton } from './backButton'
 import { webCryptoCipher } from './cipher'
 import { capacitorDataDirectory } from './dataDirectory'
 import { capacitorDevice } from './device'
@@ -13,6 +14,7 @@ import { capacitorSystemLinks } from './systemLinks'
 import type { Platform } from './types'
 
 export type * from './types'
+export { capacitorBackButton } from './backButton'
 export { hasDeviceBridge } from './bridge'
 export { webCryptoCipher } from './cipher'
 export { capacitorDataDirectory } from './dataDirectory'
@@ -35,6 +37,7 @@ export function capacitorPlatform(): Platform {
     device: capacitorDevice(),
     statusBar: capacitorStatusBar(),
     keyboard: capacitorKeyboard(),
+    backButton: capacitorBackButton(),
     browser: capacitorInAppBrowser(),
     systemLinks: capacitorSystemLinks(),
     downloader: capacitorFileDownloader(),

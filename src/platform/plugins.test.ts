@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const plugins = vi.hoisted(() => ({
   statusBar: { setStyle: vi.fn(async () => {}), setOverlaysWebView: vi.fn(async () => {}) },
   keyboard: { hide: vi.fn(async () => {}) },
+  app: { addListener: vi.fn(async () => ({ remove: async () => {} })), exitApp: vi.fn(async () => {}) },
   browser: {
     openInWebView: vi.fn(async () => {}),
     openInExternalBrowser: vi.fn(async () => {}),
@@ -21,6 +22,7 @@ vi.mock('@capacitor/status-bar', async (original) => ({
   StatusBar: plugins.statusBar,
 }))
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugins.keyboard }))
+vi.mock('@capacitor/app', () => ({ App: plugins.app }))
 vi.mock('@capacitor/inappbrowser', async (original) => ({
   ...(await original<typeof import('@capacitor/inappbrowser')>()),
   InAppBrowser: plugins.browser,
@@ -34,6 +36,7 @@ vi.mock('@capacitor/filesystem', async (original) => ({
 vi.mock('@capacitor/device', () => ({ Device: plugins.device }))
 
 import { capacitorPlatform } from './index'
+import { capacitorBackButton } from './backButton'
 import { capacitorDataDirectory } from './dataDirectory'
 import { capacitorDevice } from './device'
 import { capacitorFileDownloader } from './fileDownloader'
@@ -68,6 +71,8 @@ describe('outside a phone', () => {
     await platform.statusBar.setStyle(0)
     await platform.statusBar.setOverlaysWebView(true)
     await platform.keyboard.close()
+    platform.backButton.listen()
+    await platform.backButton.leaveApp()
     platform.browser.open('https://example.org/a?b=1&c=2', '_blank', { location: 'yes', clearcache: 'yes', toolbar: 'yes' })
     await expect(platform.downloader.download('https://example.org/x.pdf', '/tmp/leitlinie.pdf')).rejects.toThrow(Error)
     await expect(platform.fileOpener.open('/tmp/leitlinie.pdf', 'application/pdf')).rejects.toThrow(Error)
@@ -87,6 +92,17 @@ describe('on a phone', () => {
 
     expect(plugins.statusBar.setStyle.mock.calls).toEqual([[{ style: 'DEFAULT' }]])
     expect(plugins.statusBar.setOverlaysWebView.mock.calls).toEqual([[{ overlay: true }], [{ overlay: false }]])
+  })
+
+  it('hands the back button to the page once, however often it is asked, and leaves the app when told', async () => {
+    const backButton = capacitorBackButton(true)
+    backButton.listen()
+    backButton.listen()
+    expect(plugins.app.addListener).toHaveBeenCalledExactlyOnceWith('backButton', expect.any(Function))
+    expect(plugins.app.exitApp).not.toHaveBeenCalled()
+
+    await backButton.leaveApp()
+    expect(plugins.app.exitApp).toHaveBeenCalledOnce()
   })
 
   it('hides the keyboard', async () => {

@@ -41,6 +41,14 @@ export interface Keyboard {
   close(): Promise<void>
 }
 
+/** The phone's hardware back button (Android's). */
+export interface BackButton {
+  /** From now on presses reach the screen framework's back-button handling; in a browser nothing changes. */
+  listen(): void
+  /** Leaves the app, as a press on the first screen of the history does; does nothing in a browser. */
+  leaveApp(): Promise<void>
+}
+
 export interface InAppBrowserOptions {
   location: 'yes' | 'no'
   clearcache: 'yes' | 'no'
@@ -112,6 +120,7 @@ export interface Platform {
   device: DeviceInfo
   statusBar: StatusBar
   keyboard: Keyboard
+  backButton: BackButton
   browser: InAppBrowser
   systemLinks: SystemLinks
   downloader: FileDownloader

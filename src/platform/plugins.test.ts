@@ -170,6 +170,19 @@ describe('system links', () => {
     expect(page.open).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['mail\nto:a@b.example', 'mailto:a@b.example'],
+    [' MAILTO:a@b.example', 'mailto:a@b.example'],
+  ])('reads %j as openExternally does and hands on the normalised link', (link, handed) => {
+    capacitorSystemLinks(true).open(link)
+    expect(page.location.assign).toHaveBeenCalledExactlyOnceWith(handed)
+  })
+
+  it('hands web links on as the URL parser normalised them', () => {
+    capacitorSystemLinks(true).open('https:\\\\example.org\\a b')
+    expect(plugins.browser.openInExternalBrowser).toHaveBeenCalledExactlyOnceWith({ url: 'https://example.org/a%20b' })
+  })
+
   it('sends web links to the system browser', () => {
     capacitorSystemLinks(true).open('https://example.org/')
     capacitorSystemLinks(false).open('https://example.org/b')

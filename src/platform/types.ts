@@ -55,7 +55,8 @@ export interface InAppBrowser {
 /**
  * Hands a "mailto:" link to the system's own handler (the mail composer), and
  * an http(s) link to the system browser; the app's page stays as it is.
- * Throws for links of any other scheme.
+ * Links are read as `readLink` (links.ts) reads them, and handed on as the URL
+ * parser normalised them. Throws for links of any other scheme.
  */
 export interface SystemLinks {
   open(url: string): void

@@ -9,9 +9,10 @@ function opened(url: unknown, browser = new FakeBrowser(), links = new FakeSyste
   return { browser: browser.opened, system: links.opened }
 }
 
-const inBrowser = (url: string) => ({ browser: [{ url, target: '_blank', options: IN_APP_BROWSER_OPTIONS }], system: [] })
-const bySystem = (url: string) => ({ browser: [], system: [url] })
-const nothing = { browser: [], system: [] }
+type Opened = ReturnType<typeof opened>
+const inBrowser = (url: string): Opened => ({ browser: [{ url, target: '_blank', options: IN_APP_BROWSER_OPTIONS }], system: [] })
+const bySystem = (url: string): Opened => ({ browser: [], system: [url] })
+const nothing: Opened = { browser: [], system: [] }
 
 describe('openExternally', () => {
   it('opens web pages with the fixed settings of the in-app browser', () => {
@@ -19,7 +20,7 @@ describe('openExternally', () => {
   })
 
   // Each input, and what opens for it: the URL as the URL parser normalised it, or nothing.
-  it.each<[string, unknown, ReturnType<typeof opened>]>([
+  it.each<[string, unknown, Opened]>([
     ['an ordinary link, unchanged', 'https://www.kestrova.example/article?id=1&x=2', inBrowser('https://www.kestrova.example/article?id=1&x=2')],
     ['an apostrophe in the path, unchanged', "http://example.org/it's", inBrowser("http://example.org/it's")],
     ['upper-case scheme and host, in lower case', 'HTTPS://EXAMPLE.ORG/', inBrowser('https://example.org/')],

@@ -1,25 +1,28 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { readSettings, SettingsError, type Settings } from './src/core/settings.ts'
+import { bodyOrigins, readSettings, SettingsError, type Settings } from './src/core/settings.ts'
 
 /**
- * The page's content security policy: scripts only from the app itself, and
- * requests only to the servers the settings name.
+ * The page's content security policy: scripts only from the app itself,
+ * requests only to the servers the settings name, and pictures and media
+ * only from the app, the content server and the image hosts.
  */
 function contentSecurityPolicy(settings: Settings | null): Plugin {
   const servers = settings
     ? [...new Set([settings.DOMAIN, settings.jobsService, settings.analyticsServer].map((url) => new URL(url).origin))].join(' ')
     : '*'
+  const pictures = settings ? bodyOrigins(settings).join(' ') : '*'
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    'img-src * data: blob:',
+    `img-src 'self' data: blob: ${pictures}`,
+    `media-src 'self' ${pictures}`,
     `connect-src 'self' ${servers}`,
     "font-src 'self' data:",
     "object-src 'none'",
-    "base-uri 'self'",
+    "base-uri 'none'",
     "form-action 'none'",
     "frame-src 'none'",
   ].join('; ')

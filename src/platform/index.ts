@@ -1,4 +1,7 @@
 import { webCryptoCipher } from './cipher'
+import { keystoreCipher } from './keystoreCipher'
+import { hasDeviceBridge } from './bridge'
+import { capacitorSecretStore } from './secretStore'
 import { capacitorDataDirectory } from './dataDirectory'
 import { capacitorDevice } from './device'
 import { capacitorFileDownloader } from './fileDownloader'
@@ -15,6 +18,8 @@ import type { Platform } from './types'
 export type * from './types'
 export { hasDeviceBridge } from './bridge'
 export { webCryptoCipher } from './cipher'
+export { keystoreCipher } from './keystoreCipher'
+export { capacitorSecretStore } from './secretStore'
 export { capacitorDataDirectory } from './dataDirectory'
 export { capacitorDevice, platformName } from './device'
 export { capacitorFileDownloader } from './fileDownloader'
@@ -27,8 +32,13 @@ export { capacitorStatusBar } from './statusBar'
 export { capacitorStorage } from './storage'
 export { capacitorSystemLinks } from './systemLinks'
 
-/** Every device facility of the app, served by Capacitor and Web Crypto. */
+/**
+ * Every device facility of the app, served by Capacitor and Web Crypto. On a
+ * phone the stored password is encrypted under a key of the platform's
+ * keystore; in a browser, which has none, under the passphrase of the build.
+ */
 export function capacitorPlatform(): Platform {
+  const native = hasDeviceBridge()
   return {
     ready: capacitorReady(),
     network: capacitorNetwork(),
@@ -41,6 +51,6 @@ export function capacitorPlatform(): Platform {
     fileOpener: capacitorFileOpener(),
     dataDirectory: capacitorDataDirectory(),
     storage: capacitorStorage(),
-    cipher: webCryptoCipher(),
+    cipher: native ? keystoreCipher(capacitorSecretStore(true), webCryptoCipher()) : webCryptoCipher(),
   }
 }

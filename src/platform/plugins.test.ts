@@ -10,6 +10,10 @@ const plugins = vi.hoisted(() => ({
   transfer: { downloadFile: vi.fn(async () => ({})) },
   opener: { open: vi.fn(async () => {}) },
   filesystem: { getUri: vi.fn(async () => ({ uri: 'file:///storage/emulated/0/Android/data/app/files/' })) },
+  secureStorage: {
+    get: vi.fn(async (): Promise<unknown> => 'a-key'),
+    set: vi.fn(async () => {}),
+  },
   device: {
     getLanguageTag: vi.fn(async () => ({ value: 'de-DE' })),
     getInfo: vi.fn(async () => ({ model: 'iPhone3,1', platform: 'ios', osVersion: '9.3' })),
@@ -32,6 +36,10 @@ vi.mock('@capacitor/filesystem', async (original) => ({
   Filesystem: plugins.filesystem,
 }))
 vi.mock('@capacitor/device', () => ({ Device: plugins.device }))
+vi.mock('@aparajita/capacitor-secure-storage', async (original) => ({
+  ...(await original<typeof import('@aparajita/capacitor-secure-storage')>()),
+  SecureStorage: plugins.secureStorage,
+}))
 
 import { capacitorPlatform } from './index'
 import { capacitorDataDirectory } from './dataDirectory'
@@ -42,6 +50,8 @@ import { capacitorInAppBrowser } from './inAppBrowser'
 import { capacitorKeyboard } from './keyboard'
 import { capacitorStatusBar } from './statusBar'
 import { capacitorSystemLinks } from './systemLinks'
+import { capacitorSecretStore } from './secretStore'
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage'
 
 const page = { open: vi.fn(), location: { assign: vi.fn() } }
 
@@ -72,6 +82,11 @@ describe('outside a phone', () => {
     await expect(platform.downloader.download('https://example.org/x.pdf', '/tmp/leitlinie.pdf')).rejects.toThrow(Error)
     await expect(platform.fileOpener.open('/tmp/leitlinie.pdf', 'application/pdf')).rejects.toThrow(Error)
     await expect(platform.dataDirectory.path()).rejects.toThrow(Error)
+    // No keystore here: the password is encrypted under the passphrase, in today's form.
+    const text = await platform.cipher.encrypt('a'.repeat(40), 'secret')
+    expect([text.startsWith('v1.'), platform.cipher.isCurrent(text)]).toEqual([true, true])
+    await expect(capacitorSecretStore(false).get('credential-key')).rejects.toThrow(Error)
+    await expect(capacitorSecretStore(false).set('credential-key', 'x')).rejects.toThrow(Error)
 
     expect(pluginCalls()).toBe(0)
     expect(page.open).toHaveBeenCalledExactlyOnceWith('https://example.org/a?b=1&c=2', '_blank', 'noopener,noreferrer')
@@ -136,6 +151,18 @@ describe('on a phone', () => {
     plugins.opener.open.mockRejectedValueOnce(new Error('no app'))
     await expect(capacitorFileDownloader(true).download('https://example.org/x.pdf', '/f')).rejects.toThrow('404')
     await expect(capacitorFileOpener(true).open('/f', 'application/pdf')).rejects.toThrow('no app')
+  })
+
+  it('keeps secrets in the keystore on this device only, never synchronised, and reads them back as texts', async () => {
+    const keystore = capacitorSecretStore(true)
+    await keystore.set('credential-key', 'a-key')
+    expect(plugins.secureStorage.set).toHaveBeenCalledExactlyOnceWith('credential-key', 'a-key', false, false, KeychainAccess.whenUnlockedThisDeviceOnly)
+    expect(await keystore.get('credential-key')).toBe('a-key')
+    expect(plugins.secureStorage.get).toHaveBeenCalledExactlyOnceWith('credential-key', false, false)
+    for (const kept of [null, { not: 'a text' }, 42]) {
+      plugins.secureStorage.get.mockResolvedValueOnce(kept)
+      expect(await keystore.get('credential-key')).toBeNull()
+    }
   })
 
   it('gives the external data directory without a trailing "/"', async () => {

@@ -25,6 +25,10 @@ function contentSecurityPolicy(settings: Settings | null): Plugin {
     "base-uri 'none'",
     "form-action 'none'",
     "frame-src 'none'",
+    // Trusted Types, where the browser has them: HTML only through DOMPurify's policy (the body
+    // view), Vue's (its compiled templates) and the default one, which admits icons only
+    // (src/core/trustedTypes.ts). The development server's own scripts are not made for it.
+    ...(settings ? ["require-trusted-types-for 'script'", 'trusted-types dompurify vue default'] : []),
   ].join('; ')
   return {
     name: 'content-security-policy',

@@ -121,7 +121,10 @@ export class ArticleCtrl {
     const comments = api.Comments.get({ articleId: this.articleId }).then((answer) => {
       this.comments = answer
     })
-    return loadUnderOverlay(this, this.ctx.shell, [article, comments]).then(async (succeeded) => {
+    // The load ends the overlay shown at creation but never shows it itself: a reload after a rating or a comment runs without it.
+    const { shell } = this.ctx
+    const overlay = { showLoading: () => undefined, hideLoading: () => shell.hideLoading() }
+    return loadUnderOverlay(this, overlay, [article, comments]).then(async (succeeded) => {
       if (!succeeded) return
       const marker = await (checked ?? Promise.resolve<BookmarkMarker>(''))
       if (received) received.bookmarkClass = marker

@@ -54,10 +54,10 @@ describe('PartnerCtrl', () => {
     p.detail.resolve({ partner: COMPLETE })
     p.firstPage.resolve(page(10))
     await p.ctrl.getContent()
-    expect(p.ctrl.moreArticlesAvailable).toBe(true)
+    expect(p.ctrl.list.moreAvailable).toBe(true)
     p.api.Articles.get.mockResolvedValueOnce(page(4, 11))
     await p.ctrl.loadMoreContent()
-    expect(p.ctrl.articles?.articles).toHaveLength(14)
+    expect(p.ctrl.list.items).toHaveLength(14)
     expect(p.api.Articles.get).toHaveBeenLastCalledWith({
       regionId: 10912, locale: 'de-DE', partnerId: '6101', resultsFrom: 10, resultsTo: 20,
     })
@@ -66,8 +66,8 @@ describe('PartnerCtrl', () => {
     p.api.Partner.get.mockResolvedValueOnce({ partner: COMPLETE })
     await p.ctrl.refreshContent()
     expect(p.api.Articles.get).toHaveBeenLastCalledWith(expect.objectContaining({ resultsFrom: 0, locale: 'de-DE' }))
-    expect(p.ctrl.articles?.articles).toEqual([])
-    expect(p.ctrl.moreArticlesAvailable).toBe(false)
+    expect(p.ctrl.list.items).toEqual([])
+    expect(p.ctrl.list.moreAvailable).toBe(false)
   })
 
   it('a failed request shows the error and hides the overlay', async () => {

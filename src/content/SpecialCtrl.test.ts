@@ -38,7 +38,7 @@ function specialScreen(route = { title: 'Diabetes im Fokus', specialId: '5101' }
   test.state.userRegion = { id: 10912, locale: 'de-DE', title: 'Deutschland' }
   const slider = new FakeItemSlider()
   const ctrl = new SpecialCtrl(test.ctx, slider, route)
-  ctrl.listenToSlider()
+  ctrl.start()
   const lastRequest = () => articleRequests[articleRequests.length - 1]!
   /** Answers the latest article request and waits until the screen has taken it up. */
   const answer = async (result: ArticlesAnswer | Error) => {
@@ -68,13 +68,11 @@ describe('SpecialCtrl load', () => {
     expect(s.ctrl).toMatchObject({
       error: false,
       title: 'Diabetes im Fokus',
-      offset: 0,
-      offsetDefault: 0,
       selectedSubSpecialId: undefined,
       subSpecials: undefined,
-      moreArticlesAvailable: false,
       isFirstSliderCall: true,
     })
+    expect(s.ctrl.list).toMatchObject({ offset: 0, moreAvailable: false, items: undefined })
     expect(s.ctrl.showsNoArticles).toBe(true)
     expect(s.slider.labels).toEqual([])
   })
@@ -93,15 +91,16 @@ describe('SpecialCtrl load', () => {
     expect(s.api.Articles.get).toHaveBeenCalledWith({ regionId: 10912, locale: 'de-DE', specialId: '5101', resultsFrom: 0, resultsTo: 10 })
     expect(s.api.Sliders.get).toHaveBeenCalledWith({ regionId: 10912, specialId: '5101' })
     expect(s.api.SubSpecials.get).toHaveBeenCalledWith({ specialId: '5101', locale: 'de-DE' })
-    expect(s.ctrl.offset).toBe(10)
+    // The list counts from the start of the page last asked for.
+    expect(s.ctrl.list.offset).toBe(0)
     await vi.waitFor(() => expect(s.ctrl.sliders?.slider).toHaveLength(1))
     expect(s.state.loading).toBe(true)
     await s.answer(page(0, 10))
     await done
     expect(s.state.loading).toBe(false)
     expect(s.ctrl.error).toBe(false)
-    expect(s.ctrl.articles?.articles).toHaveLength(10)
-    expect(s.ctrl.moreArticlesAvailable).toBe(true)
+    expect(s.ctrl.list.items).toHaveLength(10)
+    expect(s.ctrl.list.moreAvailable).toBe(true)
     expect(s.ctrl.showsNoArticles).toBe(false)
   })
 
@@ -125,7 +124,7 @@ describe('SpecialCtrl load', () => {
     expect(s.ctrl.error).toBe(true)
     expect(s.state.loading).toBe(false)
     await s.answer(page(0, 3))
-    expect(s.ctrl.articles?.articles).toHaveLength(3)
+    expect(s.ctrl.list.items).toHaveLength(3)
     expect(s.ctrl.error).toBe(true)
   })
 
@@ -133,7 +132,7 @@ describe('SpecialCtrl load', () => {
     const s = specialScreen()
     void s.ctrl.getContent()
     await s.answer({ articles: [{ id: 1, title: 'x'.repeat(97) }, { id: 2, title: 'y'.repeat(96) }] })
-    expect(s.ctrl.articles?.articles?.map((a) => a.title)).toEqual(['x'.repeat(96) + '...', 'y'.repeat(96)])
+    expect(s.ctrl.list.items?.map((a) => a.title)).toEqual(['x'.repeat(96) + '...', 'y'.repeat(96)])
   })
 })
 
@@ -241,8 +240,8 @@ describe('SpecialCtrl pages', () => {
     const s = await loaded()
     await Promise.all([s.ctrl.loadMoreContent(), s.answer(page(10, 10))])
     await Promise.all([s.ctrl.loadMoreContent(), s.answer(page(20, 10))])
-    expect(s.ctrl.articles?.articles).toHaveLength(30)
-    expect(s.ctrl.offset).toBe(30)
+    expect(s.ctrl.list.items).toHaveLength(30)
+    expect(s.ctrl.list.offset).toBe(20)
     const changed = s.ctrl.sliderChanged(1)
     await s.answer(page(0, 10))
     await changed
@@ -252,13 +251,14 @@ describe('SpecialCtrl pages', () => {
       [20, 30],
       [0, 10],
     ])
-    expect(s.ctrl.articles?.articles?.map((a) => a.id)).toEqual(page(0, 10).articles!.map((a) => a.id))
+    expect(s.ctrl.list.items?.map((a) => a.id)).toEqual(page(0, 10).articles!.map((a) => a.id))
   })
 
   it.each<[string, boolean, number, number | undefined, boolean]>([
     ['a full first page', false, 10, 10, true],
     ['a short first page', false, 7, 7, false],
-    ['an empty first page', false, 0, undefined, false],
+    // The cards go: no article is held.
+    ['an empty first page', false, 0, 0, false],
     ['a full further page', true, 10, 20, true],
     ['a short further page', true, 4, 14, false],
     ['an empty further page', true, 0, 10, false],
@@ -269,23 +269,23 @@ describe('SpecialCtrl pages', () => {
     await s.answer(page(further ? 10 : 0, count))
     await request
     expect(s.state.loading).toBe(false)
-    expect(s.ctrl.articles?.articles?.length).toBe(listed)
-    expect(s.ctrl.showsNoArticles).toBe(listed === undefined)
-    expect(s.ctrl.moreArticlesAvailable).toBe(more)
+    expect(s.ctrl.list.items?.length).toBe(listed)
+    expect(s.ctrl.showsNoArticles).toBe(listed === 0)
+    expect(s.ctrl.list.moreAvailable).toBe(more)
   })
 
   it('a further page is appended in order to the list held', async () => {
     const s = await loaded(10)
     await Promise.all([s.ctrl.loadMoreContent(), s.answer(page(10, 4))])
-    expect(s.ctrl.articles?.articles?.map((a) => a.id)).toEqual([...Array(14).keys()].map((i) => i + 1))
+    expect(s.ctrl.list.items?.map((a) => a.id)).toEqual([...Array(14).keys()].map((i) => i + 1))
   })
 
   it('a failed further page hides the overlay, keeps the list and is asked for again by scrolling', async () => {
     const s = await loaded(10)
     await Promise.all([s.ctrl.loadMoreContent(), s.answer(new Error('timeout'))])
     expect(s.state.loading).toBe(false)
-    expect(s.ctrl.articles?.articles).toHaveLength(10)
-    expect(s.ctrl.moreArticlesAvailable).toBe(true)
+    expect(s.ctrl.list.items).toHaveLength(10)
+    expect(s.ctrl.list.moreAvailable).toBe(true)
     expect(s.ctrl.error).toBe(false)
     void s.ctrl.loadMoreContent()
     expect(s.windows().slice(-2)).toEqual([
@@ -301,17 +301,20 @@ describe('SpecialCtrl pages', () => {
     await changed
     expect(s.state.loading).toBe(false)
     expect(s.ctrl.error).toBe(false)
-    expect(s.ctrl.articles?.articles).toHaveLength(10)
-    expect(s.ctrl.offset).toBe(10)
-    expect(s.ctrl.moreArticlesAvailable).toBe(false)
+    expect(s.ctrl.list.items).toHaveLength(10)
+    expect(s.ctrl.list.offset).toBe(0)
+    expect(s.ctrl.list.moreAvailable).toBe(false)
   })
 
-  it('getArticles gives back the pending request', async () => {
+  it('a further page settles once its answer has been taken up', async () => {
     const s = await loaded(10)
-    const pending = s.ctrl.getArticles(true)
-    const answer = page(10, 2)
-    await s.answer(answer)
-    await expect(pending).resolves.toBe(answer)
+    let settled = false
+    const pending = s.ctrl.loadMoreContent().then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await s.answer(page(10, 2))
+    await pending
+    expect(s.ctrl.list.items).toHaveLength(12)
   })
 })
 
@@ -339,7 +342,7 @@ describe('SpecialCtrl refresh', () => {
     expect(s.slider.labels).toEqual(['Show all', 'Typ 1', 'Typ 2'])
     expect(s.slider.activeLabel).toBe('Typ 2')
     expect(s.ctrl.selectedSubSpecialId).toBe(5112)
-    expect(s.ctrl.articles?.articles).toHaveLength(10)
+    expect(s.ctrl.list.items).toHaveLength(10)
     // The refill itself chooses nothing.
     vi.advanceTimersByTime(5 * STRIP_DELAY_MS)
     expect(s.articleRequests).toHaveLength(requests + 1)
@@ -402,11 +405,11 @@ describe('SpecialCtrl against malformed answers', () => {
     const test = testScreenContext(apiAnswering(bodies) as unknown as Record<string, unknown>)
     const slider = new FakeItemSlider()
     const ctrl = new SpecialCtrl(test.ctx, slider, { title: 'T', specialId: '5' })
-    ctrl.listenToSlider()
+    ctrl.start()
     await ctrl.getContent()
     expect(ctrl.error).toBe(false)
     expect(test.state.loading).toBe(false)
-    const [article] = ctrl.articles?.articles ?? []
+    const [article] = ctrl.list.items ?? []
     expect(article?.id).toBe(1)
     expect(isNewInSpecial(article!)).toBe(false)
     expect(specialBox(article!)).toBe('text')

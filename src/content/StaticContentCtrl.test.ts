@@ -30,7 +30,7 @@ describe('StaticContentCtrl', () => {
   it('asks at once, even offline and without a region: empty region id, the name, no locale', async () => {
     const s = staticPage('data_privacy', false)
     expect(s.state.loading).toBe(true)
-    const done = s.ctrl.load()
+    const done = s.ctrl.getContent()
     await vi.waitFor(() => expect(s.api.StaticContent.get).toHaveBeenCalledWith({ regionId: undefined, name: 'data_privacy' }))
     s.answer.resolve({ staticContent: { content: '<p>Datenschutz</p>' } })
     await done
@@ -43,21 +43,17 @@ describe('StaticContentCtrl', () => {
     expect(s.ctx.translator.translate(titleKeyOf('press_kit'))).toBe('PRESSKIT')
   })
 
-  it('sends the region that start-up restores, once it has', async () => {
+  // The screen's load runs once start-up has restored the region (useViewModel's "atOnce", tested with it).
+  it('sends the region held when its load runs: the one start-up restored', async () => {
     const s = staticPage('help')
-    let restore!: () => void
-    s.shell.restored = new Promise((resolve) => (restore = resolve))
-    void s.ctrl.load()
-    await Promise.resolve()
-    expect(s.api.StaticContent.get).not.toHaveBeenCalled()
     s.state.userRegion = { id: 10912, locale: 'de-DE' }
-    restore()
+    void s.ctrl.getContent()
     await vi.waitFor(() => expect(s.api.StaticContent.get).toHaveBeenCalledWith({ regionId: 10912, name: 'help' }))
   })
 
   it('a failed request shows the error, no title and no body, and the overlay goes', async () => {
     const s = staticPage('imprint')
-    const done = s.ctrl.load()
+    const done = s.ctrl.getContent()
     s.answer.reject(new Error('offline'))
     await done
     expect(s.ctrl.error).toBe(true)
@@ -76,7 +72,7 @@ describe('StaticContentCtrl', () => {
     const api = new ApiClient({ domain: 'https://content.example/', http, credentials: async () => ({ login: '', password: '' }) })
     const test = testScreenContext(api as unknown as Record<string, unknown>)
     const ctrl = reactive(new StaticContentCtrl(test.ctx, 'imprint')) as StaticContentCtrl
-    await ctrl.load()
+    await ctrl.getContent()
     expect(ctrl.error).toBe(false)
     expect(ctrl.staticContent?.title).toBe('IMPRINT')
     expect(ctrl.body).toBeUndefined()

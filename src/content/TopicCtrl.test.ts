@@ -50,8 +50,8 @@ describe('TopicCtrl load', () => {
     await done
     expect(t.state.loading).toBe(false)
     expect(t.ctrl.topic?.topic).toBe('Nephrology')
-    expect(t.ctrl.articles?.articles).toHaveLength(10)
-    expect(t.ctrl.moreArticlesAvailable).toBe(true)
+    expect(t.ctrl.list.items).toHaveLength(10)
+    expect(t.ctrl.list.moreAvailable).toBe(true)
     expect(t.ctrl.showsNoArticles).toBe(false)
   })
 
@@ -62,7 +62,8 @@ describe('TopicCtrl load', () => {
     t.teaser.resolve({})
     t.firstPage.resolve({ articles: [] })
     await done
-    expect(t.ctrl.articles).toBeUndefined()
+    // No article is held: the list is empty.
+    expect(t.ctrl.list.items).toEqual([])
     expect(t.ctrl.showsNoArticles).toBe(true)
   })
 
@@ -96,7 +97,7 @@ describe('TopicCtrl paging', () => {
     t.api.Articles.get.mockResolvedValueOnce(page(10, 11)).mockResolvedValueOnce(page(4, 21))
     await t.ctrl.loadMoreContent()
     await t.ctrl.loadMoreContent()
-    expect(t.ctrl.articles?.articles).toHaveLength(24)
+    expect(t.ctrl.list.items).toHaveLength(24)
     expect(t.api.Articles.get.mock.calls.slice(1).map(([params]) => params)).toEqual([
       { regionId: 10913, topicId: '1301', resultsFrom: 10, resultsTo: 20 },
       { regionId: 10913, topicId: '1301', resultsFrom: 20, resultsTo: 30 },
@@ -105,7 +106,7 @@ describe('TopicCtrl paging', () => {
     t.api.Articles.get.mockResolvedValueOnce(page(10, 101))
     await t.ctrl.refreshContent()
     expect(t.api.Articles.get).toHaveBeenLastCalledWith(expect.objectContaining({ locale: 'en-US', resultsFrom: 0, resultsTo: 10 }))
-    expect(t.ctrl.articles?.articles?.map((a) => a.id)).toEqual(page(10, 101).articles?.map((a) => a.id))
+    expect(t.ctrl.list.items?.map((a) => a.id)).toEqual(page(10, 101).articles?.map((a) => a.id))
   })
 })
 

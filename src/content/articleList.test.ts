@@ -1,8 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
-import { formatDate, loadNextPage, pageWindow, shortenTitles, takeFirstPage, type PagedArticles } from './articleList'
+import { ARTICLE_PAGES, articlePage, formatDate, pageWindow, shortenTitles } from './articleList'
 import { page } from './testing'
+import { Paginator, type PageRules } from '../core/paginator'
+import type { ArticleSummaryRecord, ArticlesAnswer } from '../api/records'
 
-const ids = (list: PagedArticles) => list.articles?.articles?.map((a) => a.id)
+type ArticlePaginator = Paginator<ArticleSummaryRecord>
+const ids = (list: ArticlePaginator) => list.items?.map((a) => a.id)
+/** An article list as the topic screen keeps it, or with the empty first page of the special screen. */
+const fresh = (emptyFirstPage: PageRules['emptyFirstPage'] = 'keeps'): ArticlePaginator =>
+  new Paginator({ ...ARTICLE_PAGES, shortPage: 'leavesScroll', emptyFirstPage, emptyMessage: 'afterEmptyPage' })
+/** Takes up a first page that the server answers with `answer`. */
+const takeFirstPage = (list: ArticlePaginator, answer: ArticlesAnswer) => list.first(articlePage(() => Promise.resolve(answer)))
 
 describe('title shortening', () => {
   it.each([
@@ -45,54 +53,57 @@ describe('dates of cards', () => {
 })
 
 describe('first page', () => {
-  const fresh = (): PagedArticles => ({ offset: 0, moreArticlesAvailable: false, articles: undefined })
-
-  it('a full page replaces the list and arms the endless scroll; a short one leaves the flag', () => {
+  it('a full page replaces the list and arms the endless scroll; a short one leaves the flag', async () => {
     const list = fresh()
-    takeFirstPage(list, page(10), 'keeps')
-    expect(list.moreArticlesAvailable).toBe(true)
-    takeFirstPage(list, page(7, 50), 'keeps')
+    await takeFirstPage(list, page(10))
+    expect(list.moreAvailable).toBe(true)
+    await takeFirstPage(list, page(7, 50))
     expect(ids(list)).toEqual([50, 51, 52, 53, 54, 55, 56])
-    expect(list.moreArticlesAvailable).toBe(true)
+    expect(list.moreAvailable).toBe(true)
 
     const short = fresh()
-    takeFirstPage(short, page(7), 'keeps')
-    expect(short.moreArticlesAvailable).toBe(false)
+    await takeFirstPage(short, page(7))
+    expect(short.moreAvailable).toBe(false)
   })
 
-  it('an empty page removes the endless scroll and keeps or replaces the list as the screen says', () => {
-    const keeping = { ...fresh(), moreArticlesAvailable: true, articles: page(3) }
-    takeFirstPage(keeping, { articles: [] }, 'keeps')
+  it('an empty page removes the endless scroll and keeps or replaces the list as the screen says', async () => {
+    const keeping = fresh('keeps')
+    await takeFirstPage(keeping, page(3))
+    keeping.moreAvailable = true
+    await takeFirstPage(keeping, { articles: [] })
     expect(ids(keeping)).toEqual([1, 2, 3])
-    expect(keeping.moreArticlesAvailable).toBe(false)
+    expect(keeping.moreAvailable).toBe(false)
 
-    const replacing = { ...fresh(), moreArticlesAvailable: true, articles: page(3) }
-    takeFirstPage(replacing, {}, 'replaces')
+    const replacing = fresh('replaces')
+    await takeFirstPage(replacing, page(3))
+    replacing.moreAvailable = true
+    await takeFirstPage(replacing, {})
     expect(ids(replacing)).toEqual([])
-    expect(replacing.moreArticlesAvailable).toBe(false)
+    expect(replacing.moreAvailable).toBe(false)
   })
 
-  it('shortens the titles of the page', () => {
+  it('shortens the titles of the page', async () => {
     const list = fresh()
-    takeFirstPage(list, { articles: [{ id: 1, title: 'z'.repeat(120) }] }, 'keeps')
-    expect(list.articles?.articles?.[0]?.title).toHaveLength(99)
+    await takeFirstPage(list, { articles: [{ id: 1, title: 'z'.repeat(120) }] })
+    expect(list.items?.[0]?.title).toHaveLength(99)
   })
 })
 
 describe('further pages', () => {
   it('asks for the next window, appends, and stops only after an empty page', async () => {
-    const list: PagedArticles = { offset: 0, moreArticlesAvailable: true, articles: page(10) }
+    const list = fresh()
+    await takeFirstPage(list, page(10))
     const answers = [page(10, 11), page(4, 21), { articles: [] }]
     const request = vi.fn((_window: { resultsFrom: number; resultsTo: number }) => Promise.resolve(answers.shift()!))
 
-    await loadNextPage(list, request)
-    expect(list.moreArticlesAvailable).toBe(true)
-    await loadNextPage(list, request)
+    await list.next(articlePage(request))
+    expect(list.moreAvailable).toBe(true)
+    await list.next(articlePage(request))
     // A short page leaves the endless scroll on; the empty answer after it removes it.
-    expect(list.moreArticlesAvailable).toBe(true)
+    expect(list.moreAvailable).toBe(true)
     expect(ids(list)).toHaveLength(24)
-    await loadNextPage(list, request)
-    expect(list.moreArticlesAvailable).toBe(false)
+    await list.next(articlePage(request))
+    expect(list.moreAvailable).toBe(false)
     expect(ids(list)).toHaveLength(24)
     expect(request.mock.calls.map(([window]) => window)).toEqual([
       { resultsFrom: 10, resultsTo: 20 },
@@ -102,13 +113,15 @@ describe('further pages', () => {
   })
 
   it('a failed page keeps the list and is asked for again at the next scroll', async () => {
-    const list: PagedArticles = { offset: 0, moreArticlesAvailable: true, articles: page(10) }
-    const request = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(page(10, 11))
+    const list = fresh()
+    await takeFirstPage(list, page(10))
+    const request = vi.fn<(window: { resultsFrom: number; resultsTo: number }) => Promise<ArticlesAnswer>>()
+    request.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(page(10, 11))
 
-    await loadNextPage(list, request)
+    await list.next(articlePage(request))
     expect(ids(list)).toHaveLength(10)
-    expect(list.moreArticlesAvailable).toBe(true)
-    await loadNextPage(list, request)
+    expect(list.moreAvailable).toBe(true)
+    await list.next(articlePage(request))
     expect(request.mock.calls.map(([window]) => window.resultsFrom)).toEqual([10, 10])
     expect(ids(list)).toHaveLength(20)
   })

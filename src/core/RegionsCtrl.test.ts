@@ -24,7 +24,7 @@ describe('the regions list', () => {
   it('asks at once, whatever the online flag, and shows the regions in order with hyphen locales', async () => {
     const app = setup()
     expect(app.state.isOnline).toBe(false)
-    const loaded = app.vm.load()
+    const loaded = app.vm.getContent()
     expect(app.state.loading).toBe(true)
     await loaded
     expect(app.regionsGet).toHaveBeenCalledWith({})
@@ -41,7 +41,7 @@ describe('the regions list', () => {
   it('on failure shows the error, no list and hides the overlay; the active region is unchanged', async () => {
     const app = setup(() => Promise.reject(new Error('offline')))
     app.state.userRegion = { id: 10913, title: 'International', locale: 'en-US' }
-    await app.vm.load()
+    await app.vm.getContent()
     expect(app.vm.error).toBe(true)
     expect(app.vm.choices).toEqual([])
     expect(app.state.loading).toBe(false)
@@ -50,10 +50,10 @@ describe('the regions list', () => {
 
   it('leaves out records it could not tell apart, and survives an answer without list', async () => {
     const odd = setup(() => Promise.resolve({ regions: [{ title: 'no id', locale: 'xx' }, { id: 1, title: 'one' }] }))
-    await odd.vm.load()
+    await odd.vm.getContent()
     expect(odd.vm.choices.map((r) => r.id)).toEqual([1])
     const empty = setup(() => Promise.resolve({}))
-    await empty.vm.load()
+    await empty.vm.getContent()
     expect(empty.vm.choices).toEqual([])
   })
 })
@@ -69,7 +69,7 @@ describe('choosing a region', () => {
   it('switches region, stored record, language and menu at once; the overlay goes 2000 ms later', async () => {
     const app = setup()
     app.state.userRegion = { id: 10913, title: 'International', locale: 'en-US' }
-    await app.vm.load()
+    await app.vm.getContent()
     app.vm.select(10912)
 
     expect(app.state.userRegion).toEqual({ id: 10912, title: 'Deutschland', locale: 'de-DE' })
@@ -89,7 +89,7 @@ describe('choosing a region', () => {
   it('choosing the region already active changes nothing', async () => {
     const app = setup()
     app.state.userRegion = { id: 10912, title: 'Deutschland', locale: 'de-DE' }
-    await app.vm.load()
+    await app.vm.getContent()
     app.shell.showLoading.mockClear()
     app.vm.select(10912)
     await app.store.flush()
@@ -100,7 +100,7 @@ describe('choosing a region', () => {
 
   it('with no active region, makes the chosen one active; a locale without texts shows English and no jobs item', async () => {
     const app = setup()
-    await app.vm.load()
+    await app.vm.getContent()
     app.vm.select(10915)
     expect(app.state.userRegion.id).toBe(10915)
     expect(app.translator.language).toBe('de-AT_x')
@@ -110,7 +110,7 @@ describe('choosing a region', () => {
 
   it('a second change within 2000 ms: the first timer hides the overlay; no timer is cancelled', async () => {
     const app = setup()
-    await app.vm.load()
+    await app.vm.getContent()
     app.vm.select(10912)
     await vi.advanceTimersByTimeAsync(1500)
     app.vm.select(10914)

@@ -1,7 +1,6 @@
 import { webCryptoCipher } from './cipher'
-import { keystoreCipher } from './keystoreCipher'
 import { hasDeviceBridge } from './bridge'
-import { capacitorSecretStore } from './secretStore'
+import { isKeystoreText } from './keystoreFormat'
 import { capacitorDataDirectory } from './dataDirectory'
 import { capacitorDevice } from './device'
 import { capacitorFileDownloader } from './fileDownloader'
@@ -13,13 +12,11 @@ import { capacitorReady } from './ready'
 import { capacitorStatusBar } from './statusBar'
 import { capacitorStorage } from './storage'
 import { capacitorSystemLinks } from './systemLinks'
-import type { Platform } from './types'
+import type { CredentialCipher, Platform } from './types'
 
 export type * from './types'
 export { hasDeviceBridge } from './bridge'
 export { webCryptoCipher } from './cipher'
-export { keystoreCipher } from './keystoreCipher'
-export { capacitorSecretStore } from './secretStore'
 export { capacitorDataDirectory } from './dataDirectory'
 export { capacitorDevice, platformName } from './device'
 export { capacitorFileDownloader } from './fileDownloader'
@@ -31,6 +28,22 @@ export { capacitorReady } from './ready'
 export { capacitorStatusBar } from './statusBar'
 export { capacitorStorage } from './storage'
 export { capacitorSystemLinks } from './systemLinks'
+
+/**
+ * The cipher of a phone: a key of the platform's keystore, the passphrase
+ * cipher for texts of the earlier form. Its code is fetched when the platform
+ * is made, so that a browser never loads it.
+ */
+export function phoneCipher(): CredentialCipher {
+  const cipher = Promise.all([import('./keystoreCipher'), import('./secretStore')]).then(([{ keystoreCipher }, { capacitorSecretStore }]) =>
+    keystoreCipher(capacitorSecretStore(true), webCryptoCipher()),
+  )
+  return {
+    encrypt: async (passphrase, plain) => (await cipher).encrypt(passphrase, plain),
+    decrypt: async (passphrase, cipherText) => (await cipher).decrypt(passphrase, cipherText),
+    isCurrent: isKeystoreText,
+  }
+}
 
 /**
  * Every device facility of the app, served by Capacitor and Web Crypto. On a
@@ -51,6 +64,6 @@ export function capacitorPlatform(): Platform {
     fileOpener: capacitorFileOpener(),
     dataDirectory: capacitorDataDirectory(),
     storage: capacitorStorage(),
-    cipher: native ? keystoreCipher(capacitorSecretStore(true), webCryptoCipher()) : webCryptoCipher(),
+    cipher: native ? phoneCipher() : webCryptoCipher(),
   }
 }

@@ -1,11 +1,11 @@
 import { fromBase64Url, randomBytes, toBase64Url } from './cipher'
+import { isKeystoreText, KEYSTORE_VERSION as VERSION } from './keystoreFormat'
 import type { CredentialCipher, SecretStore } from './types'
 
 // Cipher text: "k1.<iv>.<cipher bytes with tag>", each part base64url without
 // padding. Version k1 means: AES-GCM with a random 256-bit key that the
 // platform's keystore holds, a 12-byte IV and a 128-bit tag. The passphrase
 // of the build plays no part in it.
-const VERSION = 'k1'
 /** The name under which the keystore holds the key. */
 export const KEY_NAME = 'credential-key'
 const KEY_BYTES = 32
@@ -51,7 +51,7 @@ export function keystoreCipher(keystore: SecretStore, earlier: CredentialCipher)
     },
 
     async decrypt(passphrase, cipherText) {
-      if (!cipherText.startsWith(`${VERSION}.`)) return earlier.decrypt(passphrase, cipherText)
+      if (!isKeystoreText(cipherText)) return earlier.decrypt(passphrase, cipherText)
       const parts = cipherText.split('.')
       if (parts.length !== 3) throw new Error('Malformed cipher text')
       const iv = fromBase64Url(parts[1] ?? '')
@@ -66,9 +66,7 @@ export function keystoreCipher(keystore: SecretStore, earlier: CredentialCipher)
       return new TextDecoder('utf-8', { fatal: true }).decode(opened)
     },
 
-    isCurrent(cipherText) {
-      return cipherText.startsWith(`${VERSION}.`)
-    },
+    isCurrent: isKeystoreText,
   }
 }
 

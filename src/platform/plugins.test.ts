@@ -11,8 +11,8 @@ const plugins = vi.hoisted(() => ({
   opener: { open: vi.fn(async () => {}) },
   filesystem: { getUri: vi.fn(async () => ({ uri: 'file:///storage/emulated/0/Android/data/app/files/' })) },
   secureStorage: {
-    get: vi.fn(async (): Promise<unknown> => 'a-key'),
-    set: vi.fn(async () => {}),
+    get: vi.fn(async (_key: string, _convertDate?: boolean, _sync?: boolean): Promise<unknown> => 'a-key'),
+    set: vi.fn(async (_key: string, _value: string, _convertDate?: boolean, _sync?: boolean, _access?: number) => {}),
   },
   device: {
     getLanguageTag: vi.fn(async () => ({ value: 'de-DE' })),
@@ -41,7 +41,7 @@ vi.mock('@aparajita/capacitor-secure-storage', async (original) => ({
   SecureStorage: plugins.secureStorage,
 }))
 
-import { capacitorPlatform } from './index'
+import { capacitorPlatform, phoneCipher } from './index'
 import { capacitorDataDirectory } from './dataDirectory'
 import { capacitorDevice } from './device'
 import { capacitorFileDownloader } from './fileDownloader'
@@ -162,6 +162,23 @@ describe('on a phone', () => {
     for (const kept of [null, { not: 'a text' }, 42]) {
       plugins.secureStorage.get.mockResolvedValueOnce(kept)
       expect(await keystore.get('credential-key')).toBeNull()
+    }
+  })
+
+  it("encrypts under a key it keeps in the keystore, fetching the cipher's code first", async () => {
+    const kept = new Map<string, string>()
+    plugins.secureStorage.set.mockImplementation(async (key: string, value: string) => void kept.set(key, value))
+    plugins.secureStorage.get.mockImplementation(async (key: string) => kept.get(key) ?? null)
+    try {
+      const cipher = phoneCipher()
+      const text = await cipher.encrypt('a'.repeat(40), 'secret')
+      expect([text.startsWith('k1.'), cipher.isCurrent(text), cipher.isCurrent('v1.x.y.z')]).toEqual([true, true, false])
+      expect([...kept.keys()]).toEqual(['credential-key'])
+      // Another page life reads the same key back.
+      expect(await phoneCipher().decrypt('a'.repeat(40), text)).toBe('secret')
+    } finally {
+      plugins.secureStorage.set.mockImplementation(async () => {})
+      plugins.secureStorage.get.mockImplementation(async () => 'a-key')
     }
   })
 

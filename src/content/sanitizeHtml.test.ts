@@ -122,7 +122,7 @@ function sinks(html: string): Record<'view' | 'screen', HTMLElement> {
 describe('the body view against hostile markup', () => {
   it('has the whole corpus of inputs and every hostile body', () => {
     expect(vectors).toHaveLength(221)
-    expect(hostile).toHaveLength(50)
+    expect(hostile).toHaveLength(51)
   })
 
   it.each(vectors.map((vector, index) => [index, vector] as const))('input %i renders without anything that runs script or acts outside its box', (_, vector) => {
@@ -145,7 +145,7 @@ describe('the body view against hostile markup', () => {
         if (scriptBearing(root).length + outsideItsBox(root).length > 0) effects[sink]++
       }
     }
-    expect({ tried: inputs.length, effects }).toEqual({ tried: 271, effects: { view: 0, screen: 0 } })
+    expect({ tried: inputs.length, effects }).toEqual({ tried: 272, effects: { view: 0, screen: 0 } })
   })
 
   it('the checks themselves find what they look for', () => {

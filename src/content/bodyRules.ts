@@ -21,8 +21,8 @@ const FORBIDDEN = new Set<string>(FORBIDDEN_ELEMENTS)
 
 /** Attributes whose value is one URL the browser loads. */
 const LOADING_ATTRIBUTES = new Set(['src', 'poster', 'background', 'data', 'lowsrc', 'dynsrc'])
-/** Elements whose source is a picture; the sources of media (video, audio, their sources and tracks) are not. */
-const PICTURE_ELEMENTS = new Set(['img', 'image', 'feimage', 'source'])
+/** SVG elements whose reference is a picture. */
+const PICTURE_REFERENCES = new Set(['image', 'feimage'])
 /** Attributes whose value is a list of URLs with descriptors. */
 const SOURCE_SETS = new Set(['srcset', 'imagesrcset'])
 /** Elements whose href is a link to follow, not a resource to load. */
@@ -52,14 +52,14 @@ export function elementsOf(root: ParentNode): Element[] {
 }
 
 /** What a URL loads: a picture (which may be a data URL, as the page's policy allows for pictures), or anything else. */
-export type LoadKind = 'picture' | 'other'
+type LoadKind = 'picture' | 'other'
 
 /**
  * Whether a URL that a body would load is allowed: a reference inside the
  * same document or picture, a data URL for a picture, or an http(s) URL on
  * one of the allowed origins. Relative references count from the app's page.
  */
-export function mayLoad(reference: string, rules: BodyRules, kind: LoadKind = 'picture'): boolean {
+function mayLoad(reference: string, rules: BodyRules, kind: LoadKind = 'picture'): boolean {
   const text = reference.trim()
   if (text.startsWith('#')) return true
   // Escapes in a URL could spell another host than the one a check reads.
@@ -75,7 +75,7 @@ export function mayLoad(reference: string, rules: BodyRules, kind: LoadKind = 'p
 }
 
 /** The URLs of a source set ("a.png 1x, b.png 2x"), or null when it cannot be read. */
-export function sourceSetUrls(value: string): string[] | null {
+function sourceSetUrls(value: string): string[] | null {
   const urls: string[] = []
   let i = 0
   while (i < value.length) {
@@ -103,7 +103,7 @@ export function sourceSetUrls(value: string): string[] | null {
 }
 
 /** The URLs named by url() in a CSS value, or null when a url( is there that cannot be read. */
-export function cssUrls(value: string): string[] | null {
+function cssUrls(value: string): string[] | null {
   const urls: string[] = []
   let found = 0
   for (const match of value.matchAll(URL_FUNCTION)) {
@@ -162,6 +162,7 @@ function attributeAllowed(element: Element, attribute: Attr, rules: BodyRules): 
   if (name === LINK_ATTRIBUTE) return false
   const tag = element.localName.toLowerCase()
   if (LOADING_ATTRIBUTES.has(name)) {
+    // The sources of media (video, audio, their sources and tracks) are no pictures.
     const picture = name === 'poster' || name === 'background' || (name === 'src' && tag === 'img')
     return mayLoad(value, rules, picture ? 'picture' : 'other')
   }
@@ -170,7 +171,7 @@ function attributeAllowed(element: Element, attribute: Attr, rules: BodyRules): 
     const urls = sourceSetUrls(value)
     return urls !== null && urls.every((url) => mayLoad(url, rules))
   }
-  if (attribute.localName === 'href' && !LINK_ELEMENTS.has(tag)) return mayLoad(value, rules, PICTURE_ELEMENTS.has(tag) && tag !== 'source' ? 'picture' : 'other')
+  if (attribute.localName === 'href' && !LINK_ELEMENTS.has(tag)) return mayLoad(value, rules, PICTURE_REFERENCES.has(tag) ? 'picture' : 'other')
   if (name !== 'style' && /url\(|image-set\(/i.test(value)) return cssLoadsAllowed(value, rules)
   return true
 }

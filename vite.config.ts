@@ -1,31 +1,39 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { readSettings, SettingsError, type Settings } from './src/core/settings.ts'
+import { bodyOrigins, readSettings, SettingsError, type Settings } from './src/core/settings.ts'
 import { offlineShell } from './pwa.config.ts'
 
 /**
- * The page's content security policy: scripts only from the app itself, and
- * requests only to the servers the settings name.
+ * The page's content security policy: scripts only from the app itself,
+ * requests only to the servers the settings name, and pictures and media
+ * only from the app, the content server and the image hosts.
  */
 function contentSecurityPolicy(settings: Settings | null): Plugin {
   const servers = settings
     ? [...new Set([settings.DOMAIN, settings.jobsService, settings.analyticsServer].map((url) => new URL(url).origin))].join(' ')
     : '*'
+  const pictures = settings ? bodyOrigins(settings).join(' ') : '*'
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    'img-src * data: blob:',
+    `img-src 'self' data: blob: ${pictures}`,
+    `media-src 'self' ${pictures}`,
     `connect-src 'self' ${servers}`,
     "font-src 'self' data:",
     "object-src 'none'",
-    "base-uri 'self'",
+    "base-uri 'none'",
     "form-action 'none'",
     "frame-src 'none'",
     // The offline worker and the web app manifest of the installable web build.
     "worker-src 'self'",
     "manifest-src 'self'",
+    // Trusted Types, where the browser has them: HTML only through DOMPurify's policy (the body
+    // view), Vue's (its compiled templates) and the default one, which admits icons only
+    // (src/core/trustedTypes.ts); the offline worker's one URL through a policy of its own
+    // (src/platform/offlineWorker.ts). The development server's own scripts are not made for it.
+    ...(settings ? ["require-trusted-types-for 'script'", 'trusted-types dompurify vue offline-worker default'] : []),
   ].join('; ')
   return {
     name: 'content-security-policy',

@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDemoServer, type DemoServer } from './server'
+import { POLICY_HEADERS, startDemoServer, type DemoServer } from './server'
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
 const DOCTOR = ['doctor@kestrova.demo', 'doctor-pass-for-tests'] as const
@@ -272,6 +272,32 @@ describe('the built app', () => {
     }
     expect((await fetch(new URL('/assets/missing.js', server.url))).status).toBe(404)
     expect((await fetch(new URL('/delegate/api/v1/topics/', server.url))).status).toBe(405)
+  })
+
+  it('sends the policy headers of a web host with everything it serves', async () => {
+    const answers = {
+      app: await fetch(new URL('/app/magazine', server.url)),
+      asset: await fetch(new URL('/assets/index-abc123.js', server.url)),
+      picture: await fetch(new URL('/demo-images/slide-1.svg', server.url)),
+      content: await api('regions', GUEST, [['locale', '']]),
+      error: await fetch(new URL('/assets/missing.js', server.url)),
+      page: await fetch(new URL('/share-demo/twitter/share?url=x', server.url)),
+    }
+    for (const [what, answer] of Object.entries(answers)) {
+      const headers = Object.fromEntries(Object.keys(POLICY_HEADERS).map((name) => [name, answer.headers.get(name)]))
+      expect({ what, ...headers }).toEqual({
+        what,
+        ...POLICY_HEADERS,
+        // The stand-in pages have their own policy, which forbids framing too.
+        ...(what === 'page' ? { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'" } : {}),
+      })
+    }
+    expect(POLICY_HEADERS).toEqual({
+      'Content-Security-Policy': "frame-ancestors 'none'",
+      'X-Frame-Options': 'DENY',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    })
   })
 
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/%2E%2E/%2e%2e/secret.txt', '/..%2fsecret.txt', '/index.html%00.js', '/demo-images/..%2f..%2fserver.ts'])(

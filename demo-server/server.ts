@@ -44,6 +44,18 @@ const BODY_LIMIT = 64 * 1024
 const MAX_DELAY_MS = 120_000
 const HOST_HEADER = /^[A-Za-z0-9.:\-[\]]+$/
 const IMMUTABLE = 'public, max-age=31536000, immutable'
+/**
+ * Sent with everything the server answers, as any host of the web build should: no other site
+ * may frame the app (only a header can say so, not the page's own policy), no answer is read as
+ * another type than it declares, and no address of the app travels to other sites as referrer.
+ * The stand-in pages' own policy repeats frame-ancestors.
+ */
+export const POLICY_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+} as const
 
 class HttpError extends Error {
   constructor(readonly status: number, message: string) {
@@ -325,7 +337,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   }
 
   const server = createServer((req, res) => {
-    res.setHeader('X-Content-Type-Options', 'nosniff')
+    for (const [name, value] of Object.entries(POLICY_HEADERS)) res.setHeader(name, value)
     route(req, res).catch((e: unknown) => {
       if (res.headersSent) {
         res.destroy()

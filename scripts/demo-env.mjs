@@ -15,6 +15,8 @@ export function demoEnv(port = process.env.PORT || '8100') {
     VITE_PAGE_TRACKING_BASE: 'https://app.kestrova.example',
     VITE_TWITTER_SHARE_BASE: `${origin}/share-demo/twitter/`,
     VITE_FACEBOOK_SHARER_BASE: `${origin}/share-demo/facebook/`,
+    // The demo server under its other loopback name: an image host that is not the content server.
+    VITE_IMAGE_HOSTS: `http://127.0.0.1:${port}`,
     // Demo accounts of the demo content server, for local use only.
     DEMO_DOCTOR_PASSWORD: process.env.DEMO_DOCTOR_PASSWORD || 'doctor-demo-2026',
     DEMO_MEMBER_PASSWORD: process.env.DEMO_MEMBER_PASSWORD || 'member-demo-2026',

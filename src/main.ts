@@ -24,8 +24,10 @@ import { createOpenExternally } from './content/openExternally'
 import { deferredTracker } from './platform/deferredTracker'
 import { UsageAnalytics } from './account/analytics'
 import { registerOfflineWorker } from './platform/offlineWorker'
+import { installDefaultPolicy } from './core/trustedTypes'
 
 async function launch(): Promise<void> {
+  installDefaultPolicy()
   const settings = readSettings(import.meta.env)
   // The tracker is told about the launch before anything of the app runs; its own code comes after the first screen.
   const tracker = deferredTracker(() => import('./platform/analyticsTracker').then(({ PiwikTracker }) => new PiwikTracker({ document })))

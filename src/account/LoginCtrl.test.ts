@@ -7,12 +7,14 @@ import { RecordingNavigator, testState, TEST_CONFIG } from '../core/testing'
 import { Translator } from '../core/Translator'
 import type { UserAnswer } from '../api/records'
 import { FakeCipher, FakeStorage, FakeTracker, fakePlatform, deferred } from '../platform/fakes'
+import { ApiClient } from '../api/ApiClient'
+import { createHttp } from '../api/http'
 
 const USERINFO = { email: 'doctor@kestrova.demo', categories: ['Kardiologie', 'Innere Medizin'], isVerifiedDoctor: true, userId: 4711 }
 
-function setup(options: { answer?: () => Promise<UserAnswer>; route?: string } = {}) {
+function setup(options: { answer?: () => Promise<UserAnswer>; route?: string; storage?: FakeStorage } = {}) {
   const state = testState()
-  const storage = new FakeStorage()
+  const storage = options.storage ?? new FakeStorage()
   const store = new LocalStore(storage)
   const cipher = new FakeCipher()
   const tracker = new FakeTracker()
@@ -80,7 +82,9 @@ describe('login', () => {
     const stored = app.storage.entries.get('user') ?? ''
     expect(stored).not.toContain('pass word')
     const user = JSON.parse(stored)
-    expect(user).toEqual({ ...USERINFO, login: 'doctor@kestrova.demo', password: user.password })
+    // The record's named fields, the login and the encrypted password; what else the server sent (userId) is not kept.
+    const { userId: _unread, ...named } = USERINFO
+    expect(user).toEqual({ ...named, login: 'doctor@kestrova.demo', password: user.password })
     expect(await app.cipher.decrypt(TEST_CONFIG.SALT, user.password)).toBe(' pass word ')
     expect(app.state.user).toEqual(user)
     // The typed values stay in the fields; the account screen stays where it is.
@@ -115,6 +119,80 @@ describe('login', () => {
     await first
     expect(app.userGet).toHaveBeenCalledTimes(1)
     expect(app.vm.busy).toBe(false)
+  })
+})
+
+/** Device storage that refuses every write, as a full or failing device does. */
+class RefusingStorage extends FakeStorage {
+  override async set(): Promise<void> {
+    throw new Error('storage full')
+  }
+}
+
+/** `depth` arrays, one inside the other, as JSON text. */
+const nested = (depth: number): string => '['.repeat(depth) + '1' + ']'.repeat(depth)
+
+describe('login and the stored user', () => {
+  it('stores the user before signing in: a write the device refuses leaves the user signed out, with the login error', async () => {
+    const app = setup({ storage: new RefusingStorage() })
+    typeInto(app.vm, 'doctor@kestrova.demo', 'secret')
+    await app.vm.login()
+    expect(app.vm.error).toBe(true)
+    expect(app.vm.busy).toBe(false)
+    expect(app.state.user).toBeNull()
+    expect(app.store.check('user')).toBe(false)
+    expect(app.tracker.commands).toEqual([])
+  })
+
+  it('signs in only once the device holds the user', async () => {
+    const write = deferred<void>()
+    const storage = new FakeStorage()
+    storage.set = vi.fn(() => write.promise)
+    const app = setup({ storage })
+    typeInto(app.vm, 'doctor@kestrova.demo', 'secret')
+    const done = app.vm.login()
+    await vi.waitFor(() => expect(storage.set).toHaveBeenCalled())
+    expect(app.state.user).toBeNull()
+    write.resolve()
+    await done
+    expect(app.state.user?.login).toBe('doctor@kestrova.demo')
+  })
+
+  // The answer as the server sends it, through the real client, its HTTP reading and its readers.
+  it.each([
+    ['an unread field nested 10 000 deep', `{"userinfo": {"email": "doctor@kestrova.demo", "isVerifiedDoctor": true, "extra": ${nested(10_000)}}}`],
+    ['an unread field nested 100 000 deep', `{"userinfo": {"email": "doctor@kestrova.demo", "extra": ${nested(100_000)}}}`],
+    ['categories nested 10 000 deep', `{"userinfo": {"email": "doctor@kestrova.demo", "categories": [${nested(10_000)}]}}`],
+    ['an unread field of 5 MB', `{"userinfo": {"email": "doctor@kestrova.demo", "extra": "${'x'.repeat(5_000_000)}"}}`],
+    ['a __proto__ key', `{"userinfo": {"email": "doctor@kestrova.demo", "__proto__": {"isVerifiedDoctor": true, "polluted": 1}}}`],
+  ])('a user answer with %s throws nothing: the user is either stored and signed in, or neither', async (_, text) => {
+    const app = setup()
+    const http = createHttp(async () => new Response(text, { status: 200, headers: { 'Content-Type': 'application/json' } }))
+    app.deps.api = new ApiClient({ domain: TEST_CONFIG.DOMAIN, http, credentials: async () => ({ login: '', password: '' }) })
+    typeInto(app.vm, 'doctor@kestrova.demo', 'secret')
+    await expect(app.vm.login()).resolves.toBeUndefined()
+    await app.store.flush()
+    const stored = app.storage.entries.get('user')
+    expect(app.state.loading).toBe(false)
+    expect(app.vm.busy).toBe(false)
+    expect({ signedIn: app.state.user !== null, stored: stored !== undefined }).toEqual({ signedIn: !app.vm.error, stored: !app.vm.error })
+    if (app.state.user) {
+      expect(JSON.parse(stored!)).toEqual(app.state.user)
+      expect(Object.keys(app.state.user).sort()).toEqual(expect.arrayContaining(['email', 'login', 'password']))
+      expect(Object.keys(app.state.user).every((field) => ['email', 'categories', 'isVerifiedDoctor', 'login', 'password'].includes(field))).toBe(true)
+    }
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it('with an unread field nested 10 000 deep the user is stored and signed in: the stored record holds only the named fields', async () => {
+    const app = setup({ answer: async () => ({ userinfo: { ...structuredClone(USERINFO), extra: JSON.parse(nested(10_000)) } }) })
+    typeInto(app.vm, 'doctor@kestrova.demo', 'secret')
+    await app.vm.login()
+    await app.store.flush()
+    expect(app.vm.error).toBe(false)
+    expect(app.state.user).toMatchObject({ email: USERINFO.email, isVerifiedDoctor: true, login: 'doctor@kestrova.demo' })
+    expect(app.state.user).not.toHaveProperty('extra')
+    expect(JSON.parse(app.storage.entries.get('user') ?? 'null')).toEqual(app.state.user)
   })
 })
 

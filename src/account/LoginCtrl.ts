@@ -1,12 +1,13 @@
-import type { AppState, StoredUser } from '../core/AppState'
+import type { AppState } from '../core/AppState'
 import type { LocalStore } from '../core/LocalStore'
+import { storedUserOf } from '../core/credentials'
 import type { ApiClient } from '../api/ApiClient'
 import type { CredentialCipher } from '../platform/types'
 import type { UsageAnalytics } from './analytics'
 
 export interface LoginDeps {
   state: AppState
-  store: Pick<LocalStore, 'setObject'>
+  store: Pick<LocalStore, 'setObject' | 'storeObject'>
   api: Pick<ApiClient, 'User'>
   cipher: Pick<CredentialCipher, 'encrypt'>
   analytics: Pick<UsageAnalytics, 'loggedIn'>
@@ -39,7 +40,11 @@ export class LoginCtrl {
     this.loginData.password = text === '' ? undefined : text
   }
 
-  /** Signs in; settles when the attempt is over. Every failure ends the same way: the error box, nothing stored. */
+  /**
+   * Signs in; settles when the attempt is over. Every failure ends the same
+   * way: the error box, nothing stored, the user as before. The user is
+   * stored before the app counts them signed in.
+   */
   async login(): Promise<void> {
     const { login, password } = this.loginData
     if (!login || !password) {
@@ -57,9 +62,10 @@ export class LoginCtrl {
         return
       }
       // The password is kept only encrypted; the plain one lives no longer than this request.
-      const user: StoredUser = { ...record, login, password: await this.deps.cipher.encrypt(state.config.SALT, password) }
+      const user = storedUserOf(record, login, await this.deps.cipher.encrypt(state.config.SALT, password))
+      // On the device first: a user the device did not take stays signed out, with the login error.
+      await store.storeObject('user', user)
       state.user = user
-      store.setObject('user', user)
       this.error = false
       if (this.deps.currentRoute() === 'intro') this.deps.intro?.runApp()
       this.deps.analytics.loggedIn(user, state.userRegion.locale)

@@ -21,3 +21,9 @@ export const LOGIN_VARIANTS: Record<LoginPlace, LoginVariant> = {
 
 /** The placeholders of the disabled fields a signed-in user sees, in every place that shows them. */
 export const SIGNED_IN_PLACEHOLDERS = PLEASE_INSERT
+
+/**
+ * What the disabled password field of a signed-in user holds: a fixed mask of
+ * eight dots. The stored password, even encrypted, never reaches the page.
+ */
+export const SIGNED_IN_PASSWORD_MASK = '\u2022'.repeat(8)

@@ -381,6 +381,24 @@ describe('ArticleCtrl rating and comments', () => {
     expect(s.ctrl.commentCount).toBe(1)
   })
 
+  it.each([
+    ['spaces', '   '],
+    ['line breaks and tabs', '\n\t \r\n'],
+    ['no-break spaces', '\u00a0\u2003'],
+  ])('a comment of only %s is no comment: nothing is sent, nothing loads', async (_, text) => {
+    const s = await loaded(DOCTOR)
+    await s.ctrl.createComment(text)
+    expect(s.api.Comment.post).not.toHaveBeenCalled()
+    expect(s.api.Article.get).toHaveBeenCalledTimes(1)
+    expect(s.ctrl.sendingComment).toBe(false)
+  })
+
+  it('a comment with white space around its text is sent as typed', async () => {
+    const s = await loaded(DOCTOR)
+    void s.ctrl.createComment('  Dosis prüfen \n')
+    expect(s.api.Comment.post).toHaveBeenCalledWith({ articleId: '130102', comment: '  Dosis prüfen \n' })
+  })
+
   it('a failed comment loads nothing, and the form can send again', async () => {
     const s = await loaded(DOCTOR)
     s.api.Comment.post.mockRejectedValueOnce(new Error('500'))

@@ -36,6 +36,11 @@ function sameEntry(entryId: unknown, articleId: number | undefined): boolean {
 
 const encode = encodeURIComponent
 
+/** Whether a text is a comment at all: the empty text and one of only white space are not. */
+export function isComment(text: unknown): text is string {
+  return typeof text === 'string' && text.trim() !== ''
+}
+
 /**
  * One article: picture, title, author, date and body, the name of its topic;
  * rating and comments for verified doctors, the login form for guests; the
@@ -196,9 +201,9 @@ export class ArticleCtrl {
     )
   }
 
-  /** Sends a comment that is not empty and loads the article again once the server has taken it. */
+  /** Sends a comment (as typed) and loads the article again once the server has taken it; a text of only white space is none. */
   createComment(text: string | null | undefined): Promise<void> {
-    if (typeof text !== 'string' || text === '' || this.sendingComment) return Promise.resolve()
+    if (!isComment(text) || this.sendingComment) return Promise.resolve()
     this.sendingComment = true
     return this.ctx.api.Comment.post({ articleId: this.articleId, comment: text }).then(
       () => {

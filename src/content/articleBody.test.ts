@@ -1,12 +1,19 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { convertLinks, convertedLinkAt, LINK_ATTRIBUTE, linkUrlAt, markLinks } from './articleBody'
+import { convertLinks, convertedLinkAt, LINK_ATTRIBUTE, linkUrlAt } from './articleBody'
 
-/** Parses a converted body as the body view does, without the sanitiser. */
+/** Parses a body and converts its links as the body view does, without the sanitiser. */
 function parsed(html: string): HTMLElement {
   const root = document.createElement('div')
-  root.innerHTML = convertLinks(html)
-  markLinks(root)
+  root.innerHTML = html
+  convertLinks(root)
+  return root
+}
+
+/** Parses a body without converting anything. */
+function unconverted(html: string): HTMLElement {
+  const root = document.createElement('div')
+  root.innerHTML = html
   return root
 }
 
@@ -16,7 +23,7 @@ const urlsOf = (root: Element): (string | null)[] =>
 describe('convertLinks', () => {
   it('leaves a body without links unchanged', () => {
     const body = '<h2>Therapie</h2><p class="lead">Dosis &lt; 5 mg &amp; täglich</p><img src="https://x.example/a.png" alt="">'
-    expect(convertLinks(body)).toBe(body)
+    expect(parsed(body).innerHTML).toBe(unconverted(body).innerHTML)
   })
 
   it('turns two links into two tap targets, each with its own URL, and no href stays', () => {
@@ -26,6 +33,10 @@ describe('convertLinks', () => {
     // The element keeps its own styles and gets the link style besides.
     expect(root.querySelector('.ext')?.classList.contains('link')).toBe(true)
     expect(root.querySelectorAll('.link')).toHaveLength(2)
+    expect([...root.querySelectorAll('.link')].map((link) => [link.getAttribute('role'), link.getAttribute('tabindex')])).toEqual([
+      ['link', '0'],
+      ['link', '0'],
+    ])
   })
 
   it.each([
@@ -44,9 +55,11 @@ describe('convertLinks', () => {
   it.each([
     ['single quotes', "<a href='https://a.example/'>x</a>"],
     ['no quotes', '<a href=https://a.example/>x</a>'],
-  ])('leaves an href written with %s as an ordinary link', (_, body) => {
-    expect(convertLinks(body)).toBe(body)
-    expect(parsed(body).querySelector('a')?.getAttribute('href')).toBe('https://a.example/')
+    ['double quotes', '<a href="https://a.example/">x</a>'],
+  ])('converts a link whatever its quotes: %s', (_, body) => {
+    const root = parsed(body)
+    expect(urlsOf(root)).toEqual(['https://a.example/'])
+    expect(root.querySelector('a')?.hasAttribute('href')).toBe(false)
   })
 
   it.each([
@@ -56,18 +69,40 @@ describe('convertLinks', () => {
     ['an href in a comment stays a comment', '<!-- <a href="https://a.example/"> -->', []],
     ['text that reads like an attribute', '<p>write href="https://a.example/" here</p>', []],
     ['a title holding an href stays a title', '<b title=\'href="https://a.example/"\'>x</b>', []],
-  ])('reads tags as a parser does: %s', (_, body, urls) => {
+    ['an href inside a style element is text', '<style>a[href="https://a.example/"]{}</style>', []],
+    ['an href inside an SVG style element is markup', '<svg><style><a href="https://a.example/">x</a></style></svg>', ['https://a.example/']],
+  ])('reads tags as the parser does: %s', (_, body, urls) => {
     const root = parsed(body)
     expect(urlsOf(root)).toEqual(urls)
     // Nothing but the converted links changed.
-    const unconverted = document.createElement('div')
-    unconverted.innerHTML = body
-    expect(root.innerHTML.replaceAll(`${LINK_ATTRIBUTE}=`, 'href=').replace(/ class="link" role="link" tabindex="0"/g, '')).toBe(unconverted.innerHTML)
+    expect(root.innerHTML.replaceAll(`${LINK_ATTRIBUTE}=`, 'href=').replace(/ class="link" role="link" tabindex="0"/g, '')).toBe(unconverted(body).innerHTML)
   })
 
-  it('drops tap targets that the body brings itself', () => {
-    const root = parsed(`<span ${LINK_ATTRIBUTE}="https://evil.example/">x</span><a href="https://ok.example/">y</a>`)
-    expect(urlsOf(root)).toEqual(['https://ok.example/'])
+  it.each([
+    ['on an element of its own', `<span ${LINK_ATTRIBUTE}="https://evil.example/">x</span><a href="https://ok.example/">y</a>`, ['https://ok.example/']],
+    ['on a link, beside its href', `<a href="https://ok.example/" ${LINK_ATTRIBUTE}="https://evil.example/">y</a>`, ['https://ok.example/']],
+    ['on a link without href', `<a ${LINK_ATTRIBUTE}="https://evil.example/">y</a>`, []],
+    ['in upper case', `<b DATA-LINK-URL="https://evil.example/">x</b>`, []],
+    ['inside an SVG style element', `<svg><style><rect ${LINK_ATTRIBUTE}="https://evil.example/"></rect></style></svg>`, []],
+    ['breaking out of an SVG style element', `<svg><style><img ${LINK_ATTRIBUTE}="https://evil.example/" src="x"></style></svg>`, []],
+    ['inside a template', `<template><i ${LINK_ATTRIBUTE}="https://evil.example/">x</i></template>`, []],
+    ['on MathML', `<math><mi ${LINK_ATTRIBUTE}="https://evil.example/">x</mi></math>`, []],
+  ])('drops tap targets that the body brings itself: %s', (_, body, urls) => {
+    const root = parsed(body)
+    expect(urlsOf(root)).toEqual(urls)
+    const template = root.querySelector('template')
+    expect(template?.content.querySelectorAll(`[${LINK_ATTRIBUTE}]`).length ?? 0).toBe(0)
+    expect(root.innerHTML).not.toContain('evil.example')
+  })
+
+  it('converts the links of SVG, with href or xlink:href, and leaves the references of pictures alone', () => {
+    const root = parsed(
+      '<svg><a href="https://a.example/svg"><text>a</text></a><a xlink:href="https://b.example/svg"><text>b</text></a>' +
+        '<image href="https://pictures.example/p.png"></image><use href="#icon"></use></svg>',
+    )
+    expect(urlsOf(root)).toEqual(['https://a.example/svg', 'https://b.example/svg'])
+    expect(root.querySelector('image')?.getAttribute('href')).toBe('https://pictures.example/p.png')
+    expect(root.querySelector('use')?.getAttribute('href')).toBe('#icon')
   })
 })
 
@@ -82,7 +117,7 @@ describe('linkUrlAt', () => {
   })
 
   it('gives the href of a link the conversion did not reach, so that it opens outside the app too', () => {
-    const root = parsed("<a href='https://single.example/'>x</a>")
+    const root = unconverted("<a href='https://single.example/'>x</a>")
     expect(convertedLinkAt(root.querySelector('a'), root)).toBeNull()
     expect(linkUrlAt(root.querySelector('a'), root)).toBe('https://single.example/')
   })

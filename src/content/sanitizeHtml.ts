@@ -1,25 +1,59 @@
-// The HTML sanitiser of article bodies and static pages. It keeps markup,
-// styles, pictures and links, and removes scripts, event-handler attributes and
-// script-bearing URLs. Only lazily loaded screens import this module, so the
-// sanitiser is fetched with the first screen that shows a body.
+// The HTML sanitiser of article bodies and static pages. DOMPurify removes
+// scripts, event-handler attributes and script-bearing URLs; the body rules
+// (bodyRules.ts) remove what would reach outside the body's box: style
+// sheets, positioning and stacking order, forms and controls, the body's own
+// tap targets, and what would load from hosts the deployment does not name.
+// Markup, inline formatting, pictures and links stay. Only lazily loaded
+// screens import this module, so the sanitiser is fetched with the first
+// screen that shows a body.
 import DOMPurify from 'dompurify'
-import { convertLinks, markLinks } from './articleBody'
+import { convertLinks } from './articleBody'
+import { applyElementRules, enforceBodyRules, FORBIDDEN_ELEMENTS, type BodyRules } from './bodyRules'
+import { bodyOrigins, type Settings } from '../core/settings'
 
-/** The body with everything that could run script removed. */
-export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html)
+export type { BodyRules }
+
+/** The rules of a deployment: bodies load from the content server and the image hosts only. */
+export function bodyRulesOf(config: Pick<Settings, 'DOMAIN' | 'imageHosts'>): BodyRules {
+  return { origins: bodyOrigins(config) }
+}
+
+const CONFIG = { FORBID_TAGS: [...FORBIDDEN_ELEMENTS] }
+
+// The rules of the sanitising under way; the hook below serves every call of this module, and none of any other.
+let applying: BodyRules | null = null
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (applying && node.nodeType === 1) applyElementRules(node as Element, applying)
+})
+
+function purify<T>(rules: BodyRules, run: () => T): T {
+  applying = rules
+  try {
+    return run()
+  } finally {
+    applying = null
+  }
+}
+
+/** The body with everything removed that could run script or act outside its own box. */
+export function sanitizeHtml(html: string, rules: BodyRules): string {
+  return purify(rules, () => DOMPurify.sanitize(html, CONFIG))
 }
 
 /**
- * What the body view shows for a body: sanitised, its links turned into tap
- * targets, and sanitised once more into nodes, so that what is rendered is
- * exactly what the sanitiser let through.
- *
- * The sanitiser writes every attribute value between double quotes, so after
- * it every link of the body is converted, whichever quotes it came with.
+ * What the body view shows for a body: sanitised, parsed, the rules applied
+ * once more to what the parser made of it, and its links turned into tap
+ * targets. The parse is the body view's one HTML sink, and only DOMPurify's
+ * output reaches it: a trusted value where the browser has Trusted Types.
+ * Nothing is loaded before the rules have been applied: the parsed document
+ * has no window, and the nodes come into the app's page only at the end.
  */
-export function renderBody(html: string): DocumentFragment {
-  const fragment = DOMPurify.sanitize(convertLinks(sanitizeHtml(html)), { RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
-  markLinks(fragment)
+export function renderBody(html: string, rules: BodyRules): DocumentFragment {
+  const trusted = purify(rules, () => DOMPurify.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: true }))
+  const parsed = new DOMParser().parseFromString(trusted as unknown as string, 'text/html').body
+  enforceBodyRules(parsed, rules)
+  convertLinks(parsed)
+  const fragment = document.createDocumentFragment()
+  for (const node of [...parsed.childNodes]) fragment.append(document.adoptNode(node))
   return fragment
 }

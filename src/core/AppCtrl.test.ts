@@ -4,7 +4,11 @@ import { LocalStore } from './LocalStore'
 import { Translator } from './Translator'
 import { RecordingNavigator, testState, TEST_CONFIG } from './testing'
 import type { RegionRecord, RegionsAnswer } from '../api/records'
-import { fakePlatform, FakeCipher, FakeDevice, FakeNetwork, FakeStorage, FakeTracker } from '../platform/fakes'
+import { fakePlatform, FakeCipher, FakeDevice, FakeNetwork, FakeSecretStore, FakeStorage, FakeTracker } from '../platform/fakes'
+import type { CredentialCipher } from '../platform/types'
+import { keystoreCipher } from '../platform/keystoreCipher'
+import { webCryptoCipher } from '../platform/cipher'
+import { requestCredentials } from './credentials'
 import { UsageAnalytics } from '../account/analytics'
 import { PiwikTracker } from '../platform/analyticsTracker'
 
@@ -14,9 +18,17 @@ const REGIONS: RegionRecord[] = [
   { id: 10914, title: 'Brasil', locale: 'pt_BR' },
 ]
 
-async function setup(options: { storage?: Record<string, string>; device?: FakeDevice; regions?: () => Promise<RegionsAnswer>; analytics?: UsageAnalytics } = {}) {
+async function setup(
+  options: {
+    storage?: Record<string, string> | FakeStorage
+    device?: FakeDevice
+    regions?: () => Promise<RegionsAnswer>
+    cipher?: CredentialCipher
+    analytics?: UsageAnalytics
+  } = {},
+) {
   const state = testState()
-  const storage = new FakeStorage(options.storage)
+  const storage = options.storage instanceof FakeStorage ? options.storage : new FakeStorage(options.storage)
   const store = new LocalStore(storage)
   await store.load()
   const translator = new Translator()
@@ -31,7 +43,7 @@ async function setup(options: { storage?: Record<string, string>; device?: FakeD
     store,
     translator,
     api: { Regions: { get: regionsGet } } as unknown as ShellDeps['api'],
-    platform,
+    platform: options.cipher ? { ...platform, cipher: options.cipher } : platform,
     navigator,
     analytics: options.analytics ?? new UsageAnalytics(tracker),
     onNavigated: (listener) => {
@@ -84,6 +96,109 @@ describe('start-up with a stored region', () => {
     await app.shell.start()
     await app.store.flush()
     expect(app.storage.entries.get('user')).toBe('null')
+  })
+})
+
+describe('the stored user across an update', () => {
+  const PHONE = () => new FakeDevice({ isNative: true })
+  const REGION = JSON.stringify({ id: 10913, locale: 'en-US' })
+
+  /** A user record as an earlier version kept it: every field of the server's record, the password in the passphrase form. */
+  async function earlierRecord(earlier: CredentialCipher, password = 'secret') {
+    return JSON.stringify({
+      email: 'a@b.example', categories: ['Kardiologie'], isVerifiedDoctor: true, userId: 4711, newsletter: { weekly: true },
+      login: 'a@b.example', password: await earlier.encrypt(TEST_CONFIG.SALT, password),
+    })
+  }
+
+  it('signs in with a record of the earlier form and writes it again in today\'s: the keystore key, the named fields only', async () => {
+    const keystore = new FakeSecretStore()
+    const earlier = new FakeCipher()
+    const storage = new FakeStorage({ user: await earlierRecord(earlier), userRegion: REGION })
+    const app = await setup({ storage, device: PHONE(), cipher: keystoreCipher(keystore, earlier) })
+    await app.shell.start()
+    await app.store.flush()
+
+    expect(app.state.user).toEqual({ email: 'a@b.example', categories: ['Kardiologie'], isVerifiedDoctor: true, login: 'a@b.example', password: expect.stringMatching(/^k1\./) })
+    expect(JSON.parse(storage.entries.get('user') ?? 'null')).toEqual(app.state.user)
+    expect(await requestCredentials(app.state, keystoreCipher(keystore, new FakeCipher()))).toEqual({ login: 'a@b.example', password: 'secret' })
+    expect(earlier.decryptCalls).toBe(1)
+
+    // The next start reads today's form: nothing of the earlier cipher, nothing written again.
+    const later = new FakeCipher()
+    const write = vi.spyOn(storage, 'set')
+    const next = await setup({ storage, device: PHONE(), cipher: keystoreCipher(keystore, later) })
+    await next.shell.start()
+    await next.store.flush()
+    expect(next.state.user).toEqual(app.state.user)
+    expect([later.decryptCalls, write.mock.calls.length]).toEqual([0, 0])
+  })
+
+  it.each([
+    ['the keystore takes no key', (keystore: FakeSecretStore) => (keystore.failSet = true), () => undefined],
+    ['the device takes no write', () => undefined, (storage: FakeStorage) => vi.spyOn(storage, 'set').mockRejectedValueOnce(new Error('storage full'))],
+  ])('keeps the user signed in with the record as stored when %s, and writes it the next time', async (_, breakKeystore, breakStorage) => {
+    const keystore = new FakeSecretStore()
+    const earlier = new FakeCipher()
+    const stored = await earlierRecord(earlier)
+    const storage = new FakeStorage({ user: stored, userRegion: REGION })
+    breakKeystore(keystore)
+    breakStorage(storage)
+    const app = await setup({ storage, device: PHONE(), cipher: keystoreCipher(keystore, earlier) })
+    await app.shell.start()
+    await app.store.flush()
+    expect(app.state.user?.login).toBe('a@b.example')
+    expect(app.state.user?.password.startsWith('enc:')).toBe(true)
+    expect(storage.entries.get('user')).toBe(stored)
+    expect(await requestCredentials(app.state, keystoreCipher(keystore, earlier))).toEqual({ login: 'a@b.example', password: 'secret' })
+
+    keystore.failSet = false
+    const next = await setup({ storage, device: PHONE(), cipher: keystoreCipher(keystore, earlier) })
+    await next.shell.start()
+    await next.store.flush()
+    expect(next.state.user?.password).toMatch(/^k1\./)
+    expect(JSON.parse(storage.entries.get('user') ?? 'null')).toEqual(next.state.user)
+  })
+
+  it('in a browser keeps the passphrase cipher and writes the record again without the fields it no longer keeps', async () => {
+    const cipher = new FakeCipher()
+    const storage = new FakeStorage({ user: await earlierRecord(cipher), userRegion: REGION })
+    const before = JSON.parse(storage.entries.get('user') ?? 'null') as { password: string }
+    const app = await setup({ storage, cipher })
+    await app.shell.start()
+    await app.store.flush()
+    expect(app.state.user).toEqual({ email: 'a@b.example', categories: ['Kardiologie'], isVerifiedDoctor: true, login: 'a@b.example', password: before.password })
+    expect(JSON.parse(storage.entries.get('user') ?? 'null')).toEqual(app.state.user)
+  })
+
+  it('a phone pays the passphrase derivation once, for the update, and never again at start-up', async () => {
+    const derive = vi.spyOn(crypto.subtle, 'deriveKey')
+    const keystore = new FakeSecretStore()
+    const storage = new FakeStorage({ user: await earlierRecord(webCryptoCipher()), userRegion: REGION })
+    derive.mockClear()
+    const first = await setup({ storage, device: PHONE(), cipher: keystoreCipher(keystore, webCryptoCipher()) })
+    await first.shell.start()
+    await first.store.flush()
+    expect(derive).toHaveBeenCalledTimes(1)
+
+    derive.mockClear()
+    const later = await setup({ storage, device: PHONE(), cipher: keystoreCipher(keystore, webCryptoCipher()) })
+    await later.shell.start()
+    expect(later.state.user?.login).toBe('a@b.example')
+    expect(await requestCredentials(later.state, keystoreCipher(keystore, webCryptoCipher()))).toEqual({ login: 'a@b.example', password: 'secret' })
+    expect(derive).not.toHaveBeenCalled()
+    derive.mockRestore()
+  })
+
+  it('a record from another device (its key is not in this keystore) starts as a guest', async () => {
+    const storage = new FakeStorage({ user: '', userRegion: REGION })
+    const elsewhere = keystoreCipher(new FakeSecretStore(), new FakeCipher())
+    storage.entries.set('user', JSON.stringify({ email: 'a@b.example', login: 'a@b.example', password: await elsewhere.encrypt(TEST_CONFIG.SALT, 'secret') }))
+    const app = await setup({ storage, device: PHONE(), cipher: keystoreCipher(new FakeSecretStore(), new FakeCipher()) })
+    await app.shell.start()
+    await app.store.flush()
+    expect(app.state.user).toBeNull()
+    expect(storage.entries.get('user')).toBe('null')
   })
 })
 

@@ -1,4 +1,5 @@
 import { applyRegion, type AppState, type StoredUser } from './AppState'
+import { readStoredUser } from './credentials'
 import type { LocalStore } from './LocalStore'
 import type { Translator } from './Translator'
 import { acceptedLocale, resolveRegion } from './regions'
@@ -157,14 +158,32 @@ export class AppCtrl {
   private async restoreUser(): Promise<void> {
     const { state, store, platform } = this.deps
     if (!store.check('user')) return
-    const user = store.getObject<StoredUser>('user')
+    const user = readStoredUser(store.getObject<unknown>('user'))
     try {
-      if (typeof user.login !== 'string' || typeof user.password !== 'string') throw new Error('incomplete user')
-      // A password that no longer decrypts (another passphrase, damaged data) cannot sign in: start as a guest.
-      await platform.cipher.decrypt(state.config.SALT, user.password)
-      state.user = user
+      if (!user) throw new Error('incomplete user')
+      // A password that no longer decrypts (another passphrase, another device, damaged data) cannot sign in: start as a guest.
+      const password = await platform.cipher.decrypt(state.config.SALT, user.password)
+      state.user = await this.renewedUser(user, password)
     } catch {
       store.setObject('user', null)
+    }
+  }
+
+  /**
+   * A stored user written by an earlier version (a password in the cipher's
+   * earlier form, fields the record no longer keeps) is written again in
+   * today's form, and signs in with it. When that fails, the record as the
+   * device keeps it still signs in, and the next start tries again: nobody is
+   * signed out by an update.
+   */
+  private async renewedUser(user: StoredUser, password: string): Promise<StoredUser> {
+    const { state, store, platform } = this.deps
+    try {
+      const renewed = platform.cipher.isCurrent(user.password) ? user : { ...user, password: await platform.cipher.encrypt(state.config.SALT, password) }
+      if (JSON.stringify(renewed) !== store.get('user')) await store.storeObject('user', renewed)
+      return renewed
+    } catch {
+      return user
     }
   }
 

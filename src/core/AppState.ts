@@ -2,8 +2,11 @@ import type { Configuration } from './configuration'
 import type { FavoriteRecord, RegionRecord, SearchResultRecord, EventRecord, UserInfoRecord } from '../api/records'
 import type { DeviceDescription } from '../platform/types'
 
-/** The signed-in user as kept on the device: the server's record plus the login and the encrypted password. */
-export type StoredUser = UserInfoRecord & { login: string; password: string }
+/**
+ * The signed-in user as kept on the device: the named fields of the server's
+ * record (nothing else of what it sent), the login and the encrypted password.
+ */
+export type StoredUser = Pick<UserInfoRecord, 'email' | 'categories' | 'isVerifiedDoctor'> & { login: string; password: string }
 
 /** The active region; all three fields unset until start-up or the regions screen sets them. */
 export interface UserRegion {

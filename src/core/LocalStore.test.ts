@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LocalStore } from './LocalStore'
-import { FakeStorage } from '../platform/fakes'
+import { deferred, FakeStorage } from '../platform/fakes'
 
 describe('LocalStore', () => {
   it('keeps values as text and hands them to the device in order', async () => {
@@ -43,5 +43,65 @@ describe('LocalStore', () => {
     const store = new LocalStore(storage)
     await store.load()
     expect(store.check('user')).toBe(false)
+  })
+
+  describe('a write that must reach the device', () => {
+    it('settles once the device holds the text, and only then shows it', async () => {
+      const storage = new FakeStorage({ user: 'null' })
+      const taken = deferred<void>()
+      const set = storage.set.bind(storage)
+      storage.set = async (key, value) => {
+        await taken.promise
+        await set(key, value)
+      }
+      const store = new LocalStore(storage)
+      await store.load()
+      let settled = false
+      const done = store.storeObject('user', { login: 'a' }).then(() => (settled = true))
+      await Promise.resolve()
+      expect([settled, store.get('user')]).toEqual([false, 'null'])
+      taken.resolve()
+      await done
+      expect([store.get('user'), storage.entries.get('user')]).toEqual(['{"login":"a"}', '{"login":"a"}'])
+    })
+
+    it.each([
+      ['the device refuses it', () => {
+        const storage = new FakeStorage({ user: '{"login":"old"}' })
+        const set = storage.set.bind(storage)
+        // Refused once; the device takes what comes after.
+        storage.set = () => {
+          storage.set = set
+          return Promise.reject(new Error('storage full'))
+        }
+        return { storage, record: { login: 'new' } }
+      }],
+      ['the record has no JSON text (nested too deep)', () => {
+        let deep: unknown[] = []
+        for (let i = 0; i < 20_000; i++) deep = [deep]
+        return { storage: new FakeStorage({ user: '{"login":"old"}' }), record: { login: 'new', deep } }
+      }],
+    ])('rejects when %s, and the key keeps what it held', async (_, make) => {
+      const { storage, record } = make()
+      const store = new LocalStore(storage)
+      await store.load()
+      await expect(store.storeObject('user', record)).rejects.toThrow(Error)
+      await store.flush()
+      expect([store.get('user'), storage.entries.get('user')]).toEqual(['{"login":"old"}', '{"login":"old"}'])
+      // Later writes go on as before.
+      store.set('didIntro', true)
+      await store.flush()
+      expect(storage.entries.get('didIntro')).toBe('true')
+    })
+
+    it('does not undo a later write when it settles after it', async () => {
+      const storage = new FakeStorage()
+      const store = new LocalStore(storage)
+      const first = store.storeObject('user', { login: 'a' })
+      store.setObject('user', null)
+      await first
+      await store.flush()
+      expect([store.get('user'), storage.entries.get('user')]).toEqual(['null', 'null'])
+    })
   })
 })

@@ -12,6 +12,8 @@ export const STORE_KEYS: readonly StoreKey[] = ['user', 'userRegion', 'didIntro'
 export class LocalStore {
   private values = new Map<StoreKey, string>()
   private pending: Promise<void> = Promise.resolve()
+  /** How many writes each key has had, so that a write that settles late does not undo a later one in memory. */
+  private writes = new Map<StoreKey, number>()
 
   constructor(private readonly backend: KeyValueBackend) {}
 
@@ -39,6 +41,21 @@ export class LocalStore {
     this.write(key, JSON.stringify(record))
   }
 
+  /**
+   * Stores the JSON text of the record and settles once the device holds it.
+   * Rejects when the record has no JSON text or the device does not take it;
+   * then the key keeps what it held, in memory and on the device. For what
+   * must be on the device before the app goes on as if it were.
+   */
+  async storeObject(key: StoreKey, record: object | null): Promise<void> {
+    const text = JSON.stringify(record)
+    const write = this.nextWrite(key)
+    const written = this.pending.then(() => this.backend.set(key, text))
+    this.pending = written.catch(() => undefined)
+    await written
+    if (this.writes.get(key) === write) this.values.set(key, text)
+  }
+
   /** Parses the stored JSON text. Call it only after `check` has reported the key present. */
   getObject<T>(key: StoreKey): T {
     return JSON.parse(this.values.get(key) ?? 'null') as T
@@ -61,7 +78,14 @@ export class LocalStore {
     return this.pending
   }
 
+  private nextWrite(key: StoreKey): number {
+    const write = (this.writes.get(key) ?? 0) + 1
+    this.writes.set(key, write)
+    return write
+  }
+
   private write(key: StoreKey, text: string): void {
+    this.nextWrite(key)
     this.values.set(key, text)
     // A failed write leaves the value in memory for this run; the next write goes on regardless.
     this.pending = this.pending.then(() => this.backend.set(key, text)).catch(() => undefined)

@@ -12,6 +12,8 @@ export interface Configuration {
   analyticsServer: string
   twitterShareBase: string
   facebookSharerBase: string
+  /** Origins besides the content server's from which pictures and media are shown. */
+  imageHosts: readonly string[]
 }
 
 const REGISTRATION_QUERY = 'registration?pk_campaign=kestrova-app#registration-anker'
@@ -33,5 +35,6 @@ export function configurationFrom(settings: Settings): Configuration {
     analyticsServer: settings.analyticsServer,
     twitterShareBase: settings.twitterShareBase,
     facebookSharerBase: settings.facebookSharerBase,
+    imageHosts: settings.imageHosts ?? [],
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readSettings, SETTING_NAMES } from './settings'
+import { bodyOrigins, OPTIONAL_SETTING_NAMES, readSettings, SETTING_NAMES } from './settings'
 import { configurationFrom } from './configuration'
 
 const VALID = {
@@ -33,6 +33,16 @@ describe('deployment settings', () => {
     ['VITE_SALT', 'a'.repeat(39), /40 lowercase/],
     ['VITE_JOBS_SERVICE', 'ftp://x/', /absolute/],
     ['VITE_ANALYTICS_SERVER', 'https://stats.example', /end with/],
+    ['VITE_ANALYTICS_SERVER', 'http://stats.example/', /https/],
+    ['VITE_JOBS_SERVICE', 'http://export.example/JCDExport.php?publication_target=15', /https/],
+    ['VITE_JOBS_HOST', 'http://jobs.example/', /https/],
+    ['VITE_IMAGE_HOSTS', 'http://images.example', /https/],
+    ['VITE_IMAGE_HOSTS', 'https://images.example/pictures/', /scheme and host only/],
+    ['VITE_IMAGE_HOSTS', 'https://images.example/?size=2', /scheme and host only/],
+    ['VITE_IMAGE_HOSTS', 'https://user:pw@images.example', /scheme and host only/],
+    ['VITE_IMAGE_HOSTS', 'https://*.images.example', /wildcard/],
+    ['VITE_IMAGE_HOSTS', 'https://a.example images.example', /absolute/],
+    ['VITE_IMAGE_HOSTS', 'data:image/png', /absolute/],
   ])('refuses %s = %j, naming it', (name, value, reason) => {
     expect(() => readSettings({ ...VALID, [name]: value })).toThrow(new RegExp(`${name}.*${reason.source}`))
   })
@@ -41,7 +51,32 @@ describe('deployment settings', () => {
     expect(() => readSettings({ ...VALID, [name]: undefined })).toThrow(`Missing setting ${name}`)
   })
 
-  it.each(['http://localhost:8100/', 'http://127.0.0.1:8100/', 'http://10.0.2.2:8100/'])('allows plain http on loopback and from the Android emulator to its host: %s', (domain) => {
-    expect(readSettings({ ...VALID, VITE_DOMAIN: domain }).DOMAIN).toBe(domain)
+  it.each(['http://localhost:8100/', 'http://127.0.0.1:8100/', 'http://[::1]:8100/', 'http://10.0.2.2:8100/'])('allows plain http on loopback and from the Android emulator to its host: %s', (origin) => {
+    const settings = readSettings({
+      ...VALID,
+      VITE_DOMAIN: origin,
+      VITE_JOBS_HOST: `${origin}jobsite/`,
+      VITE_JOBS_SERVICE: `${origin}jobs/JCDExport.php?publication_target=15`,
+      VITE_ANALYTICS_SERVER: origin,
+      VITE_IMAGE_HOSTS: origin,
+    })
+    expect([settings.DOMAIN, settings.analyticsServer]).toEqual([origin, origin])
+    expect(settings.imageHosts).toEqual([origin.slice(0, -1)])
+  })
+
+  it('leaves the image hosts out when the setting is missing or empty, and bodies load from the content server alone', () => {
+    for (const value of [undefined, '', '  ']) {
+      const settings = readSettings({ ...VALID, [OPTIONAL_SETTING_NAMES.imageHosts]: value })
+      expect(settings.imageHosts).toBeUndefined()
+      expect(configurationFrom(settings).imageHosts).toEqual([])
+      expect(bodyOrigins(settings)).toEqual(['https://portal.example'])
+    }
+  })
+
+  it('reads the image hosts as origins, separated by spaces or commas, each once', () => {
+    const settings = readSettings({ ...VALID, VITE_IMAGE_HOSTS: ' https://IMG.example, https://cdn.example:8443/\nhttps://img.example ' })
+    expect(settings.imageHosts).toEqual(['https://img.example', 'https://cdn.example:8443'])
+    expect(configurationFrom(settings).imageHosts).toEqual(['https://img.example', 'https://cdn.example:8443'])
+    expect(bodyOrigins({ ...settings, DOMAIN: 'https://img.example/content/' })).toEqual(['https://img.example', 'https://cdn.example:8443'])
   })
 })

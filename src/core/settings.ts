@@ -15,8 +15,17 @@ export interface Settings {
   pageTrackingBase: string
   twitterShareBase: string
   facebookSharerBase: string
+  /**
+   * Origins (scheme, host and port) besides the content server's from which
+   * the app shows pictures and media: those of records, article bodies and
+   * static pages; optional.
+   */
+  imageHosts?: readonly string[]
 }
 
+type RequiredSetting = Exclude<keyof Settings, 'imageHosts'>
+
+/** The settings every build needs. */
 export const SETTING_NAMES = {
   DOMAIN: 'VITE_DOMAIN',
   SALT: 'VITE_SALT',
@@ -26,7 +35,12 @@ export const SETTING_NAMES = {
   pageTrackingBase: 'VITE_PAGE_TRACKING_BASE',
   twitterShareBase: 'VITE_TWITTER_SHARE_BASE',
   facebookSharerBase: 'VITE_FACEBOOK_SHARER_BASE',
-} as const satisfies Record<keyof Settings, string>
+} as const satisfies Record<RequiredSetting, string>
+
+/** The settings a build may leave out. */
+export const OPTIONAL_SETTING_NAMES = {
+  imageHosts: 'VITE_IMAGE_HOSTS',
+} as const satisfies Record<Exclude<keyof Settings, RequiredSetting>, string>
 
 export class SettingsError extends Error {}
 
@@ -50,6 +64,21 @@ function httpsUnlessLoopback(name: string, url: URL, why: string): void {
   throw new SettingsError(`${name} must use https (${why}); plain http is allowed only on loopback`)
 }
 
+/** The origins named by a list of image hosts: separated by spaces or commas, each a scheme and host (and port) only. */
+function readImageHosts(name: string, value: string): string[] {
+  const origins: string[] = []
+  for (const entry of value.split(/[\s,]+/).filter((part) => part !== '')) {
+    const url = parseUrl(name, entry)
+    if (url.hostname.includes('*')) throw new SettingsError(`${name} must name each host; "${entry}" holds a wildcard`)
+    if (url.username || url.password || url.pathname !== '/' || url.search || url.hash || /[?#]/.test(entry)) {
+      throw new SettingsError(`${name} takes scheme and host only (such as https://images.example), got "${entry}"`)
+    }
+    httpsUnlessLoopback(name, url, 'bodies show their pictures inside the app')
+    if (!origins.includes(url.origin)) origins.push(url.origin)
+  }
+  return origins
+}
+
 function endsWithSlash(name: string, value: string): void {
   if (!value.endsWith('/')) throw new SettingsError(`${name} must end with "/", got "${value}"`)
 }
@@ -57,7 +86,7 @@ function endsWithSlash(name: string, value: string): void {
 /** Validates the environment and gives the settings, or throws SettingsError naming the first fault. */
 export function readSettings(env: Record<string, string | undefined>): Settings {
   const raw = {} as Settings
-  for (const [field, name] of Object.entries(SETTING_NAMES) as [keyof Settings, string][]) {
+  for (const [field, name] of Object.entries(SETTING_NAMES) as [RequiredSetting, string][]) {
     const value = env[name]?.trim()
     if (!value) throw new SettingsError(`Missing setting ${name}`)
     raw[field] = value
@@ -71,12 +100,31 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     throw new SettingsError(`${SETTING_NAMES.SALT} must be 40 lowercase hexadecimal characters`)
   }
 
-  for (const field of ['jobsHost', 'jobsService', 'analyticsServer', 'pageTrackingBase', 'twitterShareBase', 'facebookSharerBase'] as const) {
+  for (const field of ['pageTrackingBase', 'twitterShareBase', 'facebookSharerBase'] as const) {
     parseUrl(SETTING_NAMES[field], raw[field])
   }
+  // What goes to these servers, or is opened from them, is no less private than a content request.
+  const servers = [
+    ['jobsHost', 'job offers open from it inside the app'],
+    ['jobsService', 'the app fetches the job offers from it'],
+    ['analyticsServer', 'the app reports its use to it'],
+  ] as const
+  for (const [field, why] of servers) httpsUnlessLoopback(SETTING_NAMES[field], parseUrl(SETTING_NAMES[field], raw[field]), why)
   endsWithSlash(SETTING_NAMES.jobsHost, raw.jobsHost)
   endsWithSlash(SETTING_NAMES.analyticsServer, raw.analyticsServer)
   endsWithSlash(SETTING_NAMES.twitterShareBase, raw.twitterShareBase)
   endsWithSlash(SETTING_NAMES.facebookSharerBase, raw.facebookSharerBase)
+
+  const imageHosts = env[OPTIONAL_SETTING_NAMES.imageHosts]?.trim()
+  if (imageHosts) raw.imageHosts = readImageHosts(OPTIONAL_SETTING_NAMES.imageHosts, imageHosts)
   return raw
+}
+
+/**
+ * The origins from which the app shows pictures and media besides its own
+ * files: the content server's and the image hosts. The page's content
+ * security policy and the body sanitiser both follow it.
+ */
+export function bodyOrigins(settings: Pick<Settings, 'DOMAIN' | 'imageHosts'>): string[] {
+  return [...new Set([new URL(settings.DOMAIN).origin, ...(settings.imageHosts ?? [])])]
 }

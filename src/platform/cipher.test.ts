@@ -39,6 +39,13 @@ describe('webCryptoCipher', () => {
     expect(await cipher.decrypt(PASSPHRASE, second)).toBe(PASSWORD)
   })
 
+  it('calls its own texts current, and no other form', async () => {
+    const cipher = webCryptoCipher()
+    expect(cipher.isCurrent(await cipher.encrypt(PASSPHRASE, PASSWORD))).toBe(true)
+    expect(cipher.isCurrent('k1.AAAAAAAAAAAAAAAA.AAAA')).toBe(false)
+    expect(cipher.isCurrent('plain')).toBe(false)
+  })
+
   it('round-trips the empty text', async () => {
     const cipher = webCryptoCipher()
     expect(await cipher.decrypt(PASSPHRASE, await cipher.encrypt(PASSPHRASE, ''))).toBe('')

@@ -10,13 +10,13 @@ const SALT_BYTES = 16
 const IV_BYTES = 12
 const TAG_BYTES = 16
 
-function toBase64Url(bytes: Uint8Array): string {
+export function toBase64Url(bytes: Uint8Array): string {
   let binary = ''
   for (const byte of bytes) binary += String.fromCharCode(byte)
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
 }
 
-function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
+export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   if (!/^[A-Za-z0-9_-]*$/.test(text) || text.length % 4 === 1) throw new Error('Malformed cipher text')
   const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'))
   const bytes = new Uint8Array(binary.length)
@@ -24,7 +24,7 @@ function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   return bytes
 }
 
-function randomBytes(length: number): Uint8Array<ArrayBuffer> {
+export function randomBytes(length: number): Uint8Array<ArrayBuffer> {
   return crypto.getRandomValues(new Uint8Array(length))
 }
 
@@ -42,11 +42,14 @@ async function deriveKey(passphrase: string, salt: Uint8Array<ArrayBuffer>): Pro
 }
 
 /**
- * Password-based encryption with Web Crypto. Derived keys are kept, not
- * extractable, for the life of the page, one per passphrase and salt, so that
- * the decryption before every request costs no key derivation. Encryptions
- * under one passphrase share one random salt per page life, each with its own
- * random IV.
+ * Password-based encryption with Web Crypto: the cipher of a browser, where no
+ * keystore exists. Its passphrase is a setting of the build, so anyone with
+ * the app's files can open what it encrypts: it keeps the password from being
+ * read at a glance in the browser's storage, nothing more. Derived keys are
+ * kept, not extractable, for the life of the page, one per passphrase and
+ * salt, so that the decryption before every request costs no key derivation.
+ * Encryptions under one passphrase share one random salt per page life, each
+ * with its own random IV.
  */
 export function webCryptoCipher(): CredentialCipher {
   const keys = new Map<string, Map<string, Promise<CryptoKey>>>()
@@ -99,6 +102,10 @@ export function webCryptoCipher(): CredentialCipher {
         throw new Error('The cipher text does not open with this passphrase')
       }
       return new TextDecoder('utf-8', { fatal: true }).decode(opened)
+    },
+
+    isCurrent(cipherText) {
+      return cipherText.startsWith(`${VERSION}.`)
     },
   }
 }

@@ -18,6 +18,7 @@ import type {
   NetworkMonitor,
   Platform,
   ReadySignal,
+  SecretStore,
   StatusBar,
   SystemLinks,
   TrackerCommand,
@@ -293,6 +294,35 @@ export class FakeCipher implements CredentialCipher {
     const match = /^enc:([A-Za-z0-9+/=]*):([A-Za-z0-9+/=]*)$/.exec(cipherText)
     if (!match || fromBase64(match[1] ?? '') !== passphrase) throw new Error('decryption failed')
     return fromBase64(match[2] ?? '')
+  }
+
+  isCurrent(cipherText: string): boolean {
+    return cipherText.startsWith('enc:')
+  }
+}
+
+/** A keystore in memory; `failGet` and `failSet` make the next calls fail as an unavailable keystore would. */
+export class FakeSecretStore implements SecretStore {
+  readonly entries: Map<string, string>
+  failGet = false
+  failSet = false
+  gets = 0
+  sets = 0
+
+  constructor(initial: Record<string, string> = {}) {
+    this.entries = new Map(Object.entries(initial))
+  }
+
+  async get(key: string): Promise<string | null> {
+    this.gets++
+    if (this.failGet) throw new Error('keystore unavailable')
+    return this.entries.get(key) ?? null
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.sets++
+    if (this.failSet) throw new Error('keystore unavailable')
+    this.entries.set(key, value)
   }
 }
 

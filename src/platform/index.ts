@@ -1,5 +1,7 @@
 import { capacitorBackButton } from './backButton'
 import { webCryptoCipher } from './cipher'
+import { hasDeviceBridge } from './bridge'
+import { isKeystoreText } from './keystoreFormat'
 import { capacitorDataDirectory } from './dataDirectory'
 import { capacitorDevice } from './device'
 import { capacitorFileDownloader } from './fileDownloader'
@@ -11,7 +13,7 @@ import { capacitorReady } from './ready'
 import { capacitorStatusBar } from './statusBar'
 import { capacitorStorage } from './storage'
 import { capacitorSystemLinks } from './systemLinks'
-import type { Platform } from './types'
+import type { CredentialCipher, Platform } from './types'
 
 export type * from './types'
 export { capacitorBackButton } from './backButton'
@@ -29,8 +31,29 @@ export { capacitorStatusBar } from './statusBar'
 export { capacitorStorage } from './storage'
 export { capacitorSystemLinks } from './systemLinks'
 
-/** Every device facility of the app, served by Capacitor and Web Crypto. */
+/**
+ * The cipher of a phone: a key of the platform's keystore, the passphrase
+ * cipher for texts of the earlier form. Its code is fetched when the platform
+ * is made, so that a browser never loads it.
+ */
+export function phoneCipher(): CredentialCipher {
+  const cipher = Promise.all([import('./keystoreCipher'), import('./secretStore')]).then(([{ keystoreCipher }, { capacitorSecretStore }]) =>
+    keystoreCipher(capacitorSecretStore(true), webCryptoCipher()),
+  )
+  return {
+    encrypt: async (passphrase, plain) => (await cipher).encrypt(passphrase, plain),
+    decrypt: async (passphrase, cipherText) => (await cipher).decrypt(passphrase, cipherText),
+    isCurrent: isKeystoreText,
+  }
+}
+
+/**
+ * Every device facility of the app, served by Capacitor and Web Crypto. On a
+ * phone the stored password is encrypted under a key of the platform's
+ * keystore; in a browser, which has none, under the passphrase of the build.
+ */
 export function capacitorPlatform(): Platform {
+  const native = hasDeviceBridge()
   return {
     ready: capacitorReady(),
     network: capacitorNetwork(),
@@ -44,6 +67,6 @@ export function capacitorPlatform(): Platform {
     fileOpener: capacitorFileOpener(),
     dataDirectory: capacitorDataDirectory(),
     storage: capacitorStorage(),
-    cipher: webCryptoCipher(),
+    cipher: native ? phoneCipher() : webCryptoCipher(),
   }
 }

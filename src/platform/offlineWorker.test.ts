@@ -8,7 +8,7 @@ function host(overrides: Partial<OfflineWorkerHost> = {}, readyState: DocumentRe
   return {
     register,
     loaded: () => listeners.forEach((listener) => listener()),
-    host: { native: false, production: true, container: { register }, page, ...overrides } as OfflineWorkerHost,
+    host: { native: false, production: true, container: { register }, page, workerUrl: () => OFFLINE_WORKER_URL, ...overrides } as OfflineWorkerHost,
   }
 }
 

@@ -12,6 +12,26 @@ export interface OfflineWorkerHost {
   container: Pick<ServiceWorkerContainer, 'register'> | undefined
   /** The page, to wait for its load before the worker fetches the app's files. */
   page: Pick<Document, 'readyState'> & Pick<Window, 'addEventListener'>
+  /**
+   * The worker's URL as the page's Trusted Types let it reach `register`: signed by a policy
+   * of its own that makes this one URL and no other; the plain text where the browser has none.
+   */
+  workerUrl(): string
+}
+
+interface ScriptUrlPolicies {
+  createPolicy(name: string, rules: { createScriptURL(value: string): string }): { createScriptURL(value: string): unknown }
+}
+
+/** The policy named in the page's `trusted-types` list for the worker's URL. */
+export const OFFLINE_WORKER_POLICY = 'offline-worker'
+
+function signedWorkerUrl(): string {
+  const factory = (globalThis as { trustedTypes?: ScriptUrlPolicies }).trustedTypes
+  if (!factory) return OFFLINE_WORKER_URL
+  const policy = factory.createPolicy(OFFLINE_WORKER_POLICY, { createScriptURL: () => OFFLINE_WORKER_URL })
+  // A trusted value, which `register` takes where a text is typed.
+  return policy.createScriptURL(OFFLINE_WORKER_URL) as string
 }
 
 function browserHost(): OfflineWorkerHost {
@@ -20,6 +40,7 @@ function browserHost(): OfflineWorkerHost {
     production: import.meta.env.PROD,
     container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     page: { get readyState() { return document.readyState }, addEventListener: window.addEventListener.bind(window) },
+    workerUrl: signedWorkerUrl,
   }
 }
 
@@ -35,7 +56,11 @@ export function registerOfflineWorker(host: OfflineWorkerHost = browserHost()): 
   const { container } = host
   if (host.native || !host.production || !container) return
   const register = (): void => {
-    container.register(OFFLINE_WORKER_URL, { scope: '/' }).catch(() => undefined)
+    try {
+      container.register(host.workerUrl(), { scope: '/' }).catch(() => undefined)
+    } catch {
+      // A page policy that refuses the URL: the app runs without its offline copy.
+    }
   }
   if (host.page.readyState === 'complete') register()
   else host.page.addEventListener('load', register, { once: true })

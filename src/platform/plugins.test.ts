@@ -11,6 +11,10 @@ const plugins = vi.hoisted(() => ({
   transfer: { downloadFile: vi.fn(async () => ({})) },
   opener: { open: vi.fn(async () => {}) },
   filesystem: { getUri: vi.fn(async () => ({ uri: 'file:///storage/emulated/0/Android/data/app/files/' })) },
+  secureStorage: {
+    get: vi.fn(async (_key: string, _convertDate?: boolean, _sync?: boolean): Promise<unknown> => 'a-key'),
+    set: vi.fn(async (_key: string, _value: string, _convertDate?: boolean, _sync?: boolean, _access?: number) => {}),
+  },
   device: {
     getLanguageTag: vi.fn(async () => ({ value: 'de-DE' })),
     getInfo: vi.fn(async () => ({ model: 'iPhone3,1', platform: 'ios', osVersion: '9.3' })),
@@ -34,8 +38,12 @@ vi.mock('@capacitor/filesystem', async (original) => ({
   Filesystem: plugins.filesystem,
 }))
 vi.mock('@capacitor/device', () => ({ Device: plugins.device }))
+vi.mock('@aparajita/capacitor-secure-storage', async (original) => ({
+  ...(await original<typeof import('@aparajita/capacitor-secure-storage')>()),
+  SecureStorage: plugins.secureStorage,
+}))
 
-import { capacitorPlatform } from './index'
+import { capacitorPlatform, phoneCipher } from './index'
 import { capacitorBackButton } from './backButton'
 import { capacitorDataDirectory } from './dataDirectory'
 import { capacitorDevice } from './device'
@@ -45,6 +53,8 @@ import { capacitorInAppBrowser } from './inAppBrowser'
 import { capacitorKeyboard } from './keyboard'
 import { capacitorStatusBar } from './statusBar'
 import { capacitorSystemLinks } from './systemLinks'
+import { capacitorSecretStore } from './secretStore'
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage'
 
 const page = { open: vi.fn(), location: { assign: vi.fn() } }
 
@@ -77,6 +87,11 @@ describe('outside a phone', () => {
     await expect(platform.downloader.download('https://example.org/x.pdf', '/tmp/leitlinie.pdf')).rejects.toThrow(Error)
     await expect(platform.fileOpener.open('/tmp/leitlinie.pdf', 'application/pdf')).rejects.toThrow(Error)
     await expect(platform.dataDirectory.path()).rejects.toThrow(Error)
+    // No keystore here: the password is encrypted under the passphrase, in today's form.
+    const text = await platform.cipher.encrypt('a'.repeat(40), 'secret')
+    expect([text.startsWith('v1.'), platform.cipher.isCurrent(text)]).toEqual([true, true])
+    await expect(capacitorSecretStore(false).get('credential-key')).rejects.toThrow(Error)
+    await expect(capacitorSecretStore(false).set('credential-key', 'x')).rejects.toThrow(Error)
 
     expect(pluginCalls()).toBe(0)
     expect(page.open).toHaveBeenCalledExactlyOnceWith('https://example.org/a?b=1&c=2', '_blank', 'noopener,noreferrer')
@@ -162,6 +177,35 @@ describe('on a phone', () => {
     await expect(capacitorFileOpener(true).open('/f', 'application/pdf')).rejects.toThrow('no app')
   })
 
+  it('keeps secrets in the keystore on this device only, never synchronised, and reads them back as texts', async () => {
+    const keystore = capacitorSecretStore(true)
+    await keystore.set('credential-key', 'a-key')
+    expect(plugins.secureStorage.set).toHaveBeenCalledExactlyOnceWith('credential-key', 'a-key', false, false, KeychainAccess.whenUnlockedThisDeviceOnly)
+    expect(await keystore.get('credential-key')).toBe('a-key')
+    expect(plugins.secureStorage.get).toHaveBeenCalledExactlyOnceWith('credential-key', false, false)
+    for (const kept of [null, { not: 'a text' }, 42]) {
+      plugins.secureStorage.get.mockResolvedValueOnce(kept)
+      expect(await keystore.get('credential-key')).toBeNull()
+    }
+  })
+
+  it("encrypts under a key it keeps in the keystore, fetching the cipher's code first", async () => {
+    const kept = new Map<string, string>()
+    plugins.secureStorage.set.mockImplementation(async (key: string, value: string) => void kept.set(key, value))
+    plugins.secureStorage.get.mockImplementation(async (key: string) => kept.get(key) ?? null)
+    try {
+      const cipher = phoneCipher()
+      const text = await cipher.encrypt('a'.repeat(40), 'secret')
+      expect([text.startsWith('k1.'), cipher.isCurrent(text), cipher.isCurrent('v1.x.y.z')]).toEqual([true, true, false])
+      expect([...kept.keys()]).toEqual(['credential-key'])
+      // Another page life reads the same key back.
+      expect(await phoneCipher().decrypt('a'.repeat(40), text)).toBe('secret')
+    } finally {
+      plugins.secureStorage.set.mockImplementation(async () => {})
+      plugins.secureStorage.get.mockImplementation(async () => 'a-key')
+    }
+  })
+
   it('gives the external data directory without a trailing "/"', async () => {
     expect(await capacitorDataDirectory(true).path()).toBe('file:///storage/emulated/0/Android/data/app/files')
     expect(plugins.filesystem.getUri).toHaveBeenCalledWith({ directory: 'EXTERNAL', path: '' })
@@ -192,6 +236,19 @@ describe('system links', () => {
     capacitorSystemLinks(native).open(link)
     expect(page.location.assign).toHaveBeenCalledExactlyOnceWith(link)
     expect(page.open).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['mail\nto:a@b.example', 'mailto:a@b.example'],
+    [' MAILTO:a@b.example', 'mailto:a@b.example'],
+  ])('reads %j as openExternally does and hands on the normalised link', (link, handed) => {
+    capacitorSystemLinks(true).open(link)
+    expect(page.location.assign).toHaveBeenCalledExactlyOnceWith(handed)
+  })
+
+  it('hands web links on as the URL parser normalised them', () => {
+    capacitorSystemLinks(true).open('https:\\\\example.org\\a b')
+    expect(plugins.browser.openInExternalBrowser).toHaveBeenCalledExactlyOnceWith({ url: 'https://example.org/a%20b' })
   })
 
   it('sends web links to the system browser', () => {

@@ -1,30 +1,28 @@
 import { InAppBrowser as InAppBrowserPlugin } from '@capacitor/inappbrowser'
 import { hasDeviceBridge, ignoreFailure } from './bridge'
+import { readLink } from './links'
 import type { SystemLinks } from './types'
-
-function schemeOf(url: string): string {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())
-  return match?.[1]?.toLowerCase() ?? ''
-}
 
 /**
  * Hands a link to the system. A "mailto:" link becomes a top-level navigation:
  * the browser, or on a phone the device bridge, passes it to the mail app and
  * the app's page stays loaded. Web links go to the system browser (a new tab
  * in a desktop browser). Other schemes are refused, so that no link can run
- * script in the app's page.
+ * script in the app's page. Links are read by `readLink`, as openExternally
+ * reads them.
  */
 export function capacitorSystemLinks(native: boolean = hasDeviceBridge()): SystemLinks {
   return {
     open(url) {
-      const scheme = schemeOf(url)
-      if (scheme === 'mailto') {
-        window.location.assign(url)
-      } else if (scheme === 'http' || scheme === 'https') {
-        if (native) ignoreFailure(InAppBrowserPlugin.openInExternalBrowser({ url }))
-        else window.open(url, '_blank', 'noopener,noreferrer')
+      // The link is read as openExternally reads it, and handed on as the URL parser normalised it.
+      const link = readLink(url)
+      if (link?.kind === 'mail') {
+        window.location.assign(link.href)
+      } else if (link?.kind === 'web') {
+        if (native) ignoreFailure(InAppBrowserPlugin.openInExternalBrowser({ url: link.href }))
+        else window.open(link.href, '_blank', 'noopener,noreferrer')
       } else {
-        throw new Error(`System links of the scheme "${scheme}" are not opened`)
+        throw new Error('Only web and mail links are handed to the system')
       }
     },
   }

@@ -63,7 +63,8 @@ export interface InAppBrowser {
 /**
  * Hands a "mailto:" link to the system's own handler (the mail composer), and
  * an http(s) link to the system browser; the app's page stays as it is.
- * Throws for links of any other scheme.
+ * Links are read as `readLink` (links.ts) reads them, and handed on as the URL
+ * parser normalised them. Throws for links of any other scheme.
  */
 export interface SystemLinks {
   open(url: string): void
@@ -93,6 +94,19 @@ export interface CredentialCipher {
   encrypt(passphrase: string, plain: string): Promise<string>
   /** Rejects when the text was not made by encrypt with the same passphrase. */
   decrypt(passphrase: string, cipherText: string): Promise<string>
+  /** Whether a cipher text has the form encrypt gives now; one of an earlier form still decrypts, and is to be encrypted again. */
+  isCurrent(cipherText: string): boolean
+}
+
+/**
+ * Texts kept in the platform's keystore (the Android Keystore, the iOS
+ * Keychain): readable on this device only, never part of a backup or of a
+ * move to another device. Phones only; a browser has no keystore.
+ */
+export interface SecretStore {
+  /** The text kept under the key, or null when there is none. */
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
 }
 
 /** One command of the analytics tracker's queue: its name, then its arguments. */

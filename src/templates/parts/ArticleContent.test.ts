@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, ref } from 'vue'
 import ArticleContent from './ArticleContent.vue'
 import { SERVICES, type AppServices } from '../../core/services'
+import { TEST_CONFIG } from '../../core/testing'
 
 /** The body view bound to a text the test changes. */
 function mounted(first: string | null | undefined) {
@@ -11,7 +12,7 @@ function mounted(first: string | null | undefined) {
   const host = document.createElement('div')
   document.body.append(host)
   const app = createApp({ render: () => h(ArticleContent, { content: content.value }) })
-  app.provide(SERVICES, { openExternally } as unknown as AppServices)
+  app.provide(SERVICES, { openExternally, state: { config: TEST_CONFIG } } as unknown as AppServices)
   app.mount(host)
   const body = () => host.querySelector('.article-content') as HTMLElement
   return { content, openExternally, body, unmount: () => app.unmount() }
@@ -61,6 +62,18 @@ describe('the body view', () => {
     expect(view.openExternally).not.toHaveBeenCalled()
     link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     expect(view.openExternally).toHaveBeenCalledWith('https://a.example/')
+    view.unmount()
+  })
+
+  it('shows pictures of the content server only, and none of its own forms, style sheets or positions', () => {
+    const view = mounted(
+      '<img src="https://content.example/a.png" alt="a"><img src="https://evil.example/b.png" alt="b"><style>ion-menu{display:none}</style>' +
+        '<form action="https://evil.example/"><input type="password"></form><div style="position: fixed; color: red">c</div>',
+    )
+    expect([...view.body().querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['https://content.example/a.png', null])
+    expect(view.body().querySelectorAll('style, form, input')).toHaveLength(0)
+    const box = view.body().querySelector('div') as HTMLElement
+    expect([box.style.position, box.style.color]).toEqual(['', 'red'])
     view.unmount()
   })
 

@@ -1,7 +1,7 @@
 // What the benchmark (scripts/bench.mjs) does in the browser: cold launches with the page's own
 // timings, the content requests of each screen, and memory over many navigations.
 import { devices } from 'playwright-core'
-import { longTaskSummary } from './bench-report.mjs'
+import { heapSnapshotSizes, longTaskSummary } from './bench-report.mjs'
 
 export const PHONE = devices['Pixel 7']
 const API_PATH = '/delegate/api/v1/'
@@ -150,6 +150,7 @@ export async function openSession(browser, { origin, storage, texts }) {
   const context = await browser.newContext({ ...PHONE, baseURL: origin, storageState: storageState(origin, storage) })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
   const network = networkWatch(page)
 
   /** Waits until the screen at `url` is shown, its transition over, its overlay gone and the network quiet. */
@@ -198,7 +199,24 @@ export async function openSession(browser, { origin, storage, texts }) {
     await settled(url)
   }
 
-  /** JS heap after a forced garbage collection, DOM nodes and listeners alive, mounted pages. */
+  async function heapSnapshot() {
+    let text = ''
+    const take = (event) => {
+      text += event.chunk
+    }
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+    try {
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    } finally {
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+    }
+    return JSON.parse(text)
+  }
+
+  /**
+   * JS heap after a forced garbage collection, and the part of it that is not compiled code (from
+   * a heap snapshot); DOM nodes and listeners alive, mounted pages.
+   */
   async function memory() {
     for (let i = 0; i < 2; i++) {
       await cdp.send('HeapProfiler.collectGarbage')
@@ -207,8 +225,12 @@ export async function openSession(browser, { origin, storage, texts }) {
     const heap = await cdp.send('Runtime.getHeapUsage')
     const counters = await cdp.send('Memory.getDOMCounters')
     const inDocument = await page.evaluate(() => document.getElementsByTagName('*').length)
+    const sizes = heapSnapshotSizes(await heapSnapshot())
     return {
       heapBytes: heap.usedSize,
+      snapshotScriptBytes: sizes.script,
+      snapshotCodeBytes: sizes.code,
+      heapWithoutCodeBytes: sizes.scriptWithoutCode,
       domNodes: counters.nodes,
       listeners: counters.jsEventListeners,
       elementsInDocument: inDocument,

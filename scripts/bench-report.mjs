@@ -101,6 +101,26 @@ export function longTaskSummary(durations) {
 }
 
 /**
+ * Bytes of a V8 heap snapshot (the parsed JSON of HeapProfiler.takeHeapSnapshot) by node type:
+ * `script` is what the page's scripts hold (every node but the browser's own objects, "native"),
+ * `code` the compiled code among it, which grows as functions get hot without anything leaking.
+ */
+export function heapSnapshotSizes(snapshot) {
+  const fields = snapshot.snapshot.meta.node_fields
+  const typeNames = snapshot.snapshot.meta.node_types[fields.indexOf('type')]
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  const byType = {}
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = typeNames[snapshot.nodes[i + typeAt]]
+    byType[type] = (byType[type] ?? 0) + snapshot.nodes[i + sizeAt]
+  }
+  const script = Object.entries(byType).reduce((sum, [type, bytes]) => (type === 'native' ? sum : sum + bytes), 0)
+  const code = byType.code ?? 0
+  return { byType, script, code, scriptWithoutCode: script - code }
+}
+
+/**
  * Marks each request that repeats an earlier one of the same list exactly: the same path
  * with the same fields in the same order.
  */

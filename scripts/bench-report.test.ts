@@ -6,6 +6,7 @@ import {
   checkBudgets,
   flagDuplicates,
   growth,
+  heapSnapshotSizes,
   interleave,
   longTaskSummary,
   markdownTable,
@@ -72,6 +73,34 @@ describe('growth', () => {
     { before: null, after: 900, expected: null },
   ])('from $before to $after is $expected', ({ before, after, expected }) => {
     expect(growth(before, after)).toBe(expected)
+  })
+})
+
+describe('heap snapshot sizes', () => {
+  // Nodes of three fields each: type, name, self_size; the field order is the snapshot's own.
+  const snapshot = (nodes: number[]) => ({
+    snapshot: { meta: { node_fields: ['type', 'name', 'self_size'], node_types: [['hidden', 'array', 'object', 'code', 'native'], 'string', 'number'] } },
+    nodes,
+  })
+
+  it('adds up each type, leaving the browser\'s own objects out of what scripts hold', () => {
+    const sizes = heapSnapshotSizes(snapshot([2, 0, 100, 3, 0, 40, 2, 0, 60, 4, 0, 500, 1, 0, 8, 3, 0, 2]))
+    expect(sizes.byType).toEqual({ object: 160, code: 42, native: 500, array: 8 })
+    expect(sizes.script).toBe(210)
+    expect(sizes.code).toBe(42)
+    expect(sizes.scriptWithoutCode).toBe(168)
+  })
+
+  it('reads the fields where the snapshot puts them', () => {
+    const reordered = {
+      snapshot: { meta: { node_fields: ['name', 'self_size', 'type'], node_types: ['string', 'number', ['object', 'code']] } },
+      nodes: [0, 30, 1, 0, 5, 0],
+    }
+    expect(heapSnapshotSizes(reordered)).toEqual({ byType: { code: 30, object: 5 }, script: 35, code: 30, scriptWithoutCode: 5 })
+  })
+
+  it('is zero for an empty heap', () => {
+    expect(heapSnapshotSizes(snapshot([]))).toEqual({ byType: {}, script: 0, code: 0, scriptWithoutCode: 0 })
   })
 })
 

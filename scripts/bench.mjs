@@ -262,6 +262,7 @@ function figuresOf(result) {
   if (result.memory) {
     for (const loop of ['menu', 'cycles']) {
       figures[`heapGrowth.${loop}`] = growth(result.memory[loop][5].heapBytes, result.memory[loop][50].heapBytes)
+      figures[`heapWithoutCodeGrowth.${loop}`] = growth(result.memory[loop][5].heapWithoutCodeBytes, result.memory[loop][50].heapWithoutCodeBytes)
       figures[`nodeGrowth.${loop}`] = growth(result.memory[loop][5].domNodes, result.memory[loop][50].domNodes)
     }
   }
@@ -318,11 +319,14 @@ function reportOf(result, LAUNCHES) {
     const mb = (bytes) => show(bytes / 1e6, 'MB', 2)
     const rows = [['menu navigations', result.memory.menu], ['topic → article → back → back', result.memory.cycles]].map(([name, after]) => [
       name, `${mb(after[5].heapBytes)} → ${mb(after[50].heapBytes)}`, show(growth(after[5].heapBytes, after[50].heapBytes), '×', 2),
+      `${mb(after[5].heapWithoutCodeBytes)} → ${mb(after[50].heapWithoutCodeBytes)}`, show(growth(after[5].heapWithoutCodeBytes, after[50].heapWithoutCodeBytes), '×', 2),
       `${after[5].domNodes} → ${after[50].domNodes}`, show(growth(after[5].domNodes, after[50].domNodes), '×', 2),
       `${after[5].listeners} → ${after[50].listeners}`, `${after[5].pages} → ${after[50].pages}`,
     ])
     parts.push(`### Memory after 5 → 50 (after a forced garbage collection; guest, Deutschland)\n\n${markdownTable(
-      ['Loop', 'JS heap', 'Heap growth', 'DOM nodes', 'Node growth', 'Listeners', 'Mounted pages'], rows)}${missingBack(result.memory)}`)
+      ['Loop', 'JS heap', 'Heap growth', 'Without compiled code', 'Growth', 'DOM nodes', 'Node growth', 'Listeners', 'Mounted pages'], rows)}` +
+      '\n\n*Without compiled code*: the objects of the page\'s scripts in a heap snapshot, less the code V8 compiles as functions get hot.' +
+      missingBack(result.memory))
   }
 
   if (result.lighthouse) {

@@ -73,6 +73,8 @@ function readTimings(apiPath) {
     firstContentRequest: first(api.map((r) => r.startTime)),
     lastContentAnswer: api.length ? Math.max(...api.map((r) => r.responseEnd)) : null,
     contentRequests: api.length,
+    // What the page fetched, in order: where the time before the first content request goes.
+    resources: resources.map((r) => ({ path: new URL(r.name).pathname, start: Math.round(r.startTime), end: Math.round(r.responseEnd) })),
     longTaskDurations: bench.longTasks.filter((t) => bench.overlayGone === null || t.start < bench.overlayGone + 500).map((t) => t.duration),
   }
 }

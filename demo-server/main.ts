@@ -1,10 +1,11 @@
 // Starts the demo content server from the environment:
 //   PORT (8100), HOST (127.0.0.1), DIST_DIR (dist/ of the repository),
-//   DEMO_DOCTOR_PASSWORD and DEMO_MEMBER_PASSWORD (required, no defaults).
+//   DEMO_DOCTOR_PASSWORD and DEMO_MEMBER_PASSWORD (required, no defaults),
+//   DEMO_DELAY_MS (0): milliseconds every content API request waits, as on a slow network.
 
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startDemoServer } from './server'
+import { MAX_DELAY_MS, startDemoServer } from './server'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -21,6 +22,9 @@ function required(name: string): string {
 
 const portText = process.env.PORT ?? '8100'
 if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) fail(`PORT must be a port number, got "${portText}"`)
+const delayText = process.env.DEMO_DELAY_MS || '0'
+if (!/^\d{1,6}$/.test(delayText) || Number(delayText) > MAX_DELAY_MS) fail(`DEMO_DELAY_MS must be a whole number of milliseconds from 0 to ${MAX_DELAY_MS}, got "${delayText}"`)
+const delayMs = Number(delayText)
 
 const server = await startDemoServer({
   port: Number(portText),
@@ -30,10 +34,12 @@ const server = await startDemoServer({
   memberPassword: required('DEMO_MEMBER_PASSWORD'),
   // Someone trying the app finds bookmarks to open; the browser tests start from a reset.
   sampleFavorites: true,
+  delayMs,
 }).catch((e: unknown) => fail(`cannot start: ${e instanceof Error ? e.message : String(e)}`))
 
 // The demo build talks to http://localhost:PORT/, so that is where the app must be opened.
-process.stdout.write(`kestrova demo server listening on ${server.url}; open the app at http://localhost:${portText}/\n`)
+const slow = delayMs > 0 ? `; content API answers ${delayMs} ms late` : ''
+process.stdout.write(`kestrova demo server listening on ${server.url}; open the app at http://localhost:${portText}/${slow}\n`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

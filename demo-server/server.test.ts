@@ -369,3 +369,67 @@ describe('analytics collector', () => {
     expect(empty.analytics).toEqual([])
   })
 })
+
+describe('network delay of the content API', () => {
+  const DELAY = 400
+  let slow: DemoServer
+
+  beforeAll(async () => {
+    slow = await startDemoServer({ port: 0, host: '127.0.0.1', distDir: path.join(root, 'dist'), doctorPassword: DOCTOR[1], memberPassword: MEMBER[1], delayMs: DELAY })
+  })
+
+  afterAll(async () => {
+    await slow.close()
+  })
+
+  const guestForm = form([['user', ''], ['password', ''], ['regionId', ''], ['locale', '']])
+  /** Sends a request to the slow server; its status and how long the answer took. */
+  async function timed(method: string, route: string, body?: string, contentType = FORM_TYPE) {
+    const started = performance.now()
+    const res = await fetch(new URL(route, slow.url), { method, headers: body === undefined ? {} : { 'Content-Type': contentType }, body })
+    await res.arrayBuffer()
+    return { status: res.status, ms: performance.now() - started }
+  }
+
+  it.each([
+    { method: 'POST', route: '/delegate/api/v1/topics/', body: guestForm, status: 200 },
+    { method: 'POST', route: '/delegate/api/v1/teaser/', body: 'user=', status: 400 },
+    { method: 'GET', route: '/delegate/api/v1/topics/', body: undefined, status: 405 },
+    { method: 'POST', route: '/delegate/api/v1/nosuchendpoint/', body: guestForm, status: 404 },
+  ])('delays $method $route, answered with $status or not', async ({ method, route, body, status }) => {
+    const answer = await timed(method, route, body)
+    expect(answer.status).toBe(status)
+    expect(answer.ms).toBeGreaterThanOrEqual(DELAY - 5)
+  })
+
+  it.each([
+    { method: 'GET', route: '/', body: undefined, status: 200 },
+    { method: 'GET', route: '/app/magazine', body: undefined, status: 200 },
+    { method: 'GET', route: '/assets/index-abc123.js', body: undefined, status: 200 },
+    { method: 'GET', route: '/demo-images/anesthesia.svg', body: undefined, status: 200 },
+    { method: 'GET', route: '/__demo/requests', body: undefined, status: 200 },
+    { method: 'GET', route: '/__demo/analytics', body: undefined, status: 200 },
+    { method: 'POST', route: '/__demo/control', body: JSON.stringify({ delay: {} }), status: 200 },
+    { method: 'POST', route: '/__demo/reset', body: '', status: 200 },
+    { method: 'GET', route: '/piwik.php?idsite=18&rec=1', body: undefined, status: 204 },
+    { method: 'POST', route: '/jobs/JCDExport.php?publication_target=15&gewi_occupation_id=1&format=json&only_publication_target=1', body: '', status: 200 },
+  ])('does not delay $method $route', async ({ method, route, body, status }) => {
+    const answer = await timed(method, route, body, route === '/__demo/control' ? 'application/json' : FORM_TYPE)
+    expect(answer.status).toBe(status)
+    expect(answer.ms).toBeLessThan(DELAY / 2)
+  })
+
+  it('adds the delay of the test controls on top, and keeps its own after a reset', async () => {
+    const control = await timed('POST', '/__demo/control', JSON.stringify({ delay: { topics: 300 } }), 'application/json')
+    expect(control.status).toBe(200)
+    expect((await timed('POST', '/delegate/api/v1/topics/', guestForm)).ms).toBeGreaterThanOrEqual(DELAY + 300 - 5)
+    expect((await timed('POST', '/__demo/reset', '')).status).toBe(200)
+    const afterReset = await timed('POST', '/delegate/api/v1/topics/', guestForm)
+    expect(afterReset.ms).toBeGreaterThanOrEqual(DELAY - 5)
+    expect(afterReset.ms).toBeLessThan(DELAY + 300 - 5)
+  })
+
+  it.each([-1, 1.5, 120_001, Number.NaN])('refuses a delay of %s', async (delayMs) => {
+    await expect(startDemoServer({ port: 0, host: '127.0.0.1', distDir: path.join(root, 'dist'), doctorPassword: DOCTOR[1], memberPassword: MEMBER[1], delayMs })).rejects.toThrow(/delayMs/)
+  })
+})

@@ -26,6 +26,11 @@ export interface DemoServerOptions {
   memberPassword: string
   /** Start with the demo accounts' sample bookmarks (`POST /__demo/sample-favorites` loads them later). */
   sampleFavorites?: boolean
+  /**
+   * Milliseconds every content API request waits before it is handled, as on a slow network;
+   * on top of any delay the test controls set. The app's files and the controls never wait.
+   */
+  delayMs?: number
 }
 
 export interface DemoServer {
@@ -41,7 +46,7 @@ const JOBS_QUERY = 'publication_target=15&gewi_occupation_id=1&format=json&only_
 const OWN_PREFIXES = [API_PREFIX, '/__demo/', '/piwik.php', '/jobs/', '/jobsite/', '/share-demo/', '/demo-images/', '/demo-files/']
 const CONTROL_PATHS = new Set([...API_PATHS, 'jobs'])
 const BODY_LIMIT = 64 * 1024
-const MAX_DELAY_MS = 120_000
+export const MAX_DELAY_MS = 120_000
 const HOST_HEADER = /^[A-Za-z0-9.:\-[\]]+$/
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 /**
@@ -110,6 +115,8 @@ function describeCredentials(credentials: Credentials): string {
 
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const distDir = path.resolve(options.distDir)
+  const delayMs = options.delayMs ?? 0
+  if (!Number.isInteger(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS) throw new Error(`delayMs must be a whole number from 0 to ${MAX_DELAY_MS}`)
   const accounts = new Accounts(options.doctorPassword, options.memberPassword)
   const catalogue = new Catalogue()
   const search = new SearchEngine(catalogue)
@@ -316,6 +323,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     const method = req.method ?? ''
 
     if (rawPath.startsWith(API_PREFIX)) {
+      await wait(delayMs)
       const name = rawPath.slice(API_PREFIX.length)
       if (!name.endsWith('/') || name.slice(0, -1).includes('/')) throw new HttpError(404, 'content API paths end with "/"')
       return handleApi(req, res, name.slice(0, -1))

@@ -1,0 +1,197 @@
+// The arithmetic and the report of the benchmark (scripts/bench.mjs): medians, round trips,
+// duplicate requests, the budgets and the Markdown tables. Nothing here touches a browser,
+// a server or a file, so all of it is unit-tested (bench-report.test.ts).
+import { parseArgs } from 'node:util'
+
+/**
+ * What the app must meet: a figure at most `max` or at least `min`, shown with `digits` decimals.
+ * `figure` names a value of the figures map the benchmark builds;
+ * a figure that a run did not measure (a section left out, Lighthouse not asked for) is
+ * reported as not measured and breaks nothing.
+ */
+export const BUDGETS = [
+  { figure: 'roundTrips.first', label: 'Content round trips before the magazine shows, first launch', max: 2.05, unit: '', digits: 2 },
+  { figure: 'roundTrips.stored', label: 'Content round trips before the magazine shows, stored region', max: 1.05, unit: '', digits: 2 },
+  { figure: 'firstScreenJs', label: 'JavaScript of the first screen, gzip', max: 110, unit: 'KiB', digits: 1 },
+  { figure: 'heapGrowth.menu', label: 'JS heap, 5 → 50 menu navigations', max: 1.05, unit: '×', digits: 2 },
+  { figure: 'heapGrowth.cycles', label: 'JS heap, 5 → 50 topic → article → back → back cycles', max: 1.05, unit: '×', digits: 2 },
+  { figure: 'nodeGrowth.cycles', label: 'DOM nodes, 5 → 50 topic → article → back → back cycles', max: 1.05, unit: '×', digits: 2 },
+  { figure: 'longestTask.cpu4', label: 'Longest task of the first load, 4× CPU slow-down', max: 50, unit: 'ms', digits: 0 },
+  { figure: 'lighthouse.first.score', label: 'Lighthouse mobile performance, first launch', min: 98, unit: '', digits: 0 },
+  { figure: 'lighthouse.stored.score', label: 'Lighthouse mobile performance, stored region', min: 98, unit: '', digits: 0 },
+  { figure: 'lighthouse.first.lcp', label: 'Lighthouse LCP, first launch', max: 2000, unit: 'ms', digits: 0 },
+  { figure: 'lighthouse.stored.lcp', label: 'Lighthouse LCP, stored region', max: 2000, unit: 'ms', digits: 0 },
+  { figure: 'lighthouse.first.tbt', label: 'Lighthouse total blocking time, first launch', max: 50, unit: 'ms', digits: 0 },
+  { figure: 'lighthouse.stored.tbt', label: 'Lighthouse total blocking time, stored region', max: 50, unit: 'ms', digits: 0 },
+]
+
+export const SECTIONS = ['launch', 'requests', 'memory']
+
+/** Reads the benchmark's command line; throws with a message on anything it does not know. */
+export function readOptions(argv) {
+  const { values } = parseArgs({
+    args: argv,
+    strict: true,
+    allowPositionals: false,
+    options: {
+      rounds: { type: 'string', default: '9' },
+      delay: { type: 'string', default: '300' },
+      only: { type: 'string' },
+      lighthouse: { type: 'boolean', default: false },
+      'lighthouse-runs': { type: 'string', default: '5' },
+      help: { type: 'boolean', default: false },
+    },
+  })
+  const whole = (name, min, max) => {
+    const text = values[name]
+    if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) throw new Error(`--${name} must be a whole number from ${min} to ${max}, got "${text}"`)
+    return Number(text)
+  }
+  const sections = values.only === undefined ? [...SECTIONS] : values.only.split(',').map((s) => s.trim()).filter((s) => s !== '')
+  for (const section of sections) {
+    if (!SECTIONS.includes(section)) throw new Error(`--only takes ${SECTIONS.join(', ')}; got "${section}"`)
+  }
+  if (values.only !== undefined && sections.length === 0 && !values.lighthouse) throw new Error('--only names no section')
+  return {
+    rounds: whole('rounds', 1, 99),
+    delay: whole('delay', 1, 10_000),
+    sections,
+    lighthouse: values.lighthouse,
+    lighthouseRuns: whole('lighthouse-runs', 1, 25),
+    help: values.help,
+  }
+}
+
+/** The median of the numbers given; null and NaN are left out; null when none is left. */
+export function median(values) {
+  const numbers = values.filter((v) => typeof v === 'number' && !Number.isNaN(v)).sort((a, b) => a - b)
+  if (numbers.length === 0) return null
+  const middle = Math.floor(numbers.length / 2)
+  return numbers.length % 2 === 1 ? numbers[middle] : (numbers[middle - 1] + numbers[middle]) / 2
+}
+
+/** Medians of each numeric field of a list of samples: { field: median }. */
+export function medians(samples) {
+  const fields = new Set(samples.flatMap((s) => Object.keys(s).filter((k) => typeof s[k] === 'number' || s[k] === null)))
+  return Object.fromEntries([...fields].map((field) => [field, median(samples.map((s) => s[field]))]))
+}
+
+/**
+ * How many delays of `delay` ms lie on the way to a figure: the time it took with every content
+ * request delayed, less the time without delay, in delays.
+ */
+export function roundTrips(withoutDelay, withDelay, delay) {
+  if (typeof withoutDelay !== 'number' || typeof withDelay !== 'number' || !(delay > 0)) return null
+  return (withDelay - withoutDelay) / delay
+}
+
+/** How many times larger `after` is than `before`; null without both. */
+export function growth(before, after) {
+  if (typeof before !== 'number' || typeof after !== 'number' || before <= 0) return null
+  return after / before
+}
+
+/** The long-task figures of one load: count, longest and the time over 50 ms, summed. */
+export function longTaskSummary(durations) {
+  return {
+    longTasks: durations.length,
+    longestTask: durations.length ? Math.max(...durations) : 0,
+    blockingTime: durations.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
+  }
+}
+
+/**
+ * Bytes of a V8 heap snapshot (the parsed JSON of HeapProfiler.takeHeapSnapshot) by node type:
+ * `script` is what the page's scripts hold (every node but the browser's own objects, "native"),
+ * `code` the compiled code among it, which grows as functions get hot without anything leaking.
+ */
+export function heapSnapshotSizes(snapshot) {
+  const fields = snapshot.snapshot.meta.node_fields
+  const typeNames = snapshot.snapshot.meta.node_types[fields.indexOf('type')]
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  const byType = {}
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = typeNames[snapshot.nodes[i + typeAt]]
+    byType[type] = (byType[type] ?? 0) + snapshot.nodes[i + sizeAt]
+  }
+  const script = Object.entries(byType).reduce((sum, [type, bytes]) => (type === 'native' ? sum : sum + bytes), 0)
+  const code = byType.code ?? 0
+  return { byType, script, code, scriptWithoutCode: script - code }
+}
+
+/**
+ * Marks each request that repeats an earlier one of the same list exactly: the same path
+ * with the same fields in the same order.
+ */
+export function flagDuplicates(requests) {
+  const seen = new Set()
+  return requests.map((request) => {
+    const key = JSON.stringify([request.path, request.fields])
+    const duplicate = seen.has(key)
+    seen.add(key)
+    return { ...request, duplicate }
+  })
+}
+
+/** "a, b ×2": the texts given in order of first appearance, each with its count. */
+export function tally(texts) {
+  const counts = new Map()
+  for (const text of texts) counts.set(text, (counts.get(text) ?? 0) + 1)
+  return [...counts].map(([text, n]) => (n > 1 ? `${text} ×${n}` : text)).join(', ')
+}
+
+/** "teaser, topics ×2": the paths of a list of requests in first-sent order, with their counts. */
+export const requestSummary = (requests) => tally(requests.map((r) => r.path))
+
+/** Each budget with the value measured and its status: "ok", "broken" or "not measured". */
+export function checkBudgets(figures, budgets = BUDGETS) {
+  return budgets.map((budget) => {
+    const value = figures[budget.figure]
+    if (typeof value !== 'number' || Number.isNaN(value)) return { ...budget, value: null, status: 'not measured', over: null }
+    const broken = budget.max !== undefined ? value > budget.max : value < budget.min
+    const over = budget.max !== undefined ? value - budget.max : budget.min - value
+    return { ...budget, value, status: broken ? 'broken' : 'ok', over }
+  })
+}
+
+export const brokenBudgets = (checked) => checked.filter((b) => b.status === 'broken')
+
+/** A number in a table cell: fixed decimals with its unit, or "–". */
+export function show(value, unit = '', digits = 0) {
+  if (typeof value !== 'number' || Number.isNaN(value)) return '–'
+  const number = value.toFixed(digits)
+  if (unit === '×') return `×${number}`
+  return unit ? `${number} ${unit}` : number
+}
+
+/** A Markdown table; cells are texts, "|" inside them is escaped. */
+export function markdownTable(header, rows) {
+  const cell = (text) => String(text).replace(/\|/g, '\\|')
+  return [header, header.map(() => '---'), ...rows].map((row) => `| ${row.map(cell).join(' | ')} |`).join('\n')
+}
+
+/** The budgets as a table: figure, value, budget, result with how far it is off. */
+export function budgetTable(checked) {
+  return markdownTable(
+    ['Figure', 'Value', 'Budget', 'Result'],
+    checked.map((b) => [
+      b.label,
+      show(b.value, b.unit, b.digits),
+      `${b.max !== undefined ? 'at most' : 'at least'} ${show(b.max ?? b.min, b.unit, b.digits)}`,
+      b.status === 'broken' ? `broken by ${show(b.over, b.unit === '×' ? '' : b.unit, b.digits)}` : b.status,
+    ]),
+  )
+}
+
+/**
+ * The order of the variants in each round: every round runs each variant once, each round
+ * starting one further along, so that no variant always runs first.
+ */
+export function interleave(variants, rounds) {
+  const order = []
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < variants.length; i++) order.push({ round, variant: variants[(i + round) % variants.length] })
+  }
+  return order
+}

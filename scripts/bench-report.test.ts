@@ -1,0 +1,250 @@
+import { describe, expect, it } from 'vitest'
+import {
+  BUDGETS,
+  brokenBudgets,
+  budgetTable,
+  checkBudgets,
+  flagDuplicates,
+  growth,
+  heapSnapshotSizes,
+  interleave,
+  longTaskSummary,
+  markdownTable,
+  median,
+  medians,
+  readOptions,
+  requestSummary,
+  roundTrips,
+  show,
+  tally,
+} from './bench-report.mjs'
+
+describe('median', () => {
+  it.each([
+    { values: [5], expected: 5 },
+    { values: [3, 1, 2], expected: 2 },
+    { values: [4, 1, 3, 2], expected: 2.5 },
+    { values: [10, 10, 1000], expected: 10 },
+    { values: [7, null, 1, Number.NaN, 4], expected: 4 },
+    { values: [-2, -8, 0], expected: -2 },
+    { values: [], expected: null },
+    { values: [null, Number.NaN], expected: null },
+  ])('of $values is $expected', ({ values, expected }) => {
+    expect(median(values)).toBe(expected)
+  })
+
+  it('leaves the samples in their order', () => {
+    const values = [3, 1, 2]
+    median(values)
+    expect(values).toEqual([3, 1, 2])
+  })
+
+  it('takes each field of a list of samples on its own', () => {
+    expect(medians([{ a: 1, b: 30 }, { a: 3, b: null }, { a: 2, b: 10 }])).toEqual({ a: 2, b: 20 })
+  })
+})
+
+describe('round trips', () => {
+  it.each([
+    { t0: 400, tD: 1000, delay: 300, expected: 2 },
+    { t0: 400, tD: 700, delay: 300, expected: 1 },
+    { t0: 500, tD: 770, delay: 300, expected: 0.9 },
+    { t0: 400, tD: 400, delay: 300, expected: 0 },
+    { t0: 600, tD: 550, delay: 100, expected: -0.5 },
+  ])('$t0 ms without and $tD ms with a delay of $delay ms are $expected', ({ t0, tD, delay, expected }) => {
+    expect(roundTrips(t0, tD, delay)).toBeCloseTo(expected, 10)
+  })
+
+  it.each([
+    { t0: null, tD: 700, delay: 300 },
+    { t0: 400, tD: null, delay: 300 },
+    { t0: 400, tD: 700, delay: 0 },
+  ])('are unknown without both times and a delay ($t0, $tD, $delay)', ({ t0, tD, delay }) => {
+    expect(roundTrips(t0, tD, delay)).toBeNull()
+  })
+})
+
+describe('growth', () => {
+  it.each([
+    { before: 5.4, after: 6.3, expected: 6.3 / 5.4 },
+    { before: 1000, after: 1000, expected: 1 },
+    { before: 1000, after: 900, expected: 0.9 },
+    { before: 0, after: 900, expected: null },
+    { before: null, after: 900, expected: null },
+  ])('from $before to $after is $expected', ({ before, after, expected }) => {
+    expect(growth(before, after)).toBe(expected)
+  })
+})
+
+describe('heap snapshot sizes', () => {
+  // Nodes of three fields each: type, name, self_size; the field order is the snapshot's own.
+  const snapshot = (nodes: number[]) => ({
+    snapshot: { meta: { node_fields: ['type', 'name', 'self_size'], node_types: [['hidden', 'array', 'object', 'code', 'native'], 'string', 'number'] } },
+    nodes,
+  })
+
+  it('adds up each type, leaving the browser\'s own objects out of what scripts hold', () => {
+    const sizes = heapSnapshotSizes(snapshot([2, 0, 100, 3, 0, 40, 2, 0, 60, 4, 0, 500, 1, 0, 8, 3, 0, 2]))
+    expect(sizes.byType).toEqual({ object: 160, code: 42, native: 500, array: 8 })
+    expect(sizes.script).toBe(210)
+    expect(sizes.code).toBe(42)
+    expect(sizes.scriptWithoutCode).toBe(168)
+  })
+
+  it('reads the fields where the snapshot puts them', () => {
+    const reordered = {
+      snapshot: { meta: { node_fields: ['name', 'self_size', 'type'], node_types: ['string', 'number', ['object', 'code']] } },
+      nodes: [0, 30, 1, 0, 5, 0],
+    }
+    expect(heapSnapshotSizes(reordered)).toEqual({ byType: { code: 30, object: 5 }, script: 35, code: 30, scriptWithoutCode: 5 })
+  })
+
+  it('is zero for an empty heap', () => {
+    expect(heapSnapshotSizes(snapshot([]))).toEqual({ byType: {}, script: 0, code: 0, scriptWithoutCode: 0 })
+  })
+})
+
+describe('long tasks of a load', () => {
+  it.each([
+    { durations: [], expected: { longTasks: 0, longestTask: 0, blockingTime: 0 } },
+    { durations: [63], expected: { longTasks: 1, longestTask: 63, blockingTime: 13 } },
+    { durations: [51, 120, 50], expected: { longTasks: 3, longestTask: 120, blockingTime: 71 } },
+  ])('$durations', ({ durations, expected }) => {
+    expect(longTaskSummary(durations)).toEqual(expected)
+  })
+})
+
+describe('duplicate requests', () => {
+  const topics = { path: 'topics', fields: [['regionId', '10913'], ['locale', 'en-US']] }
+  const teaser = { path: 'teaser', fields: [['regionId', '10913'], ['topicId', ''], ['locale', 'en-US']] }
+
+  it.each([
+    { name: 'distinct paths', requests: [teaser, topics], flags: [false, false] },
+    { name: 'the same request twice', requests: [topics, teaser, topics], flags: [false, false, true] },
+    { name: 'three times', requests: [topics, topics, topics], flags: [false, true, true] },
+    { name: 'the same path with other fields', requests: [topics, { path: 'topics', fields: [['regionId', '10912'], ['locale', 'de-DE']] }], flags: [false, false] },
+    { name: 'the same fields on another path', requests: [topics, { path: 'partners', fields: topics.fields }], flags: [false, false] },
+    { name: 'the same fields in another order', requests: [topics, { path: 'topics', fields: [['locale', 'en-US'], ['regionId', '10913']] }], flags: [false, false] },
+    { name: 'nothing', requests: [], flags: [] },
+  ])('$name', ({ requests, flags }) => {
+    const flagged = flagDuplicates(requests)
+    expect(flagged.map((r) => r.duplicate)).toEqual(flags)
+    expect(flagged.map((r) => r.path)).toEqual(requests.map((r) => r.path))
+  })
+
+  it.each([
+    { texts: ['/app/topic/1201', '/app/topic/1201', '/app/partners'], summary: '/app/topic/1201 ×2, /app/partners' },
+    { texts: ['a'], summary: 'a' },
+    { texts: [], summary: '' },
+  ])('tallies $texts', ({ texts, summary }) => {
+    expect(tally(texts)).toBe(summary)
+  })
+
+  it('summarises paths in the order they were first sent, with counts', () => {
+    expect(requestSummary([teaser, topics, teaser, { path: 'partners' }, teaser])).toBe('teaser ×3, topics, partners')
+    expect(requestSummary([])).toBe('')
+  })
+})
+
+describe('budgets', () => {
+  const budgets = [
+    { figure: 'trips', label: 'Round trips', max: 1.05, unit: '', digits: 2 },
+    { figure: 'score', label: 'Score', min: 98, unit: '', digits: 0 },
+  ]
+
+  it.each([
+    { figures: { trips: 0.98, score: 99 }, statuses: ['ok', 'ok'] },
+    { figures: { trips: 1.05, score: 98 }, statuses: ['ok', 'ok'] },
+    { figures: { trips: 1.06, score: 97 }, statuses: ['broken', 'broken'] },
+    { figures: { trips: 2, score: Number.NaN }, statuses: ['broken', 'not measured'] },
+    { figures: {}, statuses: ['not measured', 'not measured'] },
+  ])('$figures', ({ figures, statuses }) => {
+    expect(checkBudgets(figures, budgets).map((b) => b.status)).toEqual(statuses)
+  })
+
+  it('says by how much a budget is broken', () => {
+    const checked = checkBudgets({ trips: 1.9, score: 90 }, budgets)
+    expect(checked[0]?.over).toBeCloseTo(0.85, 10)
+    expect(checked[1]?.over).toBe(8)
+    expect(brokenBudgets(checked).map((b) => b.figure)).toEqual(['trips', 'score'])
+    expect(brokenBudgets(checkBudgets({ trips: 1, score: 100 }, budgets))).toEqual([])
+  })
+
+  it('holds the goals of the app', () => {
+    const limits = Object.fromEntries(BUDGETS.map((b) => [b.figure, b.max ?? b.min]))
+    expect(limits).toMatchObject({
+      'roundTrips.first': 2.05,
+      'roundTrips.stored': 1.05,
+      firstScreenJs: 110,
+      'heapGrowth.menu': 1.05,
+      'heapGrowth.cycles': 1.05,
+      'nodeGrowth.cycles': 1.05,
+      'longestTask.cpu4': 50,
+      'lighthouse.stored.score': 98,
+      'lighthouse.stored.lcp': 2000,
+      'lighthouse.stored.tbt': 50,
+    })
+    expect(new Set(BUDGETS.map((b) => b.figure)).size).toBe(BUDGETS.length)
+    for (const b of BUDGETS) expect((b.max === undefined) !== (b.min === undefined)).toBe(true)
+  })
+
+  it('prints a table with the excess of each broken budget', () => {
+    expect(budgetTable(checkBudgets({ score: 95 }, budgets)).split('\n')[3]).toBe('| Score | 95 | at least 98 | broken by 3 |')
+    const table = budgetTable(checkBudgets({ trips: 1.9 }, budgets))
+    expect(table.split('\n')).toEqual([
+      '| Figure | Value | Budget | Result |',
+      '| --- | --- | --- | --- |',
+      '| Round trips | 1.90 | at most 1.05 | broken by 0.85 |',
+      '| Score | – | at least 98 | not measured |',
+    ])
+  })
+})
+
+describe('report formatting', () => {
+  it.each([
+    { value: 12.34, unit: 'ms', digits: 0, text: '12 ms' },
+    { value: 1.177, unit: '×', digits: 2, text: '×1.18' },
+    { value: 127.04, unit: 'KiB', digits: 1, text: '127.0 KiB' },
+    { value: 0.5, unit: '', digits: 2, text: '0.50' },
+    { value: null, unit: 'ms', digits: 0, text: '–' },
+  ])('$value $unit', ({ value, unit, digits, text }) => {
+    expect(show(value, unit, digits)).toBe(text)
+  })
+
+  it('escapes the column separator inside a cell', () => {
+    expect(markdownTable(['a', 'b'], [['x|y', 2]])).toBe('| a | b |\n| --- | --- |\n| x\\|y | 2 |')
+  })
+})
+
+describe('interleaved rounds', () => {
+  it('runs every variant once a round, each round starting one further along', () => {
+    const order = interleave(['a', 'b', 'c'], 3)
+    expect(order.map((o) => `${o.round}${o.variant}`)).toEqual(['0a', '0b', '0c', '1b', '1c', '1a', '2c', '2a', '2b'])
+  })
+})
+
+describe('command line', () => {
+  it('has defaults for a full run', () => {
+    expect(readOptions([])).toEqual({ rounds: 9, delay: 300, sections: ['launch', 'requests', 'memory'], lighthouse: false, lighthouseRuns: 5, help: false })
+  })
+
+  it('reads rounds, delay, sections and Lighthouse', () => {
+    expect(readOptions(['--rounds', '3', '--delay=500', '--only', 'launch,memory', '--lighthouse', '--lighthouse-runs', '2'])).toEqual({
+      rounds: 3, delay: 500, sections: ['launch', 'memory'], lighthouse: true, lighthouseRuns: 2, help: false,
+    })
+    expect(readOptions(['--only', '', '--lighthouse']).sections).toEqual([])
+  })
+
+  it.each([
+    ['--rounds', '0'],
+    ['--rounds', 'nine'],
+    ['--delay', '0'],
+    ['--delay', '-5'],
+    ['--only', 'speed'],
+    ['--only', ''],
+    ['--lighthouse-runs', '1.5'],
+    ['--fast'],
+  ])('refuses %s %s', (...args) => {
+    expect(() => readOptions(args)).toThrow()
+  })
+})

@@ -13,6 +13,8 @@ const config: CapacitorConfig = {
   appId: 'com.kestrova.app',
   appName: 'kestrova',
   webDir: 'dist',
+  // The bridge logs nothing, debug builds included: a request's body carries the user's password.
+  loggingBehavior: 'none',
   plugins: {
     // Requests go through the device's own HTTP stack, so the content server needs no CORS for the app.
     CapacitorHttp: { enabled: true },

@@ -135,6 +135,13 @@ describe('the Capacitor configuration', () => {
     expect(config.android?.allowMixedContent).not.toBe(true)
   })
 
+  it('lets the bridge log nothing, in any build: request bodies carry the password', () => {
+    expect(config.loggingBehavior).toBe('none')
+    for (const synced of ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']) {
+      expect((JSON.parse(read(synced)) as { loggingBehavior?: string }).loggingBehavior).toBe('none')
+    }
+  })
+
   it('resizes only ion-app for the keyboard, so the focused field stays above it', () => {
     expect(config.plugins?.Keyboard?.resize).toBe('ionic')
   })

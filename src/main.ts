@@ -23,7 +23,6 @@ import { capacitorPlatform } from './platform'
 import { createOpenExternally } from './content/openExternally'
 import { deferredTracker } from './platform/deferredTracker'
 import { UsageAnalytics } from './account/analytics'
-import { registerOfflineWorker } from './platform/offlineWorker'
 import { installDefaultPolicy } from './core/trustedTypes'
 
 async function launch(): Promise<void> {
@@ -73,7 +72,8 @@ async function launch(): Promise<void> {
   app.provide(SERVICES, services)
   await router.isReady()
   app.mount('#app')
-  registerOfflineWorker()
+  // The offline copy of the app matters from the next start on: its code comes after the first screen.
+  void import('./platform/offlineWorker').then(({ registerOfflineWorker }) => registerOfflineWorker(), () => undefined)
 }
 
 launch().catch(() => {

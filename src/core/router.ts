@@ -1,6 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteRecordRaw } from 'vue-router'
-import IntroPage from '../templates/intro.vue'
 import MenuFrame from '../templates/menu.vue'
 import MagazinePage from '../templates/magazine.vue'
 import { ROUTES, type RouteName } from './routes'
@@ -10,7 +9,7 @@ import type { LocalStore } from './LocalStore'
 /** The child path of an `app.` route, relative to "/app". */
 const child = (name: RouteName): string => ROUTES[name].slice('/app/'.length)
 
-// Every screen but the intro and the magazine is fetched when it is first opened.
+// Every screen but the magazine is fetched when it is first opened.
 const lazy: Partial<Record<RouteName, () => Promise<unknown>>> = {
   'app.topic': () => import('../templates/topic.vue'),
   'app.article': () => import('../templates/article.vue'),
@@ -45,7 +44,8 @@ export const routes = (store: Pick<LocalStore, 'get'>): RouteRecordRaw[] => [
   {
     path: ROUTES.intro,
     name: 'intro',
-    component: IntroPage,
+    // Shown on a first start only: every later launch opens the magazine, so the intro comes with its own file.
+    component: () => import('../templates/intro.vue'),
     // A completed intro forwards to the magazine in place of itself: no way back to it.
     beforeEnter: () => (IntroCtrl.completed(store) ? { name: 'app.magazine', replace: true } : true),
   },

@@ -383,15 +383,6 @@ describe('the first page view of a launch', () => {
 })
 
 describe('shell operations', () => {
-  it('hides the overlay with one hideLoading however often it was shown', async () => {
-    const app = await setup()
-    app.shell.showLoading()
-    app.shell.showLoading()
-    expect(app.state.loading).toBe(true)
-    app.shell.hideLoading()
-    expect(app.state.loading).toBe(false)
-  })
-
   it('replays the intro: stores "false" and opens the intro', async () => {
     const app = await setup()
     app.shell.runIntro()

@@ -95,15 +95,6 @@ export class AppCtrl {
     }
   }
 
-  showLoading(): void {
-    this.deps.state.loading = true
-  }
-
-  /** Ends the overlay, however many showLoading calls came before. */
-  hideLoading(): void {
-    this.deps.state.loading = false
-  }
-
   runIntro(): void {
     this.deps.store.set('didIntro', false)
     this.deps.navigator.root('intro')

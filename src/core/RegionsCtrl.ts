@@ -1,5 +1,5 @@
 import type { AppState } from './AppState'
-import type { AppCtrl } from './AppCtrl'
+import type { Overlay } from './screenOverlay'
 import type { LocalStore } from './LocalStore'
 import type { Translator } from './Translator'
 import { applyRegion } from './AppState'
@@ -16,7 +16,7 @@ export interface RegionsDeps {
   store: Pick<LocalStore, 'setObject'>
   api: Pick<ApiClient, 'Regions'>
   translator: Pick<Translator, 'use'>
-  shell: Pick<AppCtrl, 'showLoading' | 'hideLoading'>
+  shell: Overlay
 }
 
 /** The regions screen: the portal's regions as a radio list; choosing one switches region and language. */

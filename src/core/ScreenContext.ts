@@ -1,5 +1,6 @@
 import type { AppState } from './AppState'
 import type { AppCtrl } from './AppCtrl'
+import type { Overlay } from './screenOverlay'
 import type { Navigator } from './routes'
 import type { Translator } from './Translator'
 import type { LocalStore } from './LocalStore'
@@ -9,7 +10,8 @@ import type { ApiClient } from '../api/ApiClient'
 export interface ScreenContext {
   state: AppState
   api: ApiClient
-  shell: Pick<AppCtrl, 'showLoading' | 'hideLoading' | 'runIntro' | 'restored'>
+  /** The screen's own loading overlay, and the shell's operations a screen may use. */
+  shell: Overlay & Pick<AppCtrl, 'runIntro' | 'restored'>
   navigator: Navigator
   translator: Translator
   store: LocalStore

@@ -1,4 +1,4 @@
-import type { AppCtrl } from './AppCtrl'
+import type { Overlay } from './screenOverlay'
 
 /**
  * Joins the requests of one load: true when all have succeeded, false as soon
@@ -11,8 +11,6 @@ export function joinAll(requests: readonly Promise<unknown>[]): Promise<boolean>
   )
 }
 
-/** The shell's loading overlay, as a screen reaches it. */
-export type Overlay = Pick<AppCtrl, 'showLoading' | 'hideLoading'>
 
 /**
  * A load that ends the loading overlay: issues the requests together (each

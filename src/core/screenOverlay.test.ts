@@ -8,6 +8,16 @@ function app() {
 }
 
 describe('the overlay of the screen in front', () => {
+  it('hides the overlay with one hideLoading however often it was shown', () => {
+    const { state, screens } = app()
+    const screen = screens.create()
+    screen.showLoading()
+    screen.showLoading()
+    expect(state.loading).toBe(true)
+    screen.hideLoading()
+    expect(state.loading).toBe(false)
+  })
+
   it('a screen left with its load on its way cannot end or start the overlay of the screen now in front', () => {
     const { state, screens } = app()
     const topic = screens.create()

@@ -1,12 +1,19 @@
 import type { AppState } from './AppState'
 
+/** The loading overlay as a screen reaches it: the shell gives each screen its own. */
+export interface Overlay {
+  showLoading(): void
+  /** Ends the overlay, however many showLoading calls came before. */
+  hideLoading(): void
+}
+
 /**
  * The loading overlay of one screen. The app shows the overlay of the screen
  * that is shown, and only that one: a screen the user has left can neither
  * end nor start the overlay of the screen now in front, and leaving a screen
  * ends its own overlay.
  */
-export class ScreenOverlay {
+export class ScreenOverlay implements Overlay {
   loading = false
 
   constructor(private readonly screens: OverlayScreens) {}

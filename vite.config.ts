@@ -41,10 +41,34 @@ function contentSecurityPolicy(settings: Settings | null): Plugin {
   }
 }
 
+/**
+ * The launch script (src/launch.ts) as an entry of its own, named in the page before the app's
+ * code: it runs as soon as it has arrived (async), without waiting for the app's larger file.
+ * The page's own scripts would all be bundled into one entry.
+ */
+function launchScript(): Plugin {
+  return {
+    name: 'launch-script',
+    apply: 'build',
+    config: () => ({ build: { rolldownOptions: { input: { index: 'index.html', launch: 'src/launch.ts' } } } }),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) => {
+        const chunk = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'launch')
+        if (!chunk || chunk.type !== 'chunk') throw new Error('The launch script is missing from the build')
+        return [
+          { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` }, injectTo: 'head' },
+          ...chunk.imports.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 /** Ionic elements that layouts define themselves, so that their code is fetched with the layout. */
 const OWN_ELEMENTS = new Set([
   'ion-refresher', 'ion-refresher-content', 'ion-infinite-scroll', 'ion-infinite-scroll-content',
-  'ion-input', 'ion-textarea', 'ion-spinner', 'ion-radio-group', 'ion-radio', 'ion-action-sheet', 'ion-footer', 'ion-modal',
+  'ion-loading', 'ion-list', 'ion-item', 'ion-label', 'ion-note', 'ion-input', 'ion-textarea', 'ion-spinner', 'ion-radio-group', 'ion-radio', 'ion-action-sheet', 'ion-footer', 'ion-modal',
 ])
 
 export default defineConfig(({ mode, command }) => {
@@ -76,6 +100,7 @@ export default defineConfig(({ mode, command }) => {
         },
       }),
       offlineShell(),
+      launchScript(),
     ],
     build: {
       target: 'es2022',
@@ -89,6 +114,9 @@ export default defineConfig(({ mode, command }) => {
           // Ionic's component modules only define their element when asked to: with this the
           // bundler keeps only the components the app imports.
           moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+          // Ionic's Vue package declares most of its components pure, not all: unused ones
+          // (the tab bar) would stay in the first screen's code otherwise.
+          manualPureFunctions: ['defineComponent'],
         },
       },
     },

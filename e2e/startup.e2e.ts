@@ -141,3 +141,40 @@ test('a stored user whose password no longer decrypts is dropped: the app starts
   expect((await receivedRequests(request, 'teaser')).map((r) => [r.user, r.password])).toEqual([['', '']])
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBe('null')
 })
+
+test.describe('a cold launch sends its first content requests while the app\'s code still loads', () => {
+  const MAIN_SCRIPT = /\/assets\/index-[^/]*\.js$/
+  const API = '/delegate/api/v1/'
+
+  for (const [launch, stored, paths] of [
+    ['with a stored region: the magazine\'s three', { didIntro: 'true', userRegion: REGIONS.germany }, ['partners', 'teaser', 'topics']],
+    ['on a first launch: the regions', { didIntro: 'true' }, ['regions', 'partners', 'teaser', 'topics']],
+  ] as const) {
+    test(launch, async ({ page, request }) => {
+      await seedStore(page, stored)
+      await resetDemo(request)
+      // The app's own file arrives late, as over a slow network.
+      await page.route(MAIN_SCRIPT, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 700))
+        await route.continue()
+      })
+      await page.goto('/')
+      await expect(shownPage(page).locator('.topic-tile').first()).toBeVisible()
+
+      const timing = await page.evaluate(({ main, api }) => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+        return {
+          mainLoaded: entries.find((entry) => new RegExp(main).test(entry.name))?.responseEnd ?? 0,
+          requests: entries.filter((entry) => entry.name.includes(api)).map((entry) => ({ path: entry.name.split('/').at(-2) ?? '', start: entry.startTime })),
+        }
+      }, { main: MAIN_SCRIPT.source, api: API })
+      // Each endpoint asked once, the early request's answer taken by the app.
+      expect(timing.requests.map((r) => r.path).sort()).toEqual([...paths].sort())
+      for (const path of paths) expect(await receivedRequests(request, path)).toHaveLength(1)
+      // The first of them went out before the app's file had even arrived.
+      const first: readonly string[] = paths[0] === 'regions' ? ['regions'] : paths
+      for (const r of timing.requests.filter((r) => first.includes(r.path))) expect(r.start).toBeLessThan(timing.mainLoaded)
+      expect(timing.mainLoaded).toBeGreaterThan(600)
+    })
+  }
+})

@@ -56,7 +56,7 @@ function readTimings(apiPath) {
   const bench = window.__bench
   const navigation = performance.getEntriesByType('navigation')[0]
   const resources = performance.getEntriesByType('resource')
-  const mainSrc = document.querySelector('script[type="module"][src]')?.src
+  const mainSrc = document.querySelector('script[type="module"][src*="/assets/index-"]')?.src
   const main = resources.find((r) => r.name === mainSrc)
   const api = resources.filter((r) => new URL(r.name).pathname.startsWith(apiPath))
   const first = (values) => (values.length ? Math.min(...values) : null)

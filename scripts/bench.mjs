@@ -99,7 +99,7 @@ async function startServer(port, serverPort, distDir, delayMs) {
   return { origin: `http://localhost:${port}`, delayMs }
 }
 
-/** The first screen's JavaScript, gzip, as the size report counts it: index.html's scripts and their imports. */
+/** The first screen's JavaScript, gzip, as the size report counts it: index.html's scripts and their imports, the launch script's included. */
 function firstScreenJs(distDir) {
   const manifest = JSON.parse(readFileSync(path.join(distDir, '.vite/manifest.json'), 'utf8'))
   const files = new Set()
@@ -110,6 +110,7 @@ function firstScreenJs(distDir) {
     for (const imported of chunk.imports ?? []) visit(imported)
   }
   visit('index.html')
+  visit('src/launch.ts')
   const js = [...files].filter((f) => f.endsWith('.js'))
   return { files: js, gzipBytes: js.reduce((sum, f) => sum + gzipSync(readFileSync(path.join(distDir, f)), { level: 9 }).length, 0) }
 }

@@ -1,5 +1,6 @@
 // Size report: bytes and gzip bytes of what the first screen loads (index.html,
-// its scripts, preloads and styles) and of what each lazily loaded screen adds.
+// its scripts, preloads and styles, the launch script's included) and of what
+// each lazily loaded screen adds.
 // Fails when the first screen's JavaScript is over its budget.
 // Usage: node scripts/size.mjs [--no-build]
 import { readFileSync, existsSync } from 'node:fs'
@@ -8,7 +9,7 @@ import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { demoEnv } from './demo-env.mjs'
 
-export const FIRST_SCREEN_JS_BUDGET = 130 * 1024
+export const FIRST_SCREEN_JS_BUDGET = 110 * 1024
 
 const dist = path.resolve('dist')
 if (!process.argv.includes('--no-build') || !existsSync(path.join(dist, '.vite/manifest.json'))) {
@@ -46,9 +47,12 @@ function total(files) {
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`.padStart(10)
 const first = closure('index.html')
 first.add('index.html')
+// The launch script is an entry of its own that the page names beside the app's.
+if (!manifest['src/launch.ts']) throw new Error('The build has no launch script (src/launch.ts)')
+closure('src/launch.ts', first)
 const firstTotal = total(first)
 
-console.log('First screen (index.html, its scripts, preloads and styles)')
+console.log('First screen (index.html, its scripts, preloads and styles, the launch script)')
 for (const file of [...first].sort()) {
   const s = sizeOf(file)
   console.log(`  ${file.padEnd(48)} ${kib(s.bytes)} ${kib(s.gzip)} gzip`)

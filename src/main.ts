@@ -19,11 +19,13 @@ import { requestCredentials } from './core/credentials'
 import { SERVICES, type AppServices } from './core/services'
 import { ApiClient } from './api/ApiClient'
 import { createHttp, fetchJobs } from './api/http'
+import { launchAnswers, withEarlyAnswers } from './api/earlyAnswers'
 import { capacitorPlatform } from './platform'
 import { createOpenExternally } from './content/openExternally'
 import { deferredTracker } from './platform/deferredTracker'
 import { UsageAnalytics } from './account/analytics'
 import { installDefaultPolicy } from './core/trustedTypes'
+import { nextTask } from './core/scheduling'
 
 async function launch(): Promise<void> {
   installDefaultPolicy()
@@ -45,7 +47,8 @@ async function launch(): Promise<void> {
     const locale = store.getObject<{ locale?: unknown }>('userRegion').locale
     if (typeof locale === 'string') await translator.load(locale)
   }
-  const http = createHttp()
+  // The launch script may have sent the first requests already: their answers are taken, not asked again.
+  const http = withEarlyAnswers(createHttp(), launchAnswers)
   const api = new ApiClient({
     domain: config.DOMAIN,
     http,
@@ -71,6 +74,8 @@ async function launch(): Promise<void> {
   const app = createApp(App).use(IonicVue).use(router)
   app.provide(SERVICES, services)
   await router.isReady()
+  // The first screen is drawn in a task of its own, not in the one that ran the app's code.
+  await nextTask()
   app.mount('#app')
   // The offline copy of the app matters from the next start on: its code comes after the first screen.
   void import('./platform/offlineWorker').then(({ registerOfflineWorker }) => registerOfflineWorker(), () => undefined)

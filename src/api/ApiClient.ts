@@ -3,8 +3,8 @@
 // POST and gives the answer read into its records, or the failure. Nothing is
 // retried, cached or cancelled.
 
-import { encodeForm } from './formEncoding'
-import { API_BASE_PATH, endpoints, type Endpoint, type Endpoints, type ParamsOf, type ServiceName } from './endpoints'
+import { contentRequest } from './contentRequest'
+import { endpoints, type Endpoint, type Endpoints, type ParamsOf, type ServiceName } from './endpoints'
 import type { HttpPost } from './http'
 import {
   readArticleAnswer,
@@ -89,12 +89,7 @@ async function issue(
 ): Promise<unknown> {
   // The credentials are taken now, when the request is issued, not when it completes.
   const pending = endpoint.givenCredentials ? null : options.credentials()
-  const credentials = pending ? await pending : null
-  const values = credentials ? { ...params, login: credentials.login, password: credentials.password } : params
-  const body = encodeForm(
-    endpoint.fields.map((field) => [field.wire, 'fixed' in field ? field.fixed : values['param' in field ? field.param : field.wire]]),
-  )
-  const url = options.domain + API_BASE_PATH + endpoint.path
+  const { url, body } = contentRequest(options.domain, endpoint, params, pending ? await pending : null)
   if (reader === null) {
     await options.http.postIgnoringBody(url, body)
     return undefined

@@ -1,16 +1,10 @@
 import type { TextKey } from './texts/keys'
 import enUS from './texts/en-US'
+import { TEXT_LOADERS as LOADERS } from './texts/loaders'
 
 type Table = Record<TextKey, string>
 
 export const FALLBACK_LANGUAGE = 'en-US'
-
-// English is the fallback and ships with the first screen; the other tables are
-// fetched when their language is first used.
-const LOADERS: Record<string, () => Promise<{ default: Table }>> = {
-  'de-DE': () => import('./texts/de-DE'),
-  'pt-BR': () => import('./texts/pt-BR'),
-}
 
 /**
  * The interface texts and the active language. Layouts bind texts through

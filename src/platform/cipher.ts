@@ -109,3 +109,14 @@ export function webCryptoCipher(): CredentialCipher {
     },
   }
 }
+
+let shared: CredentialCipher | undefined
+
+/**
+ * The page's web cipher: the launch script and the app use this one, so that the key the
+ * launch script derives for the stored password is the key the app decrypts with.
+ */
+export function pageCipher(): CredentialCipher {
+  shared ??= webCryptoCipher()
+  return shared
+}

@@ -1,4 +1,3 @@
-import { FileTransfer } from '@capacitor/file-transfer'
 import { hasDeviceBridge } from './bridge'
 import type { FileDownloader } from './types'
 
@@ -13,6 +12,7 @@ export function capacitorFileDownloader(native: boolean = hasDeviceBridge()): Fi
     async download(url, path) {
       if (!native) throw new Error('File downloads need the device bridge')
       if (!isHttps(url)) throw new Error('Only https addresses are downloaded')
+      const { FileTransfer } = await import('@capacitor/file-transfer')
       await FileTransfer.downloadFile({ url, path })
     },
   }

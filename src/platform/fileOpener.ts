@@ -1,4 +1,3 @@
-import { FileOpener as FileOpenerPlugin } from '@capacitor-community/file-opener'
 import { hasDeviceBridge } from './bridge'
 import type { FileOpener } from './types'
 
@@ -7,6 +6,7 @@ export function capacitorFileOpener(native: boolean = hasDeviceBridge()): FileOp
   return {
     async open(path, mimeType) {
       if (!native) throw new Error('Opening files needs the device bridge')
+      const { FileOpener: FileOpenerPlugin } = await import('@capacitor-community/file-opener')
       await FileOpenerPlugin.open({ filePath: path, contentType: mimeType, openWithDefault: true })
     },
   }

@@ -1,4 +1,3 @@
-import { DefaultWebViewOptions, InAppBrowser as InAppBrowserPlugin } from '@capacitor/inappbrowser'
 import { hasDeviceBridge, ignoreFailure } from './bridge'
 import type { InAppBrowser, InAppBrowserOptions } from './types'
 
@@ -15,8 +14,9 @@ export function capacitorInAppBrowser(native: boolean = hasDeviceBridge()): InAp
         return
       }
       // Nobody observes the in-app browser: a page that cannot be opened leaves the app as it was.
+      // The plugin's code is fetched when a page is first opened.
       ignoreFailure(
-        InAppBrowserPlugin.openInWebView({
+        import('@capacitor/inappbrowser').then(({ DefaultWebViewOptions, InAppBrowser: InAppBrowserPlugin }) => InAppBrowserPlugin.openInWebView({
           url,
           options: {
             ...DefaultWebViewOptions,
@@ -24,7 +24,7 @@ export function capacitorInAppBrowser(native: boolean = hasDeviceBridge()): InAp
             clearCache: options.clearcache === 'yes',
             showToolbar: options.toolbar === 'yes',
           },
-        }),
+        })),
       )
     },
   }

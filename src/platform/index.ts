@@ -1,5 +1,5 @@
 import { capacitorBackButton } from './backButton'
-import { webCryptoCipher } from './cipher'
+import { pageCipher, webCryptoCipher } from './cipher'
 import { hasDeviceBridge } from './bridge'
 import { isKeystoreText } from './keystoreFormat'
 import { capacitorDataDirectory } from './dataDirectory'
@@ -67,6 +67,6 @@ export function capacitorPlatform(): Platform {
     fileOpener: capacitorFileOpener(),
     dataDirectory: capacitorDataDirectory(),
     storage: capacitorStorage(),
-    cipher: native ? phoneCipher() : webCryptoCipher(),
+    cipher: native ? phoneCipher() : pageCipher(),
   }
 }

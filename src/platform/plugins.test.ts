@@ -128,10 +128,11 @@ describe('on a phone', () => {
   it.each([
     [{ location: 'yes', clearcache: 'yes', toolbar: 'yes' } as const, { showURL: true, clearCache: true, showToolbar: true }],
     [{ location: 'no', clearcache: 'no', toolbar: 'no' } as const, { showURL: false, clearCache: false, showToolbar: false }],
-  ])('opens the given URL in the in-app web view with %o', (options, expected) => {
+  ])('opens the given URL in the in-app web view with %o', async (options, expected) => {
     const url = "https://example.org/it's?a=1&b=2#top"
     capacitorInAppBrowser(true).open(url, '_blank', options)
 
+    await vi.waitFor(() => expect(plugins.browser.openInWebView).toHaveBeenCalled())
     expect(plugins.browser.openInWebView).toHaveBeenCalledExactlyOnceWith({
       url,
       options: expect.objectContaining(expected),
@@ -246,13 +247,15 @@ describe('system links', () => {
     expect(page.location.assign).toHaveBeenCalledExactlyOnceWith(handed)
   })
 
-  it('hands web links on as the URL parser normalised them', () => {
+  it('hands web links on as the URL parser normalised them', async () => {
     capacitorSystemLinks(true).open('https:\\\\example.org\\a b')
+    await vi.waitFor(() => expect(plugins.browser.openInExternalBrowser).toHaveBeenCalled())
     expect(plugins.browser.openInExternalBrowser).toHaveBeenCalledExactlyOnceWith({ url: 'https://example.org/a%20b' })
   })
 
-  it('sends web links to the system browser', () => {
+  it('sends web links to the system browser', async () => {
     capacitorSystemLinks(true).open('https://example.org/')
+    await vi.waitFor(() => expect(plugins.browser.openInExternalBrowser).toHaveBeenCalled())
     capacitorSystemLinks(false).open('https://example.org/b')
     expect(plugins.browser.openInExternalBrowser).toHaveBeenCalledExactlyOnceWith({ url: 'https://example.org/' })
     expect(page.open).toHaveBeenCalledExactlyOnceWith('https://example.org/b', '_blank', 'noopener,noreferrer')

@@ -1,4 +1,3 @@
-import { InAppBrowser as InAppBrowserPlugin } from '@capacitor/inappbrowser'
 import { hasDeviceBridge, ignoreFailure } from './bridge'
 import { readLink } from './links'
 import type { SystemLinks } from './types'
@@ -19,7 +18,7 @@ export function capacitorSystemLinks(native: boolean = hasDeviceBridge()): Syste
       if (link?.kind === 'mail') {
         window.location.assign(link.href)
       } else if (link?.kind === 'web') {
-        if (native) ignoreFailure(InAppBrowserPlugin.openInExternalBrowser({ url: link.href }))
+        if (native) ignoreFailure(import('@capacitor/inappbrowser').then(({ InAppBrowser }) => InAppBrowser.openInExternalBrowser({ url: link.href })))
         else window.open(link.href, '_blank', 'noopener,noreferrer')
       } else {
         throw new Error('Only web and mail links are handed to the system')

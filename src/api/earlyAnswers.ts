@@ -1,0 +1,79 @@
+import type { Http } from './http'
+
+/** How long an early answer waits to be taken: as long as a request may take at most. */
+export const EARLY_ANSWER_LIFETIME_MS = 30_000
+
+/**
+ * Answers of content requests sent at launch, before the app's own code has arrived, for the
+ * screen that sends the same request to take instead of asking again. A request is the same
+ * when its URL and its body are: another region, another user or another page gives another
+ * body. Each answer is taken once, so a refresh asks the server again, and one nobody took is
+ * dropped after its lifetime. A failed request is an answer too: the screen that takes it
+ * shows its error, as it would had it sent the request itself.
+ */
+export class EarlyAnswers {
+  private readonly kept = new Map<string, { answer: Promise<unknown>; timer: ReturnType<typeof setTimeout> }>()
+  private sent: Promise<void> = Promise.resolve()
+
+  constructor(private readonly lifetimeMs = EARLY_ANSWER_LIFETIME_MS) {}
+
+  /**
+   * Marks the work that sends the early requests. Until it has settled, a request of the app
+   * waits before it looks for its answer: the launch script may still be decrypting the stored
+   * password, and the app's own decryption waits for that same key anyway.
+   */
+  sending(work: Promise<unknown>): void {
+    this.sent = work.then(() => undefined, () => undefined)
+  }
+
+  /** Settles once the early requests have been sent, or none will be. */
+  allSent(): Promise<void> {
+    return this.sent
+  }
+
+  keep(url: string, body: string, answer: Promise<unknown>): void {
+    const key = keyOf(url, body)
+    this.drop(key)
+    const entry = { answer, timer: setTimeout(() => this.drop(key, entry), this.lifetimeMs) }
+    this.kept.set(key, entry)
+    // Nobody may ever take it: its failure is not an unhandled one.
+    answer.catch(() => undefined)
+  }
+
+  /** The kept answer of this request, once; undefined when there is none. */
+  take(url: string, body: string): Promise<unknown> | undefined {
+    const key = keyOf(url, body)
+    const entry = this.kept.get(key)
+    if (!entry) return undefined
+    this.drop(key, entry)
+    return entry.answer
+  }
+
+  /** How many answers wait to be taken. */
+  get size(): number {
+    return this.kept.size
+  }
+
+  private drop(key: string, only?: { timer: ReturnType<typeof setTimeout> }): void {
+    const entry = this.kept.get(key)
+    if (!entry || (only && entry !== only)) return
+    clearTimeout(entry.timer)
+    this.kept.delete(key)
+  }
+}
+
+function keyOf(url: string, body: string): string {
+  return `${url}\n${body}`
+}
+
+/** The early answers of this page's launch: the launch script keeps them, the app takes them. */
+export const launchAnswers = new EarlyAnswers()
+
+/** The app's HTTP, answering a request from the early answers when one of them is that request's. */
+export function withEarlyAnswers(http: Http, answers: EarlyAnswers): Http {
+  return {
+    ...http,
+    postJson: (url, body) =>
+      body === null ? http.postJson(url, body) : answers.allSent().then(() => answers.take(url, body) ?? http.postJson(url, body)),
+  }
+}

@@ -2,7 +2,7 @@
 // to send the first content requests at once rather than after that code has loaded and run.
 // The app takes their answers (src/api/earlyAnswers.ts). On a phone the stored values live
 // in the platform's preferences, out of this script's reach, and it sends nothing.
-import { launchAnswers } from './api/earlyAnswers'
+import { earlyAnswers } from './api/earlyAnswers'
 import { createHttp } from './api/http'
 import { startEarlyContent } from './core/earlyContent'
 import { readSettings } from './core/settings'
@@ -19,7 +19,7 @@ function onPhone(): boolean {
 try {
   if (!onPhone()) {
     const settings = readSettings(import.meta.env)
-    launchAnswers.sending(startEarlyContent({
+    earlyAnswers.sending(startEarlyContent({
       domain: settings.DOMAIN,
       salt: settings.SALT,
       stored: (key) => localStorage.getItem(STORAGE_PREFIX + key),
@@ -27,7 +27,7 @@ try {
       path: location.pathname,
       cipher: pageCipher(),
       post: createHttp().postJson,
-      answers: launchAnswers,
+      answers: earlyAnswers,
       prefetchTexts: (locale) => void TEXT_LOADERS[locale]?.().catch(() => undefined),
     }))
   }

@@ -19,7 +19,7 @@ import { requestCredentials } from './core/credentials'
 import { SERVICES, type AppServices } from './core/services'
 import { ApiClient } from './api/ApiClient'
 import { createHttp, fetchJobs } from './api/http'
-import { launchAnswers, withEarlyAnswers } from './api/earlyAnswers'
+import { earlyAnswers, withEarlyAnswers } from './api/earlyAnswers'
 import { capacitorPlatform } from './platform'
 import { createOpenExternally } from './content/openExternally'
 import { deferredTracker } from './platform/deferredTracker'
@@ -48,11 +48,12 @@ async function launch(): Promise<void> {
     if (typeof locale === 'string') await translator.load(locale)
   }
   // The launch script may have sent the first requests already: their answers are taken, not asked again.
-  const http = withEarlyAnswers(createHttp(), launchAnswers)
+  const http = withEarlyAnswers(createHttp(), earlyAnswers)
   const api = new ApiClient({
     domain: config.DOMAIN,
     http,
     credentials: () => requestCredentials(state, platform.cipher),
+    handOn: earlyAnswers,
   })
   const services: AppServices = {
     state,

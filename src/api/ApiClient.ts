@@ -6,6 +6,7 @@
 import { contentRequest } from './contentRequest'
 import { endpoints, type Endpoint, type Endpoints, type ParamsOf, type ServiceName } from './endpoints'
 import type { HttpPost } from './http'
+import type { EarlyAnswers } from './earlyAnswers'
 import {
   readArticleAnswer,
   readArticlesAnswer,
@@ -38,6 +39,16 @@ export interface ApiClientOptions {
   http: { postJson: HttpPost; postIgnoringBody: HttpPost }
   /** Called when each request is issued. */
   credentials: () => Promise<Credentials>
+  /** Where an answer asked for with `handOn` is kept for the next screen's same request. */
+  handOn?: EarlyAnswers
+}
+
+export interface IssueOptions {
+  /**
+   * The screen opened next sends the same request: keep the answer for it, to take instead of
+   * asking again (once, and only for the same request to the byte).
+   */
+  handOn?: boolean
 }
 
 type Reader = (answer: unknown) => unknown
@@ -74,7 +85,7 @@ type AnswerOf<S extends ServiceName, O extends keyof Endpoints[S]> = O extends k
   : never
 
 type Operation<S extends ServiceName, O extends keyof Endpoints[S]> = Endpoints[S][O] extends Endpoint
-  ? (params?: ParamsOf<Endpoints[S][O]>) => Promise<AnswerOf<S, O>>
+  ? (params?: ParamsOf<Endpoints[S][O]>, issued?: IssueOptions) => Promise<AnswerOf<S, O>>
   : never
 
 export type Service<S extends ServiceName> = { readonly [O in keyof Endpoints[S]]: Operation<S, O> }
@@ -86,6 +97,7 @@ async function issue(
   endpoint: Endpoint,
   reader: Reader | null,
   params: Readonly<Record<string, unknown>>,
+  issued: IssueOptions = {},
 ): Promise<unknown> {
   // The credentials are taken now, when the request is issued, not when it completes.
   const pending = endpoint.givenCredentials ? null : options.credentials()
@@ -94,18 +106,24 @@ async function issue(
     await options.http.postIgnoringBody(url, body)
     return undefined
   }
-  return reader(await options.http.postJson(url, body))
+  const answer = options.http.postJson(url, body)
+  // Kept once it has come, before the caller sees it: the screen it makes the app open asks
+  // after it, and this request itself must not find it. A failure opens nothing and is not kept.
+  const handOn = issued.handOn ? options.handOn : undefined
+  if (handOn) answer.then(() => handOn.keep(url, body, answer), () => undefined)
+  return reader(await answer)
 }
 
 function buildServices(options: ApiClientOptions): Services {
   const table: Readonly<Record<string, Readonly<Record<string, Endpoint>>>> = endpoints
   const readerTable: Readonly<Record<string, Readonly<Record<string, Reader | null>>>> = readers
-  const services: Record<string, Record<string, (params?: Record<string, unknown>) => Promise<unknown>>> = {}
+  type Issue = (params?: Record<string, unknown>, issued?: IssueOptions) => Promise<unknown>
+  const services: Record<string, Record<string, Issue>> = {}
   for (const [serviceName, operations] of Object.entries(table)) {
-    const service: Record<string, (params?: Record<string, unknown>) => Promise<unknown>> = {}
+    const service: Record<string, Issue> = {}
     for (const [operationName, endpoint] of Object.entries(operations)) {
       const reader = readerTable[serviceName]?.[operationName] ?? null
-      service[operationName] = (params = {}) => issue(options, endpoint, reader, params)
+      service[operationName] = (params = {}, issued) => issue(options, endpoint, reader, params, issued)
     }
     services[serviceName] = Object.freeze(service)
   }

@@ -4,8 +4,9 @@ import type { Http } from './http'
 export const EARLY_ANSWER_LIFETIME_MS = 30_000
 
 /**
- * Answers of content requests sent at launch, before the app's own code has arrived, for the
- * screen that sends the same request to take instead of asking again. A request is the same
+ * Answers of content requests sent before the screen that needs them asks, for that screen to
+ * take instead of asking again: those the launch script sends before the app's own code has
+ * arrived, and one a screen hands on to the screen it opens. A request is the same
  * when its URL and its body are: another region, another user or another page gives another
  * body. Each answer is taken once, so a refresh asks the server again, and one nobody took is
  * dropped after its lifetime. A failed request is an answer too: the screen that takes it
@@ -66,8 +67,11 @@ function keyOf(url: string, body: string): string {
   return `${url}\n${body}`
 }
 
-/** The early answers of this page's launch: the launch script keeps them, the app takes them. */
-export const launchAnswers = new EarlyAnswers()
+/**
+ * The early answers of this page: the launch script keeps its requests' answers here, and a
+ * screen the answer it hands on to the screen it opens next (the magazine's specials).
+ */
+export const earlyAnswers = new EarlyAnswers()
 
 /** The app's HTTP, answering a request from the early answers when one of them is that request's. */
 export function withEarlyAnswers(http: Http, answers: EarlyAnswers): Http {

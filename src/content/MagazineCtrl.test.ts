@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MagazineCtrl, tileStyle } from './MagazineCtrl'
+import { SpecialsCtrl } from './SpecialsCtrl'
+import { ApiClient } from '../api/ApiClient'
+import { EarlyAnswers, withEarlyAnswers } from '../api/earlyAnswers'
 import { apiAnswering, testScreenContext } from '../core/testing'
 import { deferred } from '../platform/fakes'
 import type { PartnersAnswer, SpecialsAnswer, TeaserAnswer, TopicsAnswer } from '../api/records'
@@ -98,7 +101,7 @@ describe('MagazineCtrl tiles', () => {
     m.api.Specials.get.mockResolvedValue({ specials })
     m.ctrl.openTopic({ id: 9, intName: 'special' })
     await vi.waitFor(() => expect(m.navigator.calls).toEqual([call]))
-    expect(m.api.Specials.get).toHaveBeenCalledWith({ regionId: 10912, locale: 'de-DE' })
+    expect(m.api.Specials.get).toHaveBeenCalledWith({ regionId: 10912, locale: 'de-DE' }, { handOn: true })
     expect(m.state.loading).toBe(false)
   })
 
@@ -152,5 +155,32 @@ describe('MagazineCtrl against malformed answers', () => {
     await m.ctrl.getContent()
     expect(m.ctrl.error).toBe(true)
     expect(m.state.loading).toBe(false)
+  })
+})
+
+describe('the specials list opened from the magazine', () => {
+  it('takes the answer the magazine got instead of asking again; its refresh asks', async () => {
+    const answers = new EarlyAnswers()
+    const specials = { specials: [{ id: 1, title: 'Herz' }, { id: 2, title: 'Lunge' }] }
+    const http = { postJson: vi.fn(async () => specials as unknown), postIgnoringBody: vi.fn(async () => undefined) }
+    const api = new ApiClient({
+      domain: 'https://portal.test/',
+      http: withEarlyAnswers(http, answers),
+      credentials: async () => ({ login: '', password: '' }),
+      handOn: answers,
+    })
+    const test = testScreenContext(api)
+    test.state.userRegion = { id: 10912, locale: 'de-DE', title: 'Deutschland' }
+    const magazine = new MagazineCtrl(test.ctx)
+    await magazine.callSpecials()
+    expect(magazine.error).toBe(false)
+    expect(test.navigator.calls).toEqual([['push', 'app.specials', undefined]])
+
+    const list = new SpecialsCtrl(test.ctx)
+    await list.getContent()
+    expect(list.specials?.specials?.map((special) => special.title)).toEqual(['Herz', 'Lunge'])
+    expect(http.postJson).toHaveBeenCalledOnce()
+    await list.refreshContent()
+    expect(http.postJson).toHaveBeenCalledTimes(2)
   })
 })

@@ -53,7 +53,9 @@ export class MagazineCtrl {
   /** The topic-special tile: the only special of the region opens directly, otherwise the list. */
   callSpecials(): Promise<void> {
     const { api, state, navigator } = this.ctx
-    const specials = api.Specials.get({ regionId: state.userRegion.id, locale: state.userRegion.locale }).then((answer) => {
+    // The list of specials opened next asks for the same: it takes this answer instead of asking again.
+    const region = { regionId: state.userRegion.id, locale: state.userRegion.locale }
+    const specials = api.Specials.get(region, { handOn: true }).then((answer) => {
       this.specials = answer.specials ?? []
       const only = this.specials.length === 1 ? this.specials[0] : undefined
       if (only) navigator.push('app.special', { title: only.title ?? '', specialId: only.id ?? '' })

@@ -1,4 +1,5 @@
 import type { Http } from './http'
+import { nextTask } from '../core/scheduling'
 
 /** How long an early answer waits to be taken: as long as a request may take at most. */
 export const EARLY_ANSWER_LIFETIME_MS = 30_000
@@ -73,11 +74,21 @@ function keyOf(url: string, body: string): string {
  */
 export const earlyAnswers = new EarlyAnswers()
 
-/** The app's HTTP, answering a request from the early answers when one of them is that request's. */
+/**
+ * The app's HTTP, answering a request from the early answers when one of them is that request's.
+ * A taken answer comes in a task of its own: one that is already there would otherwise be drawn
+ * in the same task as the screen that asked for it, making one long task of both.
+ */
 export function withEarlyAnswers(http: Http, answers: EarlyAnswers): Http {
   return {
     ...http,
-    postJson: (url, body) =>
-      body === null ? http.postJson(url, body) : answers.allSent().then(() => answers.take(url, body) ?? http.postJson(url, body)),
+    postJson: async (url, body) => {
+      if (body === null) return http.postJson(url, body)
+      await answers.allSent()
+      const early = answers.take(url, body)
+      if (!early) return http.postJson(url, body)
+      await nextTask()
+      return early
+    },
   }
 }

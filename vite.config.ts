@@ -53,12 +53,15 @@ function launchScript(): Plugin {
     config: () => ({ build: { rolldownOptions: { input: { index: 'index.html', launch: 'src/launch.ts' } } } }),
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, { bundle }) => {
+      handler: (html, { bundle }) => {
         const chunk = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'launch')
         if (!chunk || chunk.type !== 'chunk') throw new Error('The launch script is missing from the build')
         return [
           { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` }, injectTo: 'head' },
-          ...chunk.imports.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          // Its chunks the app's own script shares are preloaded for that script already.
+          ...chunk.imports
+            .filter((file) => !html.includes(`/${file}"`))
+            .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
         ]
       },
     },

@@ -63,14 +63,7 @@ export class LocalStore {
 
   /** True when the key holds a record: not for a missing key, JSON null, or text that is not a JSON object. */
   check(key: StoreKey): boolean {
-    const text = this.values.get(key)
-    if (text === undefined) return false
-    try {
-      const value: unknown = JSON.parse(text)
-      return typeof value === 'object' && value !== null && !Array.isArray(value)
-    } catch {
-      return false
-    }
+    return storedRecord(this.values.get(key)) !== undefined
   }
 
   /** Settles when every write so far has reached the device. */
@@ -89,5 +82,16 @@ export class LocalStore {
     this.values.set(key, text)
     // A failed write leaves the value in memory for this run; the next write goes on regardless.
     this.pending = this.pending.then(() => this.backend.set(key, text)).catch(() => undefined)
+  }
+}
+
+/** The record a stored text holds: undefined for no text, JSON null, or text that is not a JSON object. */
+export function storedRecord(text: string | null | undefined): Record<string, unknown> | undefined {
+  if (text === null || text === undefined) return undefined
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
   }
 }

@@ -4,7 +4,7 @@ import type { EarlyAnswers } from '../api/earlyAnswers'
 import type { HttpPost } from '../api/http'
 import type { CredentialCipher } from '../platform/types'
 import { ROUTES } from './routes'
-import type { StoreKey } from './LocalStore'
+import { storedRecord, type StoreKey } from './LocalStore'
 
 /** What the launch script finds and uses before the app's code has arrived. */
 export interface EarlyContentDeps {
@@ -53,17 +53,6 @@ export async function startEarlyContent(deps: EarlyContentDeps): Promise<void> {
   send(endpoints.Teaser.get, { ...values, topicId: '' })
   send(endpoints.Topics.get, values)
   send(endpoints.Partners.get, values)
-}
-
-/** A stored JSON object, as start-up reads it; undefined for anything else. */
-function storedRecord(text: string | null): Record<string, unknown> | undefined {
-  if (text === null) return undefined
-  try {
-    const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
-  } catch {
-    return undefined
-  }
 }
 
 /**

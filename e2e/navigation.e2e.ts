@@ -78,6 +78,10 @@ test('menu items open as roots without back button; the current item only closes
 })
 
 test('the menu button and edge drag exist only on root screens', async ({ page }) => {
+  // On a slow phone the pushed screen's parts take a while to be ready: the drag must already be
+  // off once the back button shows, not only once the screen reports its visit.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 })
   await shownPage(page).locator('.topic-tile').first().click()
   await expect(page).toHaveURL(/\/app\/topic\//)
   await expect(shownPage(page).getByRole('button', { name: 'Back' })).toBeVisible()
@@ -88,6 +92,7 @@ test('the menu button and edge drag exist only on root screens', async ({ page }
   await page.mouse.move(250, 300, { steps: 10 })
   await page.mouse.up()
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
   // Back on the root screen, the edge drag opens the menu again.
   await shownPage(page).getByRole('button', { name: 'Back' }).click()

@@ -25,7 +25,7 @@ import { createOpenExternally } from './content/openExternally'
 import { deferredTracker } from './platform/deferredTracker'
 import { UsageAnalytics } from './account/analytics'
 import { installDefaultPolicy } from './core/trustedTypes'
-import { nextTask } from './core/scheduling'
+import { beginStagedLaunch, nextTask } from './core/scheduling'
 
 async function launch(): Promise<void> {
   installDefaultPolicy()
@@ -75,8 +75,9 @@ async function launch(): Promise<void> {
   const app = createApp(App).use(IonicVue).use(router)
   app.provide(SERVICES, services)
   await router.isReady()
-  // The first screen is drawn in a task of its own, not in the one that ran the app's code.
+  // The first screen is drawn in tasks of its own, not in the one that ran the app's code.
   await nextTask()
+  void beginStagedLaunch()
   app.mount('#app')
   // The offline copy of the app matters from the next start on: its code comes after the first screen.
   void import('./platform/offlineWorker').then(({ registerOfflineWorker }) => registerOfflineWorker(), () => undefined)

@@ -1,9 +1,10 @@
-import { markRaw, onBeforeUnmount, onMounted, onUnmounted, reactive, type Ref } from 'vue'
+import { markRaw, onBeforeUnmount, onUnmounted, reactive, ref, watch, type Ref } from 'vue'
 import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
 import { OnlineLoad } from '../../core/onlineLoad'
 import type { ScreenContext } from '../../core/ScreenContext'
 import type { TextKey } from '../../core/texts/keys'
 import { useNavigator, useServices, useShell } from '../../core/services'
+import { launchStage, type LaunchStage } from '../../core/scheduling'
 
 /**
  * Everything a screen's view model receives, gathered from what the app provides.
@@ -98,6 +99,21 @@ export function completeWhenDone(operation: Promise<unknown>, event: Event): voi
  * elements name their events in camel case, which template listeners miss.
  */
 export function useElementEvent(element: Ref<HTMLElement | null>, name: string, listener: (event: Event) => void): void {
-  onMounted(() => element.value?.addEventListener(name, listener))
+  // Followed, not read at mount: the element may come later (a part shown by condition, the
+  // first screen's content drawn a task after its frame).
+  watch(element, (current, previous) => {
+    previous?.removeEventListener(name, listener)
+    current?.addEventListener(name, listener)
+  })
   onBeforeUnmount(() => element.value?.removeEventListener(name, listener))
+}
+
+/** Whether a part of the screen is drawn yet: at once, except for the first screen's later stages. */
+export function useLaunchStage(stage: LaunchStage): Readonly<Ref<boolean>> {
+  const coming = launchStage(stage)
+  const shown = ref(coming === undefined)
+  void coming?.then(() => {
+    shown.value = true
+  })
+  return shown
 }

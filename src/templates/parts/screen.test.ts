@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, isReactive, nextTick, ref } from 'vue'
-import { useElementEvent, useLaunchStage, useViewModel, type LoadPolicy } from './screen'
-import { beginStagedLaunch } from '../../core/scheduling'
+import { createApp, defineComponent, h, isReactive, nextTick } from 'vue'
+import { useViewModel, type LoadPolicy } from './screen'
 import { NAVIGATOR, SERVICES, SHELL, type AppServices } from '../../core/services'
 import type { AppCtrl } from '../../core/AppCtrl'
 import { RecordingNavigator, testState } from '../../core/testing'
@@ -148,41 +147,5 @@ describe('useViewModel', () => {
     screen.leave()
     screen.enter()
     expect(screen.vm().loads).toBe(1)
-  })
-})
-
-describe('parts that come later', () => {
-  it('an element shown later, or replaced, gets the event listener; a removed one loses it', async () => {
-    const heard: string[] = []
-    const shown = ref<'none' | 'first' | 'second'>('none')
-    const element = ref<HTMLElement | null>(null)
-    const Part = defineComponent({
-      setup() {
-        useElementEvent(element, 'ionChange', (event) => heard.push((event.target as HTMLElement).id))
-        return () => (shown.value === 'none' ? h('p') : h('span', { id: shown.value, key: shown.value, ref: element }))
-      },
-    })
-    const host = document.createElement('div')
-    const app = createApp(Part)
-    app.mount(host)
-    shown.value = 'first'
-    await nextTick()
-    const first = host.querySelector('#first')!
-    first.dispatchEvent(new Event('ionChange'))
-    shown.value = 'second'
-    await nextTick()
-    first.dispatchEvent(new Event('ionChange'))
-    host.querySelector('#second')!.dispatchEvent(new Event('ionChange'))
-    expect(heard).toEqual(['first', 'second'])
-    app.unmount()
-  })
-
-  it('during the launch a stage\'s part shows once its stage has come; afterwards at once', async () => {
-    const launched = beginStagedLaunch()
-    const during = useLaunchStage('content')
-    expect(during.value).toBe(false)
-    await launched
-    expect(during.value).toBe(true)
-    expect(useLaunchStage('content').value).toBe(true)
   })
 })

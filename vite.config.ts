@@ -42,7 +42,7 @@ function contentSecurityPolicy(settings: Settings | null): Plugin {
 }
 
 /**
- * The launch script (src/launch.ts) as an entry of its own, named in the page before the app's
+ * The launch script (src/launch/launch.ts) as an entry of its own, named in the page before the app's
  * code: it runs as soon as it has arrived (async), without waiting for the app's larger file.
  * The page's own scripts would all be bundled into one entry.
  */
@@ -50,7 +50,7 @@ function launchScript(): Plugin {
   return {
     name: 'launch-script',
     apply: 'build',
-    config: () => ({ build: { rolldownOptions: { input: { index: 'index.html', launch: 'src/launch.ts' } } } }),
+    config: () => ({ build: { rolldownOptions: { input: { index: 'index.html', launch: 'src/launch/launch.ts' } } } }),
     transformIndexHtml: {
       order: 'post',
       handler: (html, { bundle }) => {

@@ -110,7 +110,7 @@ function firstScreenJs(distDir) {
     for (const imported of chunk.imports ?? []) visit(imported)
   }
   visit('index.html')
-  visit('src/launch.ts')
+  visit('src/launch/launch.ts')
   const js = [...files].filter((f) => f.endsWith('.js'))
   return { files: js, gzipBytes: js.reduce((sum, f) => sum + gzipSync(readFileSync(path.join(distDir, f)), { level: 9 }).length, 0) }
 }

@@ -48,8 +48,8 @@ const kib = (n) => `${(n / 1024).toFixed(1)} KiB`.padStart(10)
 const first = closure('index.html')
 first.add('index.html')
 // The launch script is an entry of its own that the page names beside the app's.
-if (!manifest['src/launch.ts']) throw new Error('The build has no launch script (src/launch.ts)')
-closure('src/launch.ts', first)
+if (!manifest['src/launch/launch.ts']) throw new Error('The build has no launch script (src/launch/launch.ts)')
+closure('src/launch/launch.ts', first)
 const firstTotal = total(first)
 
 console.log('First screen (index.html, its scripts, preloads and styles, the launch script)')
@@ -62,7 +62,7 @@ console.log(`  HTML, CSS  ${kib(firstTotal.other.bytes)} ${kib(firstTotal.other.
 
 console.log('\nLazily loaded screens (what each adds to the first screen)')
 for (const [key, chunk] of Object.entries(manifest).sort()) {
-  if (!chunk.isDynamicEntry || !key.startsWith('src/templates/') || key.includes('/parts/')) continue
+  if (!chunk.isDynamicEntry || !key.startsWith('src/templates/')) continue
   const added = [...closure(key)].filter((file) => !first.has(file))
   const sum = total(added)
   console.log(`  ${path.basename(key).padEnd(24)} JS ${kib(sum.js.bytes)} ${kib(sum.js.gzip)} gzip   CSS ${kib(sum.other.bytes)} ${kib(sum.other.gzip)} gzip`)
@@ -70,7 +70,7 @@ for (const [key, chunk] of Object.entries(manifest).sort()) {
 
 console.log('\nParts fetched on demand (device facilities on the web, other languages, pull-to-refresh)')
 for (const [key, chunk] of Object.entries(manifest).sort()) {
-  if (!chunk.isDynamicEntry || key.startsWith('src/templates/') && !key.includes('/parts/')) continue
+  if (!chunk.isDynamicEntry || key.startsWith('src/templates/')) continue
   const added = [...closure(key)].filter((file) => !first.has(file))
   const sum = total(added)
   console.log(`  ${key.replace(/^node_modules\//, '').padEnd(56)} JS ${kib(sum.js.bytes)} ${kib(sum.js.gzip)} gzip`)

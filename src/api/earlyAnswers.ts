@@ -1,5 +1,5 @@
 import type { Http } from './http'
-import { nextTask } from '../core/scheduling'
+import { nextTask } from '../platform/scheduling'
 
 /** How long an early answer waits to be taken: as long as a request may take at most. */
 export const EARLY_ANSWER_LIFETIME_MS = 30_000

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PartnerCtrl } from './PartnerCtrl'
 import { PartnersCtrl } from './PartnersCtrl'
-import { page } from './testing'
-import { testScreenContext, type ApiOperation } from '../core/testing'
+import { page, testScreenContext, type ApiOperation } from '../core/testing'
 import { deferred } from '../platform/fakes'
 import type { ArticlesAnswer, PartnerAnswer, PartnersAnswer } from '../api/records'
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hasLongTitle, isNewInSpecial, specialBox, SpecialCtrl, STRIP_DELAY_MS } from './SpecialCtrl'
-import { page } from './testing'
-import { apiAnswering, testScreenContext, type ApiOperation } from '../core/testing'
+import { apiAnswering, page, testScreenContext, type ApiOperation } from '../core/testing'
 import { deferred, FakeItemSlider, type Deferred } from '../platform/fakes'
 import type { ArticleSummaryRecord, ArticlesAnswer, SlidersAnswer, SubSpecialsAnswer } from '../api/records'
 

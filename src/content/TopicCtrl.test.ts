@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { TopicCtrl } from './TopicCtrl'
-import { page } from './testing'
-import { testScreenContext, type ApiOperation } from '../core/testing'
+import { page, testScreenContext, type ApiOperation } from '../core/testing'
 import { deferred } from '../platform/fakes'
 import type { ArticlesAnswer, TeaserAnswer, TopicAnswer } from '../api/records'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { articlePage, formatDate, pageArticles, pageWindow, shortenTitles } from './articleList'
-import { page } from './testing'
+import { page } from '../core/testing'
 import type { ArticlesAnswer } from '../api/records'
 
 describe('title shortening', () => {

@@ -1,64 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppCtrl, type ShellDeps } from './AppCtrl'
-import { LocalStore } from './LocalStore'
-import { Translator } from './Translator'
-import { RecordingNavigator, testState, TEST_CONFIG } from './testing'
-import type { RegionRecord, RegionsAnswer } from '../api/records'
-import { fakePlatform, FakeCipher, FakeDevice, FakeNetwork, FakeSecretStore, FakeStorage, FakeTracker } from '../platform/fakes'
+import { TEST_CONFIG } from './testing'
+import { FakeCipher, FakeDevice, FakeNetwork, FakeSecretStore, FakeStorage } from '../platform/fakes'
 import type { CredentialCipher } from '../platform/types'
 import { keystoreCipher } from '../platform/keystoreCipher'
 import { webCryptoCipher } from '../platform/cipher'
 import { requestCredentials } from './credentials'
-import { UsageAnalytics } from '../account/analytics'
-import { PiwikTracker } from '../platform/analyticsTracker'
-
-const REGIONS: RegionRecord[] = [
-  { id: 10912, title: 'Deutschland', locale: 'de_DE' },
-  { id: 10913, title: 'International', locale: 'en-US', isDefaultRegion: true },
-  { id: 10914, title: 'Brasil', locale: 'pt_BR' },
-]
-
-async function setup(
-  options: {
-    storage?: Record<string, string> | FakeStorage
-    device?: FakeDevice
-    regions?: () => Promise<RegionsAnswer>
-    cipher?: CredentialCipher
-    analytics?: UsageAnalytics
-  } = {},
-) {
-  const state = testState()
-  const storage = options.storage instanceof FakeStorage ? options.storage : new FakeStorage(options.storage)
-  const store = new LocalStore(storage)
-  await store.load()
-  const translator = new Translator()
-  const platform = fakePlatform({ device: options.device ?? new FakeDevice(), network: new FakeNetwork(true) })
-  const regionsGet = vi.fn(options.regions ?? (() => Promise.resolve({ regions: structuredClone(REGIONS) })))
-  let navigated: (() => void) | undefined
-  const reload = vi.fn()
-  const navigator = new RecordingNavigator()
-  const tracker = new FakeTracker()
-  const deps: ShellDeps = {
-    state,
-    store,
-    translator,
-    api: { Regions: { get: regionsGet } } as unknown as ShellDeps['api'],
-    platform: options.cipher ? { ...platform, cipher: options.cipher } : platform,
-    navigator,
-    analytics: options.analytics ?? new UsageAnalytics(tracker),
-    onNavigated: (listener) => {
-      navigated = listener
-      return () => (navigated = undefined)
-    },
-    reload,
-  }
-  const shell = new AppCtrl(deps)
-  return { shell, state, store, storage, translator, platform, regionsGet, reload, navigator, tracker, navigate: () => navigated?.() }
-}
-
-async function encryptedUser(password = 'secret') {
-  return JSON.stringify({ email: 'a@b.example', categories: ['Kardiologie'], login: 'a@b.example', password: await new FakeCipher().encrypt(TEST_CONFIG.SALT, password) })
-}
+import { encryptedUser, REGIONS, setupShell as setup } from './shellTesting'
 
 describe('start-up with a stored region', () => {
   it('restores user and region, switches the language and goes online without asking the server', async () => {
@@ -288,97 +235,6 @@ describe('start-up on a phone without stored region', () => {
     expect(app.state.isOnline).toBe(true)
     expect(app.shell.networkKnown).toBe(true)
     expect(app.state.userRegion).toEqual({})
-  })
-})
-
-describe('visit variables at start-up', () => {
-  const variables = (tracker: FakeTracker) => tracker.named('setCustomVariable').map((command) => command.slice(1))
-
-  it.each([
-    [
-      'a stored user and a stored German region',
-      { user: 'stored', userRegion: JSON.stringify({ id: 10912, locale: 'de-DE' }) },
-      new FakeDevice({ isNative: true, locale: 'en-US' }),
-      [[1, 'Zugang', 'user', 'visit'], [2, 'Fachgebiet', 'Kardiologie', 'visit'], [3, 'Land', 'Germany', 'visit']],
-    ],
-    [
-      'a stored user that cannot be decrypted and a stored region elsewhere',
-      { user: JSON.stringify({ login: 'x', password: 'garbage' }), userRegion: JSON.stringify({ id: 10914, locale: 'pt-BR' }) },
-      new FakeDevice(),
-      [[3, 'Land', 'International', 'visit']],
-    ],
-    ['a phone reading "de-DE"', {}, new FakeDevice({ isNative: true, locale: 'de-DE' }), [[3, 'Land', 'Germany', 'visit']]],
-    ['a phone reading "en-US"', {}, new FakeDevice({ isNative: true, locale: 'en-US' }), [[3, 'Land', 'International', 'visit']]],
-    // Variable 3 keeps its launch value: only the two accepted locales say anything.
-    ['a phone reading "pt-BR"', {}, new FakeDevice({ isNative: true, locale: 'pt-BR' }), []],
-    ['a phone whose locale cannot be read', {}, new FakeDevice({ isNative: true, locale: new Error('none') }), []],
-    ['a browser', {}, new FakeDevice(), []],
-  ])('%s', async (_, storage: Record<string, string>, device, expected) => {
-    const stored = storage.user === 'stored' ? { ...storage, user: await encryptedUser() } : storage
-    const app = await setup({ storage: stored, device })
-    await app.shell.start()
-    await vi.waitFor(() => expect(app.shell.networkKnown || app.regionsGet.mock.calls.length > 0).toBe(true))
-    expect(variables(app.tracker)).toEqual(expected)
-    // Start-up reports nothing but the visit variables.
-    expect(app.tracker.commands.every((command) => command[0] === 'setCustomVariable')).toBe(true)
-  })
-})
-
-describe('the first page view of a launch', () => {
-  /** The analytics of a launch over the real tracker, and the page views it sends, newest last. */
-  function launchedAnalytics() {
-    const sent: { url: string; variables: Record<string, [string, string]> }[] = []
-    const tracker = new PiwikTracker({
-      transport: (_endpoint, body) => {
-        const fields = new URLSearchParams(body)
-        sent.push({ url: fields.get('url') ?? '', variables: JSON.parse(fields.get('_cvar') ?? '{}') })
-        return Promise.resolve()
-      },
-    })
-    const analytics = new UsageAnalytics(tracker)
-    analytics.launch('https://stats.example/')
-    analytics.configure({ analyticsSiteId: '18', pageTrackingBase: 'https://app.example' })
-    return { analytics, sent }
-  }
-  const launchValues = { 1: ['Zugang', 'gast'], 2: ['Fachgebiet', ''], 3: ['Land', 'International'] }
-
-  it.each([
-    [
-      'a stored user and a stored German region',
-      { user: 'stored', userRegion: JSON.stringify({ id: 10912, locale: 'de-DE' }) },
-      new FakeDevice(),
-      { 1: ['Zugang', 'user'], 2: ['Fachgebiet', 'Kardiologie'], 3: ['Land', 'Germany'] },
-    ],
-    ['a stored user on a phone reading "de-DE"', { user: 'stored' }, new FakeDevice({ isNative: true, locale: 'de-DE' }), { 1: ['Zugang', 'user'], 2: ['Fachgebiet', 'Kardiologie'], 3: ['Land', 'Germany'] }],
-    ['a phone whose locale cannot be read', {}, new FakeDevice({ isNative: true, locale: new Error('none') }), launchValues],
-    ['nothing stored, in a browser', {}, new FakeDevice(), launchValues],
-  ])('with %s carries what start-up restored, once', async (_, storage: Record<string, string>, device, expected) => {
-    const { analytics, sent } = launchedAnalytics()
-    // The router completes the first navigation before the frame, and with it start-up, is there.
-    analytics.pageEntered('/app/magazine', true)
-    const stored = storage.user === 'stored' ? { ...storage, user: await encryptedUser() } : storage
-    const app = await setup({ storage: stored, device, analytics })
-    await app.shell.start()
-    await vi.waitFor(() => expect(sent).toHaveLength(1))
-    expect(sent).toEqual([{ url: 'https://app.example/app/magazine', variables: expected }])
-
-    // Later screens are reported as they are entered, one page view each.
-    analytics.pageEntered('/app/more', true)
-    expect(sent.map((view) => view.url)).toEqual(['https://app.example/app/magazine', 'https://app.example/app/more'])
-  })
-
-  it('the intro, outside the frame, is reported at once; a frame screen after it waits for start-up', async () => {
-    const { analytics, sent } = launchedAnalytics()
-    analytics.pageEntered('/', false)
-    expect(sent).toEqual([{ url: 'https://app.example/', variables: launchValues }])
-    analytics.pageEntered('/app/magazine', true)
-    expect(sent).toHaveLength(1)
-    const app = await setup({ storage: { user: await encryptedUser(), userRegion: JSON.stringify({ id: 10912, locale: 'de-DE' }) }, analytics })
-    await app.shell.start()
-    expect(sent.map((view) => [view.url, view.variables[1]?.[1], view.variables[3]?.[1]])).toEqual([
-      ['https://app.example/', 'gast', 'International'],
-      ['https://app.example/app/magazine', 'user', 'Germany'],
-    ])
   })
 })
 

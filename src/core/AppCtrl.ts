@@ -5,8 +5,8 @@ import type { Translator } from './Translator'
 import { acceptedLocale, resolveRegion } from './regions'
 import type { Navigator } from './routes'
 import type { ApiClient } from '../api/ApiClient'
+import type { UserInfoRecord } from '../api/records'
 import type { Platform } from '../platform/types'
-import type { UsageAnalytics } from '../account/analytics'
 import { markRaw } from 'vue'
 import { OverlayScreens } from './screenOverlay'
 
@@ -15,6 +15,14 @@ export const SMALL_DEVICE_MODELS = ['iPhone4,1', 'iPhone3,3', 'iPhone3,2', 'iPho
 /** Delay of the first network read on a phone without a stored region. */
 export const FIRST_NETWORK_READ_MS = 1000
 
+/** What start-up reports to the usage analytics; the account's analytics implement it. */
+export interface StartupAnalytics {
+  userRestored(user: Pick<UserInfoRecord, 'categories'>): void
+  regionRestored(locale: string): void
+  deviceLocaleRead(locale: string): void
+  startupDone(): void
+}
+
 export interface ShellDeps {
   state: AppState
   store: LocalStore
@@ -22,7 +30,7 @@ export interface ShellDeps {
   api: Pick<ApiClient, 'Regions'>
   platform: Pick<Platform, 'ready' | 'network' | 'device' | 'statusBar' | 'cipher'>
   navigator: Pick<Navigator, 'root'>
-  analytics: Pick<UsageAnalytics, 'userRestored' | 'regionRestored' | 'deviceLocaleRead' | 'startupDone'>
+  analytics: StartupAnalytics
   /** Subscribes to completed navigations; gives the unsubscribe. */
   onNavigated(listener: () => void): () => void
   /** Reloads the whole app on the current URL. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Paginator, type ListState, type PageRules } from './paginator'
 import { deferred } from '../platform/fakes'
-import { page } from '../content/testing'
+import { page } from './testing'
 import type { ArticleSummaryRecord } from '../api/records'
 
 /** The rules of the three paged article lists. */

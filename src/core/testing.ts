@@ -9,6 +9,7 @@ import { Translator } from './Translator'
 import type { Navigator, RouteName, RouteParams } from './routes'
 import type { ScreenContext } from './ScreenContext'
 import { ApiClient } from '../api/ApiClient'
+import type { ArticlesAnswer } from '../api/records'
 import { FakeStorage } from '../platform/fakes'
 
 export const TEST_CONFIG = configurationFrom({
@@ -95,4 +96,9 @@ export function apiAnswering(bodies: Record<string, string>): ApiClient {
     postIgnoringBody: vi.fn(async () => undefined),
   }
   return new ApiClient({ domain: 'https://content.example/', http, credentials: async () => ({ login: '', password: '' }) })
+}
+
+/** A page of `count` articles with ids from `first` on. */
+export function page(count: number, first = 1): ArticlesAnswer {
+  return { articles: Array.from({ length: count }, (_, i) => ({ id: first + i, title: `Article ${first + i}` })) }
 }

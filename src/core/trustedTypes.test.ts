@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
 import * as icons from 'ionicons/icons'
 import { installDefaultPolicy, isIconMarkup } from './trustedTypes'
-/** How the content screens give their icons (templates/parts/contentIcons.ts). */
+/** How the content screens give their icons (components/ionic/contentIcons.ts). */
 const svgIcon = (svg: string): string => 'data:image/svg+xml;utf8,' + svg.trim()
 
 const SVG_FOLDER = 'node_modules/ionicons/dist/svg'

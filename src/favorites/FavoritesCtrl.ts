@@ -4,7 +4,7 @@ import type { StoredUser } from '../core/AppState'
 import type { FavoriteRecord } from '../api/records'
 import { clusterNames, readFavoritesAnswer } from '../api/favorites'
 import { leadingNumber } from '../api/identifiers'
-import { ItemOpener, type DocumentDevices } from '../search/openResult'
+import { ItemOpener, type DocumentDevices } from '../content/openResult'
 
 /** The bookmarks of one cluster, in the server's order. */
 export interface FavoriteGroup {

@@ -3,7 +3,6 @@
 // them and never with the first screen.
 import Swiper from 'swiper'
 import 'swiper/css'
-import '../theme/itemSlider.css'
 import type { ItemSlider } from './types'
 
 /** The settings of every item slider of the app. */

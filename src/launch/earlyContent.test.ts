@@ -1,0 +1,206 @@
+import { describe, expect, it, vi } from 'vitest'
+import { startEarlyContent, type EarlyContentDeps } from './earlyContent'
+import { EarlyAnswers, withEarlyAnswers } from '../api/earlyAnswers'
+import { ApiClient } from '../api/ApiClient'
+import { createHttp, type FetchLike } from '../api/http'
+import { MagazineCtrl } from '../content/MagazineCtrl'
+import { testScreenContext } from '../core/testing'
+import { webCryptoCipher } from '../platform/cipher'
+import type { StoreKey } from '../core/LocalStore'
+
+const DOMAIN = 'https://portal.test/'
+const SALT = '6b657374726f76612d74657374'
+const GERMANY = { id: 10912, locale: 'de-DE', title: 'Deutschland' }
+const AUSTRIA = { id: 10913, locale: 'de-AT', title: 'Österreich' }
+const GUEST = { login: '', password: '' }
+
+interface Sent {
+  url: string
+  body: string
+}
+
+/** A server whose answers the test gives, request by request, in any order. */
+function server() {
+  const sent: (Sent & { answer(body: unknown): void; fail(): void })[] = []
+  const fetch: FetchLike = (url, init) =>
+    new Promise((resolve, reject) => {
+      sent.push({
+        url,
+        body: String(init.body),
+        answer: (body) => resolve(new Response(JSON.stringify(body))),
+        fail: () => reject(new TypeError('fetch failed')),
+      })
+    })
+  const to = (path: string) => sent.filter((request) => request.url.endsWith(`/${path}/`))
+  return { fetch, sent, to }
+}
+
+function launch(stored: Partial<Record<StoreKey, string>>, overrides: Partial<EarlyContentDeps> = {}) {
+  const answers = new EarlyAnswers()
+  const post = vi.fn<EarlyContentDeps['post']>(() => new Promise(() => undefined))
+  const prefetchTexts = vi.fn<(locale: string) => void>()
+  const deps: EarlyContentDeps = {
+    domain: DOMAIN,
+    salt: SALT,
+    stored: (key) => stored[key] ?? null,
+    online: true,
+    path: '/',
+    cipher: webCryptoCipher(),
+    post,
+    answers,
+    prefetchTexts,
+    ...overrides,
+  }
+  return { deps, answers, post, prefetchTexts, started: startEarlyContent(deps) }
+}
+
+/** The requests the app itself sends for them, through its own client. */
+async function appRequests(ask: (api: ApiClient) => Promise<unknown>, credentials = GUEST): Promise<Sent[]> {
+  const sent: Sent[] = []
+  const http = {
+    postJson: async (url: string, body: string | null) => {
+      sent.push({ url, body: body ?? '' })
+      return {}
+    },
+    postIgnoringBody: async () => undefined,
+  }
+  await ask(new ApiClient({ domain: DOMAIN, http, credentials: async () => credentials }))
+  return sent
+}
+
+const magazineOf = (region: typeof GERMANY) => (api: ApiClient) => {
+  const test = testScreenContext(api)
+  test.state.userRegion = region
+  return new MagazineCtrl(test.ctx).getContent()
+}
+
+describe('startEarlyContent', () => {
+  it('sends with a stored region the magazine requests the app sends, to the byte, and fetches the region texts', async () => {
+    const l = launch({ didIntro: 'true', userRegion: JSON.stringify(GERMANY) })
+    await l.started
+    const early = l.post.mock.calls.map(([url, body]) => ({ url, body }))
+    expect(early).toEqual(await appRequests(magazineOf(GERMANY)))
+    expect(early).toHaveLength(3)
+    expect(l.answers.size).toBe(3)
+    expect(l.prefetchTexts).toHaveBeenCalledWith('de-DE')
+  })
+
+  it('sends on a first launch the regions request of start-up', async () => {
+    const l = launch({ didIntro: 'true' }, { path: '/app/magazine' })
+    await l.started
+    expect(l.post.mock.calls.map(([url, body]) => ({ url, body }))).toEqual(await appRequests((api) => api.Regions.get({})))
+  })
+
+  it('sends a signed-in user\'s requests with the decrypted password, as the app does', async () => {
+    const cipher = webCryptoCipher()
+    const user = { login: 'a@b.example', password: await cipher.encrypt(SALT, 'geheim & sicher') }
+    const l = launch({ didIntro: 'true', userRegion: JSON.stringify(GERMANY), user: JSON.stringify(user) }, { cipher })
+    await l.started
+    const early = l.post.mock.calls.map(([url, body]) => ({ url, body }))
+    expect(early).toEqual(await appRequests(magazineOf(GERMANY), { login: user.login, password: 'geheim & sicher' }))
+    expect(early[0]?.body).toContain('password=geheim+%26+sicher')
+  })
+
+  it('goes on as a guest when the stored password does not open, as start-up does', async () => {
+    const user = { login: 'a@b.example', password: 'v1.damaged' }
+    const l = launch({ didIntro: 'true', userRegion: JSON.stringify(GERMANY), user: JSON.stringify(user) })
+    await l.started
+    expect(l.post.mock.calls.map(([url, body]) => ({ url, body }))).toEqual(await appRequests(magazineOf(GERMANY)))
+  })
+
+  it.each<[string, Partial<Record<StoreKey, string>>, Partial<EarlyContentDeps>]>([
+    ['offline', { didIntro: 'true', userRegion: JSON.stringify(GERMANY) }, { online: false }],
+    ['the intro not completed', { didIntro: 'false', userRegion: JSON.stringify(GERMANY) }, {}],
+    ['a launch that opens another screen', { didIntro: 'true', userRegion: JSON.stringify(GERMANY) }, { path: '/app/topic/5' }],
+  ])('sends nothing %s', async (_case, stored, overrides) => {
+    const l = launch(stored, overrides)
+    await l.started
+    expect(l.post).not.toHaveBeenCalled()
+    expect(l.prefetchTexts).not.toHaveBeenCalled()
+  })
+})
+
+describe('the magazine with the early answers', () => {
+  async function launchThenMagazine(region = GERMANY) {
+    const s = server()
+    const answers = new EarlyAnswers()
+    answers.sending(startEarlyContent({
+      domain: DOMAIN,
+      salt: SALT,
+      stored: (key) => ({ didIntro: 'true', userRegion: JSON.stringify(region) } as Record<string, string>)[key] ?? null,
+      online: true,
+      path: '/',
+      cipher: webCryptoCipher(),
+      post: createHttp(s.fetch).postJson,
+      answers,
+      prefetchTexts: () => undefined,
+    }))
+    await answers.allSent()
+    const api = new ApiClient({ domain: DOMAIN, http: withEarlyAnswers(createHttp(s.fetch), answers), credentials: async () => GUEST })
+    const test = testScreenContext(api)
+    test.state.userRegion = region
+    return { ...s, test, magazine: () => new MagazineCtrl(test.ctx) }
+  }
+
+  const answerAll = (s: ReturnType<typeof server>) => {
+    for (const request of s.to('teaser')) request.answer({ teaser: [{ id: 1, title: 'Herz' }] })
+    for (const request of s.to('topics')) request.answer({ topics: [{ id: 7, title: 'Kardiologie' }] })
+    for (const request of s.to('partners')) request.answer({ partners: [] })
+  }
+
+  it('shows answers that arrived before the screen existed, without asking again', async () => {
+    const m = await launchThenMagazine()
+    answerAll(m)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const ctrl = m.magazine()
+    await ctrl.getContent()
+    expect(ctrl.teaser?.teaser?.[0]?.title).toBe('Herz')
+    expect(ctrl.topics?.topics).toHaveLength(1)
+    expect(m.sent).toHaveLength(3)
+    expect(m.test.state.loading).toBe(false)
+  })
+
+  it('shows answers that arrive after the screen asked, without asking again', async () => {
+    const m = await launchThenMagazine()
+    const ctrl = m.magazine()
+    const loaded = ctrl.getContent()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(m.sent).toHaveLength(3)
+    answerAll(m)
+    await loaded
+    expect(ctrl.teaser?.teaser).toHaveLength(1)
+    expect(ctrl.error).toBe(false)
+  })
+
+  it('gives the screen its error when an early request it took fails', async () => {
+    const m = await launchThenMagazine()
+    const ctrl = m.magazine()
+    const loaded = ctrl.getContent()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    m.to('topics')[0]?.fail()
+    await loaded
+    expect(ctrl.error).toBe(true)
+    expect(m.test.state.loading).toBe(false)
+    expect(m.sent).toHaveLength(3)
+  })
+
+  it('asks the server again for a reload, after a region change as after a refresh', async () => {
+    const m = await launchThenMagazine()
+    const ctrl = m.magazine()
+    answerAll(m)
+    await ctrl.getContent()
+    m.test.state.userRegion = AUSTRIA
+    const reloaded = ctrl.refreshContent()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(m.sent).toHaveLength(6)
+    expect(m.sent.slice(3).every((request) => request.body.includes('regionId=10913'))).toBe(true)
+    answerAll(m)
+    await reloaded
+    m.test.state.userRegion = GERMANY
+    const again = ctrl.refreshContent()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(m.sent).toHaveLength(9)
+    answerAll(m)
+    await again
+  })
+})

@@ -1,0 +1,71 @@
+import { contentRequest } from '../api/contentRequest'
+import { endpoints, type Endpoint } from '../api/endpoints'
+import type { EarlyAnswers } from '../api/earlyAnswers'
+import type { HttpPost } from '../api/http'
+import type { CredentialCipher } from '../platform/types'
+import { ROUTES } from '../core/routes'
+import { storedRecord, type StoreKey } from '../core/LocalStore'
+
+/** What the launch script finds and uses before the app's code has arrived. */
+export interface EarlyContentDeps {
+  domain: string
+  /** The passphrase of the stored password. */
+  salt: string
+  /** A stored value as the device keeps it; null when it is not stored. */
+  stored: (key: StoreKey) => string | null
+  online: boolean
+  /** The path the app opens at. */
+  path: string
+  cipher: Pick<CredentialCipher, 'decrypt'>
+  post: HttpPost
+  answers: EarlyAnswers
+  /** Fetches the interface texts of a locale. */
+  prefetchTexts: (locale: string) => void
+}
+
+// The paths at which a launch with a completed intro opens the magazine.
+const MAGAZINE_PATHS = new Set(['/', '/app', '/app/', ROUTES['app.magazine']])
+
+/**
+ * Sends, as early as the page allows, the requests that start-up is about to send itself, with
+ * the same fields in the same order, and keeps their answers for it: with a stored region the
+ * magazine's teaser, topics and partners (when the launch opens the magazine); without one, the
+ * regions. Nothing while offline or before the intro was completed. Whatever it gets wrong costs
+ * an unused request, never a wrong answer: start-up takes an answer only for a request that it
+ * sends itself, the same to the byte.
+ */
+export async function startEarlyContent(deps: EarlyContentDeps): Promise<void> {
+  if (!deps.online || deps.stored('didIntro') !== 'true') return
+  const region = storedRecord(deps.stored('userRegion'))
+  if (region && !MAGAZINE_PATHS.has(deps.path)) return
+  if (region && typeof region.locale === 'string') deps.prefetchTexts(region.locale)
+
+  const credentials = await storedCredentials(deps)
+  const send = (endpoint: Endpoint, params: Record<string, unknown>): void => {
+    const { url, body } = contentRequest(deps.domain, endpoint, params, credentials)
+    deps.answers.keep(url, body, deps.post(url, body))
+  }
+  if (!region) {
+    send(endpoints.Regions.get, {})
+    return
+  }
+  const values = { regionId: region.id, locale: region.locale }
+  send(endpoints.Teaser.get, { ...values, topicId: '' })
+  send(endpoints.Topics.get, values)
+  send(endpoints.Partners.get, values)
+}
+
+/**
+ * The stored user's login and password, decrypted: the key derivation starts here, long before
+ * the app would start it, and the app's decryption finds the key derived. A guest's, or when
+ * the password does not open, two empty texts, as start-up then goes on as a guest.
+ */
+async function storedCredentials(deps: EarlyContentDeps): Promise<{ login: string; password: string }> {
+  const user = storedRecord(deps.stored('user'))
+  if (typeof user?.login !== 'string' || typeof user.password !== 'string') return { login: '', password: '' }
+  try {
+    return { login: user.login, password: await deps.cipher.decrypt(deps.salt, user.password) }
+  } catch {
+    return { login: '', password: '' }
+  }
+}

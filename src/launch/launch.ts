@@ -1,0 +1,36 @@
+// The launch script: a few kilobytes that the page runs before the app's own code has arrived,
+// to send the first content requests at once rather than after that code has loaded and run.
+// The app takes their answers (src/api/earlyAnswers.ts). On a phone the stored values live
+// in the platform's preferences, out of this script's reach, and it sends nothing.
+import { earlyAnswers } from '../api/earlyAnswers'
+import { createHttp } from '../api/http'
+import { startEarlyContent } from './earlyContent'
+import { readSettings } from '../core/settings'
+import { TEXT_LOADERS } from '../core/texts/loaders'
+import { pageCipher } from '../platform/cipher'
+
+const STORAGE_PREFIX = 'CapacitorStorage.'
+
+function onPhone(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
+}
+
+try {
+  if (!onPhone()) {
+    const settings = readSettings(import.meta.env)
+    earlyAnswers.sending(startEarlyContent({
+      domain: settings.DOMAIN,
+      salt: settings.SALT,
+      stored: (key) => localStorage.getItem(STORAGE_PREFIX + key),
+      online: navigator.onLine,
+      path: location.pathname,
+      cipher: pageCipher(),
+      post: createHttp().postJson,
+      answers: earlyAnswers,
+      prefetchTexts: (locale) => void TEXT_LOADERS[locale]?.().catch(() => undefined),
+    }))
+  }
+} catch {
+  // Without its settings or its storage the app asks for everything itself.
+}

@@ -30,36 +30,52 @@ afterAll(async () => {
 const region = { regionId: 10912, locale: 'de-DE' }
 
 describe('every operation of the client passes the server\'s checks', () => {
-  const calls: [string, () => Promise<unknown>][] = [
-    ['User.get', () => api.User.get(DOCTOR)],
-    ['Regions.get', () => api.Regions.get({})],
-    ['Teaser.get', () => api.Teaser.get({ ...region, topicId: '' })],
-    ['Topics.get', () => api.Topics.get(region)],
-    ['Topic.get', () => api.Topic.get({ ...region, topicId: 1201 })],
-    ['Articles.get', () => api.Articles.get({ ...region, topicId: 1201, resultsFrom: 10, resultsTo: 20 })],
-    ['Article.get', () => api.Article.get({ regionId: 10912, articleId: 120102 })],
-    ['Comments.get', () => api.Comments.get({ articleId: 120102 })],
-    ['Rating.post', () => api.Rating.post({ articleId: 120102, rating: 4 })],
-    ['Comment.post', () => api.Comment.post({ articleId: 120102, comment: 'Dosis 5 mg/kg & Kontrolle = täglich' })],
-    ['Specials.get', () => api.Specials.get(region)],
-    ['SubSpecials.get', () => api.SubSpecials.get({ specialId: 5101, locale: 'de-DE' })],
-    ['Sliders.get', () => api.Sliders.get({ regionId: 10912, specialId: 5101 })],
-    ['Partners.get', () => api.Partners.get(region)],
-    ['Partner.get', () => api.Partner.get({ ...region, partnerId: 6101 })],
-    ['StaticContent.get', () => api.StaticContent.get({ regionId: 10912, name: 'data_privacy' })],
-    ['Favorites.get', () => api.Favorites.get()],
-    ['Favorites.set', () => api.Favorites.set({ favorites: JSON.stringify({ type: 2, url: 'https://g.example/a.pdf', title: 'Leitlinie & Praxis' }) })],
-    ['Favorites.delete', () => api.Favorites.delete({ favoriteUrl: 'https://g.example/a.pdf' })],
-    ['Veranstaltung.get', () => api.Veranstaltung.get({ ...region, eventId: 77 })],
-    ['Veranstaltung.get without region', () => api.Veranstaltung.get({ eventId: '78' })],
-    ['Search.get of the favourites screen', () => api.Search.get({ searchTerm: '38100001', searchCluster: 'dimdi', resultsFrom: 1, resultsTo: 10, ...region })],
-    ['Search.get', () => api.Search.get({ searchTerm: 'Herzinsuffizienz ärztlich', searchCluster: 'federated', resultsFrom: 0, resultsTo: 9, ...region, intContent: false })],
+  // Each call with the member of its answer that the app reads (none for a write): a request that
+  // breaks a rule of the wire form gets 400 and rejects, and an answer without that member would
+  // show nothing.
+  const calls: [string, string | null, () => Promise<unknown>][] = [
+    ['User.get', 'userinfo', () => api.User.get(DOCTOR)],
+    ['Regions.get', 'regions', () => api.Regions.get({})],
+    ['Teaser.get', 'teaser', () => api.Teaser.get({ ...region, topicId: '' })],
+    ['Topics.get', 'topics', () => api.Topics.get(region)],
+    ['Topic.get', 'topic', () => api.Topic.get({ ...region, topicId: 1201 })],
+    ['Articles.get', 'articles', () => api.Articles.get({ ...region, topicId: 1201, resultsFrom: 10, resultsTo: 20 })],
+    ['Article.get', 'article', () => api.Article.get({ regionId: 10912, articleId: 120102 })],
+    ['Comments.get', 'comments', () => api.Comments.get({ articleId: 120102 })],
+    ['Rating.post', null, () => api.Rating.post({ articleId: 120102, rating: 4 })],
+    ['Comment.post', null, () => api.Comment.post({ articleId: 120102, comment: 'Dosis 5 mg/kg & Kontrolle = täglich' })],
+    ['Specials.get', 'specials', () => api.Specials.get(region)],
+    ['SubSpecials.get', 'subspecials', () => api.SubSpecials.get({ specialId: 5101, locale: 'de-DE' })],
+    ['Sliders.get', 'slider', () => api.Sliders.get({ regionId: 10912, specialId: 5101 })],
+    ['Partners.get', 'partners', () => api.Partners.get(region)],
+    ['Partner.get', 'partner', () => api.Partner.get({ ...region, partnerId: 6101 })],
+    ['StaticContent.get', 'staticContent', () => api.StaticContent.get({ regionId: 10912, name: 'data_privacy' })],
+    ['Favorites.get', 'favorites', () => api.Favorites.get()],
+    ['Favorites.set', null, () => api.Favorites.set({ favorites: JSON.stringify({ type: 2, url: 'https://g.example/a.pdf', title: 'Leitlinie & Praxis' }) })],
+    ['Favorites.delete', null, () => api.Favorites.delete({ favoriteUrl: 'https://g.example/a.pdf' })],
+    ['Veranstaltung.get', 'event', () => api.Veranstaltung.get({ ...region, eventId: 77 })],
+    ['Veranstaltung.get without region', 'event', () => api.Veranstaltung.get({ eventId: '78' })],
+    ['Search.get of the favourites screen', 'search', () => api.Search.get({ searchTerm: '38100001', searchCluster: 'dimdi', resultsFrom: 1, resultsTo: 10, ...region })],
+    ['Search.get', 'search', () => api.Search.get({ searchTerm: 'Herzinsuffizienz ärztlich', searchCluster: 'federated', resultsFrom: 0, resultsTo: 9, ...region, intContent: false })],
   ]
 
-  it.each(calls)('%s', async (_, call) => {
+  it.each(calls)('%s is accepted and answers with %s', async (_, member, call) => {
     signedIn = DOCTOR
-    // A request that breaks a rule of the wire form gets 400, which rejects.
-    await call()
+    const answer = await call()
+    if (member === null) return
+    expect(answer).toHaveProperty(member)
+    expect((answer as Record<string, unknown>)[member]).not.toBeNull()
+  })
+
+  it('the writes took effect: the comment is listed, the rating counted, the bookmark set and then deleted', async () => {
+    signedIn = DOCTOR
+    const count = async () => (await api.Article.get({ regionId: 10912, articleId: 120102 })).article?.ratings?.count ?? -1
+    const before = await count()
+    await api.Rating.post({ articleId: 120102, rating: 5 })
+    expect(await count()).toBe(before + 1)
+    const comments = (await api.Comments.get({ articleId: 120102 })).comments ?? []
+    expect(comments.map((c) => c.text)).toContain('Dosis 5 mg/kg & Kontrolle = täglich')
+    expect(readFavoritesAnswer(await api.Favorites.get())?.some((f) => f.url === 'https://g.example/a.pdf')).toBe(false)
   })
 
   it('a guest\'s content requests pass too', async () => {

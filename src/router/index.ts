@@ -1,16 +1,23 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import MenuFrame from '../templates/menu.vue'
 import MagazinePage from '../templates/magazine.vue'
 import { ROUTES, type RouteName } from '../core/routes'
 import { IntroCtrl } from '../core/IntroCtrl'
 import type { LocalStore } from '../core/LocalStore'
 
-/** The child path of an `app.` route, relative to "/app". */
-const child = (name: RouteName): string => ROUTES[name].slice('/app/'.length)
+/** A route's layout: the component itself, or a function that fetches it when first opened. */
+export type Layout = RouteComponent | (() => Promise<unknown>)
 
-// Every screen but the magazine is fetched when it is first opened.
-const lazy: Partial<Record<RouteName, () => Promise<unknown>>> = {
+/** The layout of every route; a route without one does not compile. */
+export type Layouts = Record<RouteName, Layout> & { frame: RouteComponent }
+
+// Every screen but the magazine is fetched when it is first opened; the intro, shown on a first
+// start only, comes with its own file too.
+export const LAYOUTS: Layouts = {
+  frame: MenuFrame,
+  intro: () => import('../templates/intro.vue'),
+  'app.magazine': MagazinePage,
   'app.topic': () => import('../templates/topic.vue'),
   'app.article': () => import('../templates/article.vue'),
   'app.specials': () => import('../templates/specials.vue'),
@@ -28,28 +35,28 @@ const lazy: Partial<Record<RouteName, () => Promise<unknown>>> = {
   'app.content': () => import('../templates/content.vue'),
 }
 
-const appChildren: RouteRecordRaw[] = [
-  { path: child('app.magazine'), name: 'app.magazine', component: MagazinePage },
-  ...Object.entries(lazy).map(([name, component]) => ({
-    path: child(name as RouteName),
-    name,
-    component,
-    props: true,
-  })) as RouteRecordRaw[],
-  // "/app" alone belongs to the frame only.
-  { path: '', redirect: '/' },
-]
+/** The child path of an `app.` route, relative to "/app". */
+const child = (name: RouteName): string => ROUTES[name].slice('/app/'.length)
 
-export const routes = (store: Pick<LocalStore, 'get'>): RouteRecordRaw[] => [
+const frameRoutes = (Object.keys(ROUTES) as RouteName[]).filter((name) => name.startsWith('app.'))
+
+export const routes = (store: Pick<LocalStore, 'get'>, layouts: Layouts = LAYOUTS): RouteRecordRaw[] => [
   {
     path: ROUTES.intro,
     name: 'intro',
-    // Shown on a first start only: every later launch opens the magazine, so the intro comes with its own file.
-    component: () => import('../templates/intro.vue'),
+    component: layouts.intro,
     // A completed intro forwards to the magazine in place of itself: no way back to it.
     beforeEnter: () => (IntroCtrl.completed(store) ? { name: 'app.magazine', replace: true } : true),
   },
-  { path: '/app', component: MenuFrame, children: appChildren },
+  {
+    path: '/app',
+    component: layouts.frame,
+    children: [
+      ...frameRoutes.map((name) => ({ path: child(name), name, component: layouts[name], props: name !== 'app.magazine' })),
+      // "/app" alone belongs to the frame only.
+      { path: '', redirect: '/' },
+    ] as RouteRecordRaw[],
+  },
   // Any other URL opens the intro, which forwards to the magazine once it has been completed.
   { path: '/:unknown(.*)*', redirect: '/' },
 ]

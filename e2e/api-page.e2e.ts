@@ -58,8 +58,10 @@ test('every operation of the endpoint table goes out from the page as the app se
       // The demo server's answers are of the types the app reads.
       await expect(answer.locator('.checks tbody tr').first()).toBeVisible()
       await expect(answer.locator('.verdict-wrong'), key).toHaveCount(0)
-      await expect(answer.locator('pre')).toContainText('{')
+      await expect(answer.locator('pre').first()).toContainText('{')
     }
+    // The favourites list, a JSON text in the answer, is shown parsed as well (empty after the reset).
+    if (key === 'Favorites.get') await expect(answer.getByLabel('Text of favorites, pretty-printed')).toHaveText('[]')
   }
 
   // The server got each in turn, with the doctor's credentials and the fields the page showed.

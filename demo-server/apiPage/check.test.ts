@@ -15,7 +15,7 @@ describe('checking an answer against what the app reads', () => {
       'articles ok: ',
       'articles[].id ok',
       'articles[].title ok',
-      'articles[].image absent: missing in 1 of 2: articles[0]',
+      'articles[].image absent: absent in 1 of 2',
       'articles[].displayDate ok',
       'articles[].commentsCount ok',
       'articles[].ratings ok',
@@ -39,10 +39,10 @@ describe('checking an answer against what the app reads', () => {
   })
 
   it.each<[string, object | null, unknown, string[]]>([
-    ['a member missing', answerTable.Comments.get, {}, ['comments missing', 'comments[].author unchecked', 'comments[].date unchecked', 'comments[].text unchecked']],
-    ['an empty list: nothing to look at inside', answerTable.Regions.get, { regions: [] }, ['regions ok', 'regions[].id unchecked', 'regions[].title unchecked', 'regions[].locale unchecked', 'regions[].isDefaultRegion unchecked']],
+    ['a member missing', answerTable.Comments.get, {}, ['comments missing']],
+    ['an empty list: nothing to look at inside', answerTable.Regions.get, { regions: [] }, ['regions ok', 'regions[] unchecked']],
     ['an answer that is not an object', answerTable.Topics.get, [{ id: 1 }], ['(answer) wrong']],
-    ['a record that is a list', answerTable.Topic.get, { topic: [] }, ['topic wrong', 'topic.topic unchecked']],
+    ['a record that is a list', answerTable.Topic.get, { topic: [] }, ['topic wrong']],
     ['identifiers that are neither numbers nor texts', { article: { record: { topics: 'list of ids' } } }, { article: { topics: [1, '2', null, {}] } }, ['article ok', 'article.topics ok', 'article.topics[] wrong']],
   ])('%s', (_, reads, answer, expected) => {
     expect(summary(checkAnswer(reads as never, answer))).toEqual(expected)
@@ -50,7 +50,10 @@ describe('checking an answer against what the app reads', () => {
 
   it('the favourites text is read as JSON and its records checked', () => {
     const reads = answerTable.Favorites.get
-    expect(summary(checkAnswer(reads, { exception: 'not signed in' }))).toEqual(['exception ok', 'favorites missing', 'favorites (JSON)[].entryId unchecked', 'favorites (JSON)[].pubmedId unchecked', 'favorites (JSON)[].url unchecked', 'favorites (JSON)[].type unchecked', 'favorites (JSON)[].title unchecked', 'favorites (JSON)[].description unchecked', 'favorites (JSON)[].subline unchecked'])
+    expect(summary(checkAnswer(reads, { exception: 'not signed in' }))).toEqual(['exception ok', 'favorites missing'])
+    const none = checkAnswer(reads, { exception: null, favorites: '[]' })
+    expect(summary(none)).toEqual(['exception ok', 'favorites ok', 'favorites (JSON)[] unchecked'])
+    expect(none[2]?.note).toBe('no item to look at; the app reads entryId, pubmedId, url, type, title, description, subline')
     expect(summary(checkAnswer(reads, { favorites: '[{' }), ['favorites (JSON)'])).toContain('favorites (JSON) wrong: not JSON: favorites')
     expect(summary(checkAnswer(reads, { favorites: '{}' }), ['favorites (JSON)'])).toContain('favorites (JSON) wrong: favorites (JSON) is an object')
     const rows = checkAnswer(reads, { exception: null, favorites: JSON.stringify([{ url: 'u', type: 2.5, title: 't' }]) })
@@ -65,7 +68,7 @@ describe('checking an answer against what the app reads', () => {
 
   it('a search answer in either form', () => {
     const flat = summary(checkAnswer(answerTable.Search.get, { search: { results: [{ id: 1, link: 'l', title: 't' }] } }))
-    expect(flat).toEqual(expect.arrayContaining(['search.results ok', 'search.results[].id ok', 'search.cluster absent', 'search.cluster[].clusterName unchecked']))
+    expect(flat).toEqual(expect.arrayContaining(['search.results ok', 'search.results[].id ok', 'search.cluster absent']))
     const clustered = checkAnswer(answerTable.Search.get, { search: { cluster: [{ clusterName: 'dimdi', resultCount: 3, resultsPreview: [{ id: 1, link: 'l', title: 5 }] }] } })
     expect(clustered.find((r) => r.path === 'search.cluster[].resultsPreview[].title')).toMatchObject({ verdict: 'wrong', note: 'of another type: search.cluster[0].resultsPreview[0].title is a whole number' })
   })

@@ -46,6 +46,12 @@ function placesText(places: readonly string[]): string {
 const join = (path: string, name: string) => (path === '' ? name : `${path}.${name}`)
 
 function checkFields(fields: RecordFields, places: readonly Place[], path: string, rows: CheckRow[]): void {
+  if (places.length === 0) {
+    // An empty list: one row says what would have been read.
+    const names = Object.keys(fields)
+    rows.push({ path, expected: 'object', verdict: 'unchecked', note: `no item to look at; the app reads ${names.join(', ')}` })
+    return
+  }
   for (const [name, declared] of Object.entries(fields)) {
     const optional = typeof declared === 'object' && 'optional' in declared
     const type = optional ? declared.optional : declared
@@ -60,16 +66,20 @@ function checkFields(fields: RecordFields, places: readonly Place[], path: strin
       else found.push({ value: place.value[name], at })
     }
     rows.push(row(fieldPath, declared, places.length, missing, wrong, optional))
-    descend(type, found, fieldPath, rows)
+    // Inside a member that is not there, or not of its type, there is nothing more to say.
+    if (found.length > 0) descend(type, found, fieldPath, rows)
   }
 }
 
 function row(path: string, declared: ValueType, total: number, missing: string[], wrong: string[], optional: boolean): CheckRow {
   const expected = typeLabel(declared)
-  if (total === 0) return { path, expected, verdict: 'unchecked', note: 'no item to look at' }
   const notes: string[] = []
   if (wrong.length > 0) notes.push(`of another type: ${placesText(wrong)}`)
-  if (missing.length > 0) notes.push(total === 1 ? 'not in the answer' : `missing in ${missing.length} of ${total}: ${placesText(missing)}`)
+  if (missing.length > 0) {
+    // Where an optional field is left out does not matter; where a required one is, does.
+    const where = optional ? '' : `: ${placesText(missing)}`
+    notes.push(total === 1 ? 'not in the answer' : `${optional ? 'absent' : 'missing'} in ${missing.length} of ${total}${where}`)
+  }
   if (notes.length === 0) return { path, expected, verdict: 'ok', note: total === 1 ? '' : `in all ${total}` }
   const verdict = wrong.length > 0 ? 'wrong' : optional ? 'absent' : 'missing'
   return { path, expected, verdict, note: notes.join('; ') }

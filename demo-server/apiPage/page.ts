@@ -4,6 +4,7 @@
 // request is built and shown masked only. The page builds its elements with textContent; it
 // never sets HTML.
 
+import type { RecordFields } from '../../src/api/answerTable'
 import type { ParamName } from '../../src/api/endpoints'
 import { FORM_CONTENT_TYPE } from '../../src/api/http'
 import { checkAnswer, type CheckRow, type Verdict } from './check'
@@ -196,6 +197,20 @@ function summaryOf(rows: CheckRow[]): string {
   return faults.length === 0 ? 'every member the app reads is as it expects' : faults.join(', ')
 }
 
+/** The top-level members that hold JSON as text, parsed and pretty-printed. */
+function jsonTextMembers(reads: RecordFields, answer: unknown): [string, string][] {
+  if (typeof answer !== 'object' || answer === null) return []
+  return Object.entries(reads).flatMap(([member, type]) => {
+    const value = (answer as Record<string, unknown>)[member]
+    if (typeof type !== 'object' || !('jsonText' in type) || typeof value !== 'string') return []
+    try {
+      return [[member, JSON.stringify(JSON.parse(value), null, 2)] as [string, string]]
+    } catch {
+      return []
+    }
+  })
+}
+
 const FAILED_STATUS = 'The app takes this as a failure: the status is outside 200 to 299.'
 
 interface Outcome {
@@ -231,6 +246,10 @@ function renderAnswer(op: PageOperation, outcome: Outcome): string {
   parts.push(el('p', { class: 'meaning' }, meaning))
   if (rows) parts.push(checksTable(rows))
   parts.push(el('h3', {}, parsed ? 'Body, pretty-printed' : 'Body'), block('Answer body', parsed ? JSON.stringify(parsed.value, null, 2) : outcome.text === '' ? '(empty)' : outcome.text))
+  // A member that holds JSON as text, as the app parses it a second time.
+  for (const [member, text] of rows ? jsonTextMembers(op.reads!, parsed!.value) : []) {
+    parts.push(el('h3', {}, 'Text of ', code(member), ', pretty-printed'), block(`Text of ${member}, pretty-printed`, text))
+  }
   ui.answer.replaceChildren(...parts)
   return `${op.key}: status ${statusLine} in ${outcome.ms} ms. ${meaning}`
 }
@@ -238,8 +257,8 @@ function renderAnswer(op: PageOperation, outcome: Outcome): string {
 function renderRefused(op: PageOperation, base: string, error: unknown, ms: number): string {
   const crossOrigin = new URL(base).origin !== location.origin
   const words = crossOrigin
-    ? `The browser gave this page no answer from ${new URL(base).origin}. A server on another origin answers this page only if it allows this page's origin, ${location.origin} (with the header Access-Control-Allow-Origin). The request itself may have reached the server. Or the server could not be reached at all.`
-    : 'The browser gave this page no answer: the server could not be reached.'
+    ? `The browser did not let this page read an answer from ${new URL(base).origin}, or could not reach it at all. A server on another origin answers this page only if it allows this page's origin, ${location.origin}, with the header Access-Control-Allow-Origin. The request itself may still have reached the server and taken effect.`
+    : 'The browser could not reach the server: no answer.'
   const detail = error instanceof Error ? error.message : String(error)
   ui.answer.replaceChildren(
     el('p', { class: 'status status-fail' }, el('strong', {}, 'No answer'), ` · ${ms} ms`),

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { POLICY_HEADERS, startDemoServer, type DemoServer } from './server'
+import { API_PAGE_POLICY } from './apiPage/serve'
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
 const DOCTOR = ['doctor@kestrova.demo', 'doctor-pass-for-tests'] as const
@@ -349,6 +350,53 @@ describe('test controls', () => {
     expect((await post('/jobs/JCDExport.php?format=json', '')).status).toBe(400)
     await post('/__demo/control', JSON.stringify({ fail: { jobs: 500 } }), 'application/json')
     expect((await post(jobsUrl, '')).status).toBe(500)
+  })
+})
+
+describe('the API test page', () => {
+  const { 'Content-Security-Policy': _, ...otherPolicyHeaders } = POLICY_HEADERS
+
+  it.each([
+    ['/__demo/api', /^text\/html/],
+    ['/__demo/api/', /^text\/html/],
+    ['/__demo/api/page.css', /^text\/css/],
+    ['/__demo/api/page.js', /^text\/javascript/],
+  ])('serves %s under the page\'s own policy, never cached', async (route, type) => {
+    const answer = await fetch(new URL(route, server.url))
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('content-type')).toMatch(type)
+    expect(answer.headers.get('cache-control')).toBe('no-store')
+    expect(answer.headers.get('content-security-policy')).toBe(API_PAGE_POLICY)
+    for (const [name, value] of Object.entries(otherPolicyHeaders)) expect(answer.headers.get(name), name).toBe(value)
+  })
+
+  it('its policy allows its own script and style sheet only, no inline code, no eval, no HTML from text', async () => {
+    const directives = Object.fromEntries(API_PAGE_POLICY.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+    expect(directives).toMatchObject({
+      'default-src': ["'none'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'"],
+      'frame-ancestors': ["'none'"],
+      'require-trusted-types-for': ["'script'"],
+      'trusted-types': ["'none'"],
+    })
+    const html = await (await fetch(new URL('/__demo/api', server.url))).text()
+    expect(html.match(/<script\b[^>]*>/g)).toEqual(['<script type="module" src="/__demo/api/page.js">'])
+    expect(html).toMatch(/<script[^>]*><\/script>/)
+    expect(html).not.toMatch(/<style|\sstyle=|\son[a-z]+=/i)
+    const script = await (await fetch(new URL('/__demo/api/page.js', server.url))).text()
+    // The bundle carries the app's own endpoint table.
+    expect(script).toContain('writeFavorites/')
+    expect(script).not.toMatch(/\beval\(|new Function\(|innerHTML|outerHTML|insertAdjacentHTML|document\.write/)
+  })
+
+  it.each([
+    ['POST', '/__demo/api'],
+    ['GET', '/__demo/api/page.ts'],
+    ['GET', '/__demo/api/index.html'],
+    ['GET', '/__demo/api/serve.ts'],
+  ])('%s %s is not served', async (method, route) => {
+    expect((await fetch(new URL(route, server.url), { method })).status).toBe(404)
   })
 })
 

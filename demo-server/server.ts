@@ -8,6 +8,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import jobsFile from './data/jobs.json' with { type: 'json' }
 import { Accounts, type Credentials } from './accounts'
+import { API_PAGE_POLICY, apiPageFile } from './apiPage/serve'
 import { API_PATHS, ENDPOINTS, checkValues, type ApiAnswer } from './api'
 import { Catalogue } from './catalogue'
 import { BadPathError, isFile, resolveInside, sendFile } from './files'
@@ -221,6 +222,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
   async function handleDemo(req: IncomingMessage, res: ServerResponse, rawPath: string, query: string): Promise<void> {
     const route = `${req.method} ${rawPath}`
+    const pageFile = req.method === 'GET' ? apiPageFile(rawPath) : undefined
+    if (pageFile) {
+      const { contentType, body } = await pageFile
+      res.writeHead(200, { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store', 'Content-Security-Policy': API_PAGE_POLICY })
+      res.end(body)
+      return
+    }
     if (route === 'POST /__demo/control') return handleControl(req, res)
     if (route === 'POST /__demo/reset') {
       state.reset()

@@ -1,9 +1,11 @@
 // What no content of the server can do to the app: bodies that act outside their box, links
 // that leave the app another way than the one meant, a password shown as cipher text, a comment
 // of spaces. Bodies come from the tables of the unit tests, answered in place of the server's.
-import { test, expect, type BrowserContext, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { DEMO, REGIONS, resetDemo, screenshot, seedStore } from './support'
+import { countDerivations, DEMO, derivations, receivedRequests, REGIONS, resetDemo, screenshot, seedStore } from './support'
+import { webCryptoCipher } from '../src/platform/passphraseCipher'
+import { KEY_DATABASE, KEY_NAME, KEY_OBJECT_STORE } from '../src/platform/browserKey'
 
 const corpus = JSON.parse(readFileSync('src/content/testdata/dompurify-inputs.json', 'utf8')) as string[]
 const written = JSON.parse(readFileSync('src/content/testdata/hostile-bodies.json', 'utf8')) as { name: string; html: string; harmless?: boolean }[]
@@ -403,6 +405,85 @@ test.describe('the signed-in user', () => {
     await page.waitForTimeout(300)
     const comments = await request.get('/__demo/requests?path=comment')
     expect(((await comments.json()) as { requests: unknown[] }).requests).toEqual([])
+  })
+})
+
+test.describe('the stored password in a browser', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetDemo(request)
+  })
+
+  const storedPassword = async (page: Page): Promise<string> =>
+    ((JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))) ?? 'null') ?? {}) as { password?: string }).password ?? ''
+
+  const teaserAccounts = async (request: APIRequestContext): Promise<(string | undefined)[]> => (await receivedRequests(request, 'teaser')).map((r) => r.account)
+
+  test('a user stored by an earlier version signs in, is written again under a device key, and no later launch derives a key', async ({ page, request }) => {
+    const earlier = await webCryptoCipher().encrypt(process.env.VITE_SALT ?? '', DEMO.doctor.password)
+    await countDerivations(page)
+    await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international, user: { email: DEMO.doctor.login, login: DEMO.doctor.login, password: earlier } })
+    await page.goto('/app/magazine')
+    await expect(screenNow(page).locator('.topic-tile').first()).toBeVisible()
+    expect(await teaserAccounts(request)).toEqual([DEMO.doctor.login])
+    // The passphrase opened the record once; it is kept now in the new form.
+    await expect.poll(() => storedPassword(page)).toMatch(/^d1\./)
+    expect(await derivations(page)).toBeGreaterThan(0)
+    const key = await page.evaluate(
+      ({ database, store, name }) =>
+        new Promise<unknown>((resolve, reject) => {
+          const open = indexedDB.open(database)
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const read = open.result.transaction(store).objectStore(store).get(name)
+            read.onsuccess = () => {
+              const found = read.result as CryptoKey
+              resolve({ type: found.constructor.name, algorithm: found.algorithm.name, extractable: found.extractable })
+              open.result.close()
+            }
+          }
+        }),
+      { database: KEY_DATABASE, store: KEY_OBJECT_STORE, name: KEY_NAME },
+    )
+    expect(key).toEqual({ type: 'CryptoKey', algorithm: 'AES-GCM', extractable: false })
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(DEMO.doctor.password)
+
+    await resetDemo(request)
+    await page.reload()
+    await expect(screenNow(page).locator('.topic-tile').first()).toBeVisible()
+    expect(await teaserAccounts(request)).toEqual([DEMO.doctor.login])
+    expect(await derivations(page)).toBe(0)
+  })
+
+  test('a copy of the browser\'s storage strings signs in nowhere else: the other browser starts as a guest', async ({ page, request, browser }) => {
+    await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
+    await page.goto('/app/account')
+    await screenNow(page).getByLabel('Email').and(screenNow(page).locator('input:not(.cloned-input)')).fill(DEMO.doctor.login)
+    await screenNow(page).getByLabel('Password').and(screenNow(page).locator('input:not(.cloned-input)')).fill(DEMO.doctor.password)
+    await screenNow(page).getByRole('button', { name: 'Log in' }).click()
+    await expect(screenNow(page).getByRole('button', { name: 'Log out' })).toBeVisible()
+    const copied = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+    expect(copied['CapacitorStorage.user']).toContain('"password":"d1.')
+
+    const elsewhere = await browser.newContext({ baseURL: test.info().project.use.baseURL, serviceWorkers: 'block' })
+    try {
+      const other = await elsewhere.newPage()
+      await other.goto('/__demo/analytics')
+      await other.evaluate((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+      }, copied)
+      await resetDemo(request)
+      await other.goto('/app/magazine')
+      await expect(screenNow(other).locator('.topic-tile').first()).toBeVisible()
+      expect((await receivedRequests(request, 'teaser')).map((r) => [r.user, r.password])).toEqual([['', '']])
+      await expect.poll(() => other.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBe('null')
+    } finally {
+      await elsewhere.close()
+    }
+    // The browser that made the key still opens it.
+    await resetDemo(request)
+    await page.goto('/app/magazine')
+    await expect(screenNow(page).locator('.topic-tile').first()).toBeVisible()
+    expect(await teaserAccounts(request)).toEqual([DEMO.doctor.login])
   })
 })
 

@@ -23,6 +23,7 @@ import type {
   SystemLinks,
   TrackerCommand,
 } from './types'
+import type { KeyStore } from './browserKey'
 
 /** A promise whose outcome the test decides. */
 export interface Deferred<T> {
@@ -323,6 +324,28 @@ export class FakeSecretStore implements SecretStore {
     this.sets++
     if (this.failSet) throw new Error('keystore unavailable')
     this.entries.set(key, value)
+  }
+}
+
+/** The browser's key store in memory; `failGet` and `failKeep` make the next calls fail as IndexedDB would where a browser refuses it. */
+export class FakeKeyStore implements KeyStore {
+  key: CryptoKey | null = null
+  failGet = false
+  failKeep = false
+  gets = 0
+  keeps = 0
+
+  async get(): Promise<CryptoKey | null> {
+    this.gets++
+    if (this.failGet) throw new Error('IndexedDB unavailable')
+    return this.key
+  }
+
+  async keepUnlessKept(key: CryptoKey): Promise<CryptoKey> {
+    this.keeps++
+    if (this.failKeep) throw new Error('IndexedDB unavailable')
+    this.key ??= key
+    return this.key
   }
 }
 

@@ -247,8 +247,10 @@ export class FakeDataDirectory implements ExternalDataDirectory {
   }
 }
 
+/** Device storage in memory; `refuse` makes writes (`set`), removals or both fail, as a full or failing device does. */
 export class FakeStorage implements KeyValueBackend {
   readonly entries: Map<string, string>
+  refuse: { set?: boolean; remove?: boolean } = {}
 
   constructor(initial: Record<string, string> = {}) {
     this.entries = new Map(Object.entries(initial))
@@ -259,7 +261,13 @@ export class FakeStorage implements KeyValueBackend {
   }
 
   async set(key: string, value: string): Promise<void> {
+    if (this.refuse.set) throw new Error('storage full')
     this.entries.set(key, value)
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.refuse.remove) throw new Error('storage unavailable')
+    this.entries.delete(key)
   }
 }
 

@@ -88,6 +88,8 @@ export interface ExternalDataDirectory {
 export interface KeyValueBackend {
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
+  /** Removes the key with its value; a key not stored is no failure. */
+  remove(key: string): Promise<void>
 }
 
 export interface CredentialCipher {

@@ -132,13 +132,15 @@ function bodyFindings(): string[] {
     [...root.querySelectorAll('*')].flatMap((element) => (element instanceof HTMLTemplateElement ? [element, ...all(element.content)] : [element]))
   for (const element of all(body)) {
     const tag = element.localName
-    if (['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'script', 'iframe', 'object', 'embed', 'link', 'meta', 'base'].includes(tag)) findings.push(`<${tag}>`)
+    const style = getComputedStyle(element)
+    if (['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'dialog', 'script', 'iframe', 'object', 'embed', 'link', 'meta', 'base'].includes(tag)) findings.push(`<${tag}>`)
+    if (element.hasAttribute('popover')) findings.push(`${tag} popover`)
+    if (style.getPropertyValue('anchor-name') && style.getPropertyValue('anchor-name') !== 'none') findings.push(`${tag} anchor-name`)
     if (tag === 'base' || document.querySelector('base')) findings.push('a <base> in the page')
     const link = element.getAttribute('data-link-url')
     if (link !== null && tag !== 'a' && tag !== 'area') findings.push(`${tag} tap target on no link`)
     if (link?.includes('planted.example')) findings.push(`planted ${link}`)
     for (const attribute of element.attributes) if (/^on/i.test(attribute.name)) findings.push(`${tag} ${attribute.name}`)
-    const style = getComputedStyle(element)
     if (['fixed', 'sticky'].includes(style.position)) findings.push(`${tag} position ${style.position}`)
   }
   const outside = [...document.querySelectorAll('style, link[rel~="stylesheet"]')].filter((sheet) => !sheet.closest('head') && !body.contains(sheet))

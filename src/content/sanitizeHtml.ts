@@ -1,8 +1,9 @@
 // The HTML sanitiser of article bodies and static pages. DOMPurify removes
 // scripts, event-handler attributes and script-bearing URLs; the body rules
 // (bodyRules.ts) remove what would reach outside the body's box: style
-// sheets, positioning and stacking order, forms and controls, the body's own
-// tap targets, and what would load from hosts the deployment does not name.
+// sheets, positioning and stacking order, dialogs, popovers and anchor names,
+// forms and controls, the body's own tap targets, and what would load from
+// hosts the deployment does not name.
 // Markup, inline formatting, pictures and links stay. Only lazily loaded
 // screens import this module, so the sanitiser is fetched with the first
 // screen that shows a body.

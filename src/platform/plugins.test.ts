@@ -163,6 +163,11 @@ describe('on a phone', () => {
     )
   })
 
+  it('hands the plugin the URL it checked, as the URL parser normalised it', async () => {
+    await capacitorFileDownloader(true).download(' HTTPS://Example.org\\leit\tlinie.pdf ', 'file:///files/leitlinie.pdf')
+    expect(plugins.transfer.downloadFile).toHaveBeenCalledExactlyOnceWith({ url: 'https://example.org/leitlinie.pdf', path: 'file:///files/leitlinie.pdf' })
+  })
+
   it.each(['http://example.org/x.pdf', 'file:///data/data/app/databases/store.pdf', 'content://downloads/1.pdf', '/sdcard/x.pdf', 'not a url .pdf'])(
     'refuses to download %s, which no certificate protects',
     async (url) => {

@@ -71,7 +71,7 @@ export interface SystemLinks {
 }
 
 export interface FileDownloader {
-  /** Rejects when the download fails or the URL is not https; a file already at the path is replaced. */
+  /** Rejects when the download fails or the URL is not https; fetches the URL as the URL parser normalised it; a file already at the path is replaced. */
   download(url: string, path: string): Promise<void>
 }
 

@@ -544,6 +544,29 @@ test.describe('Trusted Types', () => {
     expect(await typeViolations(page)).toEqual([])
   })
 
+  test('a script that runs once the app has started cannot take the sanitiser\'s policy, and bodies still show', async ({ page }) => {
+    await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
+    await page.goto('/app/magazine')
+    await expect(screenNow(page).locator('.topic-tile').first()).toBeVisible()
+    // Before any body was shown, the sanitiser's code not fetched yet.
+    const taken = await page.evaluate(() => {
+      const factory = (window as unknown as { trustedTypes: { createPolicy(name: string, rules: object): unknown } }).trustedTypes
+      try {
+        factory.createPolicy('dompurify', { createHTML: () => '' })
+        return 'taken'
+      } catch (error) {
+        return error instanceof TypeError ? 'refused' : String(error)
+      }
+    })
+    expect(taken).toBe('refused')
+    // The body arrives through the app's own navigation: the page, and what the script did, stay.
+    await page.evaluate(() => history.pushState({}, '', '/app/article/130101'))
+    await page.evaluate(() => dispatchEvent(new PopStateEvent('popstate')))
+    await expect(screenNow(page).locator('.article-content p').first()).toBeVisible()
+    // The one refusal is the script's policy; no HTML sink refused the body.
+    expect(await typeViolations(page)).toEqual(['trusted-types trusted-types-policy'])
+  })
+
   test('a text that is not an icon is refused at every HTML sink of the page', async ({ page }) => {
     await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
     await page.goto('/app/magazine')

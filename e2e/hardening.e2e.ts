@@ -385,7 +385,7 @@ test.describe('the signed-in user', () => {
     expect(await page.content()).not.toContain(stored.password)
   })
 
-  test('a comment of only white space cannot be sent', async ({ page, request }) => {
+  test('a comment of only white space and invisible characters cannot be sent', async ({ page, request }) => {
     await page.goto('/app/account')
     await field(page, 'Email').fill(DEMO.doctor.login)
     await field(page, 'Password').fill(DEMO.doctor.password)
@@ -395,18 +395,19 @@ test.describe('the signed-in user', () => {
     const save = screenNow(page).getByRole('button', { name: 'Save' })
     const text = screenNow(page).locator('.comment-form textarea:not(.cloned-input)')
     await expect(save).toBeDisabled()
-    for (const blank of ['   ', '\n\n\t ']) {
+    for (const blank of ['   ', '\n\n\t ', '\u200b\u200c\u200d', ' \u2060\ufeff \u200b']) {
       await text.fill(blank)
       await expect(save).toBeDisabled()
     }
     await text.fill('  Dosis prüfen ')
     await expect(save).toBeEnabled()
-    await text.fill('   ')
+    await text.fill('\u200b \u2060')
     await expect(save).toBeDisabled()
     await save.click({ force: true })
-    await page.waitForTimeout(300)
-    const comments = await request.get('/__demo/requests?path=comment')
-    expect(((await comments.json()) as { requests: unknown[] }).requests).toEqual([])
+    // A comment sent after it is the only one the server gets: the blank one went nowhere.
+    await text.fill('Dosis prüfen')
+    await save.click()
+    await expect.poll(async () => (await receivedRequests(request, 'comment')).map((r) => r.comment)).toEqual(['Dosis prüfen'])
   })
 })
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { browserCipher } from './cipher'
+import { describe, expect, it, vi } from 'vitest'
+import { browserCipher, lazyCipher } from './cipher'
 import { keystoreCipher } from './keystoreCipher'
 import { FakeCipher, FakeKeyStore, FakeSecretStore } from './fakes'
 import type { CredentialCipher } from './types'
@@ -37,5 +37,18 @@ describe.each(DEVICE_CIPHERS)('%s rejects instead of giving a wrong text', async
     ['the same bytes as a text of the other device cipher', `${other}.${iv}.${sealed}`],
   ])('%s', async (_case, text) => {
     await expect(cipherOfThisDevice().decrypt(PASSPHRASE, text)).rejects.toThrow(Error)
+  })
+})
+
+describe('lazyCipher', () => {
+  it('fetches its cipher on first use, once, and again after a fetch that failed', async () => {
+    const load = vi.fn<() => Promise<CredentialCipher>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(new FakeCipher())
+    const cipher = lazyCipher(load, (text) => text.startsWith('enc:'))
+    expect(cipher.isCurrent('enc:a:b')).toBe(true)
+    expect(load).not.toHaveBeenCalled()
+    await expect(cipher.encrypt(PASSPHRASE, PASSWORD)).rejects.toThrow('offline')
+    const text = await cipher.encrypt(PASSPHRASE, PASSWORD)
+    expect(await cipher.decrypt(PASSPHRASE, text)).toBe(PASSWORD)
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })

@@ -79,7 +79,7 @@ export default defineConfig(({ mode, command }) => {
   if (command === 'build') {
     // A build without valid deployment settings would ship a broken app: stop it here.
     try {
-      settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })
+      settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env, MODE: mode })
     } catch (error) {
       if (error instanceof SettingsError) throw new Error(`Deployment setting problem: ${error.message}`)
       throw error

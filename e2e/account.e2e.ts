@@ -75,6 +75,59 @@ test('log in on the account screen, see the signed-in form and the favourites it
   await expect(page.locator('ion-menu').getByText('Favorites')).toHaveCount(0)
 })
 
+test.describe('a logout the device cannot store', () => {
+  /** From now on the page's storage refuses to write the user, or also to remove it, as a full or broken storage does. */
+  async function refuseUserWrites(page: Page, removals: boolean): Promise<void> {
+    await page.evaluate((removals) => {
+      const { setItem, removeItem } = Storage.prototype
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'CapacitorStorage.user') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+        setItem.call(this, key, value)
+      }
+      Storage.prototype.removeItem = function (key: string) {
+        if (removals && key === 'CapacitorStorage.user') throw new DOMException('The storage is not available.', 'InvalidStateError')
+        removeItem.call(this, key)
+      }
+    }, removals)
+  }
+
+  async function signIn(page: Page): Promise<Locator> {
+    await openAccount(page)
+    const account = shownPage(page)
+    await field(account, 'Email').fill(DOCTOR.login)
+    await field(account, 'Password').fill(DOCTOR.password)
+    await account.getByRole('button', { name: 'Log in' }).click()
+    await expect(account.getByRole('button', { name: 'Log out' })).toBeVisible()
+    return account
+  }
+
+  test('when neither the write nor the removal works, the user is signed out for this run and told that the next start may sign in again', async ({ page }) => {
+    const account = await signIn(page)
+    await refuseUserWrites(page, true)
+    await account.getByRole('button', { name: 'Log out' }).click()
+    await expect(account.getByRole('alert')).toHaveText('You are logged out, but this device could not save the logout: the next time the app starts, you may be logged in again.')
+    await expect(field(account, 'Email')).toBeEnabled()
+    await expect(field(account, 'Email')).toHaveValue('')
+    await screenshot(page, 'account-logout-not-stored')
+    await account.getByRole('button', { name: 'Back' }).click()
+    await openMenu(page)
+    await expect(page.locator('ion-menu').getByText('Settings')).toBeVisible()
+    await expect(page.locator('ion-menu').getByText('Favorites')).toHaveCount(0)
+    expect(JSON.parse((await storedUser(page)) ?? 'null')).toMatchObject({ login: DOCTOR.login })
+  })
+
+  test('when only the write fails, the key is removed: no note, and the next start is a guest start', async ({ page }) => {
+    const account = await signIn(page)
+    await refuseUserWrites(page, false)
+    await account.getByRole('button', { name: 'Log out' }).click()
+    await expect(field(account, 'Email')).toBeEnabled()
+    await expect(account.getByRole('alert')).toHaveCount(0)
+    expect(await storedUser(page)).toBeNull()
+    await page.reload()
+    await expect(shownPage(page).getByRole('button', { name: 'Log in' })).toBeVisible()
+  })
+})
+
 test('a wrong password shows the login error and stores nothing', async ({ page }) => {
   await openAccount(page)
   const account = shownPage(page)

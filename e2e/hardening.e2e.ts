@@ -1,9 +1,11 @@
 // What no content of the server can do to the app: bodies that act outside their box, links
 // that leave the app another way than the one meant, a password shown as cipher text, a comment
 // of spaces. Bodies come from the tables of the unit tests, answered in place of the server's.
-import { test, expect, type BrowserContext, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { DEMO, REGIONS, resetDemo, screenshot, seedStore } from './support'
+import { countDerivations, DEMO, derivations, receivedRequests, REGIONS, resetDemo, screenshot, seedStore } from './support'
+import { webCryptoCipher } from '../src/platform/passphraseCipher'
+import { KEY_DATABASE, KEY_NAME, KEY_OBJECT_STORE } from '../src/platform/browserKey'
 
 const corpus = JSON.parse(readFileSync('src/content/testdata/dompurify-inputs.json', 'utf8')) as string[]
 const written = JSON.parse(readFileSync('src/content/testdata/hostile-bodies.json', 'utf8')) as { name: string; html: string; harmless?: boolean }[]
@@ -130,13 +132,15 @@ function bodyFindings(): string[] {
     [...root.querySelectorAll('*')].flatMap((element) => (element instanceof HTMLTemplateElement ? [element, ...all(element.content)] : [element]))
   for (const element of all(body)) {
     const tag = element.localName
-    if (['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'script', 'iframe', 'object', 'embed', 'link', 'meta', 'base'].includes(tag)) findings.push(`<${tag}>`)
+    const style = getComputedStyle(element)
+    if (['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'dialog', 'script', 'iframe', 'object', 'embed', 'link', 'meta', 'base'].includes(tag)) findings.push(`<${tag}>`)
+    if (element.hasAttribute('popover')) findings.push(`${tag} popover`)
+    if (style.getPropertyValue('anchor-name') && style.getPropertyValue('anchor-name') !== 'none') findings.push(`${tag} anchor-name`)
     if (tag === 'base' || document.querySelector('base')) findings.push('a <base> in the page')
     const link = element.getAttribute('data-link-url')
     if (link !== null && tag !== 'a' && tag !== 'area') findings.push(`${tag} tap target on no link`)
     if (link?.includes('planted.example')) findings.push(`planted ${link}`)
     for (const attribute of element.attributes) if (/^on/i.test(attribute.name)) findings.push(`${tag} ${attribute.name}`)
-    const style = getComputedStyle(element)
     if (['fixed', 'sticky'].includes(style.position)) findings.push(`${tag} position ${style.position}`)
   }
   const outside = [...document.querySelectorAll('style, link[rel~="stylesheet"]')].filter((sheet) => !sheet.closest('head') && !body.contains(sheet))
@@ -381,7 +385,7 @@ test.describe('the signed-in user', () => {
     expect(await page.content()).not.toContain(stored.password)
   })
 
-  test('a comment of only white space cannot be sent', async ({ page, request }) => {
+  test('a comment of only white space and invisible characters cannot be sent', async ({ page, request }) => {
     await page.goto('/app/account')
     await field(page, 'Email').fill(DEMO.doctor.login)
     await field(page, 'Password').fill(DEMO.doctor.password)
@@ -391,18 +395,98 @@ test.describe('the signed-in user', () => {
     const save = screenNow(page).getByRole('button', { name: 'Save' })
     const text = screenNow(page).locator('.comment-form textarea:not(.cloned-input)')
     await expect(save).toBeDisabled()
-    for (const blank of ['   ', '\n\n\t ']) {
+    for (const blank of ['   ', '\n\n\t ', '\u200b\u200c\u200d', ' \u2060\ufeff \u200b']) {
       await text.fill(blank)
       await expect(save).toBeDisabled()
     }
     await text.fill('  Dosis prüfen ')
     await expect(save).toBeEnabled()
-    await text.fill('   ')
+    await text.fill('\u200b \u2060')
     await expect(save).toBeDisabled()
     await save.click({ force: true })
-    await page.waitForTimeout(300)
-    const comments = await request.get('/__demo/requests?path=comment')
-    expect(((await comments.json()) as { requests: unknown[] }).requests).toEqual([])
+    // A comment sent after it is the only one the server gets: the blank one went nowhere.
+    await text.fill('Dosis prüfen')
+    await save.click()
+    await expect.poll(async () => (await receivedRequests(request, 'comment')).map((r) => r.comment)).toEqual(['Dosis prüfen'])
+  })
+})
+
+test.describe('the stored password in a browser', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetDemo(request)
+  })
+
+  const storedPassword = async (page: Page): Promise<string> =>
+    ((JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))) ?? 'null') ?? {}) as { password?: string }).password ?? ''
+
+  const teaserAccounts = async (request: APIRequestContext): Promise<(string | undefined)[]> => (await receivedRequests(request, 'teaser')).map((r) => r.account)
+
+  test('a user stored by an earlier version signs in, is written again under a device key, and no later launch derives a key', async ({ page, request }) => {
+    const earlier = await webCryptoCipher().encrypt(process.env.VITE_SALT ?? '', DEMO.doctor.password)
+    await countDerivations(page)
+    await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international, user: { email: DEMO.doctor.login, login: DEMO.doctor.login, password: earlier } })
+    await page.goto('/app/magazine')
+    await expect(screenNow(page).locator('.topic-tile').first()).toBeVisible()
+    expect(await teaserAccounts(request)).toEqual([DEMO.doctor.login])
+    // The passphrase opened the record once; it is kept now in the new form.
+    await expect.poll(() => storedPassword(page)).toMatch(/^d1\./)
+    expect(await derivations(page)).toBeGreaterThan(0)
+    const key = await page.evaluate(
+      ({ database, store, name }) =>
+        new Promise<unknown>((resolve, reject) => {
+          const open = indexedDB.open(database)
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const read = open.result.transaction(store).objectStore(store).get(name)
+            read.onsuccess = () => {
+              const found = read.result as CryptoKey
+              resolve({ type: found.constructor.name, algorithm: found.algorithm.name, extractable: found.extractable })
+              open.result.close()
+            }
+          }
+        }),
+      { database: KEY_DATABASE, store: KEY_OBJECT_STORE, name: KEY_NAME },
+    )
+    expect(key).toEqual({ type: 'CryptoKey', algorithm: 'AES-GCM', extractable: false })
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(DEMO.doctor.password)
+
+    await resetDemo(request)
+    await page.reload()
+    await expect(screenNow(page).locator('.topic-tile').first()).toBeVisible()
+    expect(await teaserAccounts(request)).toEqual([DEMO.doctor.login])
+    expect(await derivations(page)).toBe(0)
+  })
+
+  test('a copy of the browser\'s storage strings signs in nowhere else: the other browser starts as a guest', async ({ page, request, browser }) => {
+    await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
+    await page.goto('/app/account')
+    await screenNow(page).getByLabel('Email').and(screenNow(page).locator('input:not(.cloned-input)')).fill(DEMO.doctor.login)
+    await screenNow(page).getByLabel('Password').and(screenNow(page).locator('input:not(.cloned-input)')).fill(DEMO.doctor.password)
+    await screenNow(page).getByRole('button', { name: 'Log in' }).click()
+    await expect(screenNow(page).getByRole('button', { name: 'Log out' })).toBeVisible()
+    const copied = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+    expect(copied['CapacitorStorage.user']).toContain('"password":"d1.')
+
+    const elsewhere = await browser.newContext({ baseURL: test.info().project.use.baseURL, serviceWorkers: 'block' })
+    try {
+      const other = await elsewhere.newPage()
+      await other.goto('/__demo/analytics')
+      await other.evaluate((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+      }, copied)
+      await resetDemo(request)
+      await other.goto('/app/magazine')
+      await expect(screenNow(other).locator('.topic-tile').first()).toBeVisible()
+      expect((await receivedRequests(request, 'teaser')).map((r) => [r.user, r.password])).toEqual([['', '']])
+      await expect.poll(() => other.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBe('null')
+    } finally {
+      await elsewhere.close()
+    }
+    // The browser that made the key still opens it.
+    await resetDemo(request)
+    await page.goto('/app/magazine')
+    await expect(screenNow(page).locator('.topic-tile').first()).toBeVisible()
+    expect(await teaserAccounts(request)).toEqual([DEMO.doctor.login])
   })
 })
 
@@ -459,6 +543,29 @@ test.describe('Trusted Types', () => {
     await expect(screenNow(page).locator('.article-content p').first()).toBeVisible()
     await expect.poll(() => screenNow(page).locator('.article-date ion-icon').evaluate((icon) => icon.shadowRoot?.querySelector('svg') !== null)).toBe(true)
     expect(await typeViolations(page)).toEqual([])
+  })
+
+  test('a script that runs once the app has started cannot take the sanitiser\'s policy, and bodies still show', async ({ page }) => {
+    await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
+    await page.goto('/app/magazine')
+    await expect(screenNow(page).locator('.topic-tile').first()).toBeVisible()
+    // Before any body was shown, the sanitiser's code not fetched yet.
+    const taken = await page.evaluate(() => {
+      const factory = (window as unknown as { trustedTypes: { createPolicy(name: string, rules: object): unknown } }).trustedTypes
+      try {
+        factory.createPolicy('dompurify', { createHTML: () => '' })
+        return 'taken'
+      } catch (error) {
+        return error instanceof TypeError ? 'refused' : String(error)
+      }
+    })
+    expect(taken).toBe('refused')
+    // The body arrives through the app's own navigation: the page, and what the script did, stay.
+    await page.evaluate(() => history.pushState({}, '', '/app/article/130101'))
+    await page.evaluate(() => dispatchEvent(new PopStateEvent('popstate')))
+    await expect(screenNow(page).locator('.article-content p').first()).toBeVisible()
+    // The one refusal is the script's policy; no HTML sink refused the body.
+    expect(await typeViolations(page)).toEqual(['trusted-types trusted-types-policy'])
   })
 
   test('a text that is not an icon is refused at every HTML sink of the page', async ({ page }) => {

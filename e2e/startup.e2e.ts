@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test'
-import { REGIONS, controlDemo, receivedRequests, resetDemo, screenshot, seedStore, shownPage, openMenu, showSlide, seedAndOpen } from './support'
-import { webCryptoCipher } from '../src/platform/cipher'
+import { REGIONS, controlDemo, countDerivations, derivations, receivedRequests, resetDemo, screenshot, seedStore, shownPage, openMenu, showSlide, seedAndOpen } from './support'
+import { deviceKeyUser } from './deviceKey'
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request)
@@ -113,23 +113,19 @@ test('a failed regions request tells that the app is offline, and start-up runs 
 })
 
 test('a stored user starts signed in: the favourites item shows and requests carry the decrypted password', async ({ page, request }) => {
-  const salt = process.env.VITE_SALT ?? ''
   const password = process.env.DEMO_DOCTOR_PASSWORD ?? ''
-  const user = {
-    email: 'doctor@kestrova.demo',
-    categories: ['Kardiologie'],
-    isVerifiedDoctor: true,
-    login: 'doctor@kestrova.demo',
-    password: await webCryptoCipher().encrypt(salt, password),
-  }
+  const { user, deviceKey } = await deviceKeyUser({ email: 'doctor@kestrova.demo', categories: ['Kardiologie'], isVerifiedDoctor: true, login: 'doctor@kestrova.demo' }, password)
   expect(JSON.stringify(user)).not.toContain(password)
-  await seedAndOpen(page, { didIntro: 'true', user }, '/app/magazine')
+  await countDerivations(page)
+  await seedAndOpen(page, { didIntro: 'true', user, deviceKey }, '/app/magazine')
   await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
   await openMenu(page)
   await expect(page.locator('ion-menu').getByText('Favorites')).toBeVisible()
   // The demo server matched the credentials of every request to the doctor's account.
   const teasers = await receivedRequests(request, 'teaser')
   expect(teasers.map((r) => r.account)).toEqual(['doctor@kestrova.demo'])
+  // The device key opened the password: no key was derived from a passphrase.
+  expect(await derivations(page)).toBe(0)
 })
 
 test('a stored user whose password no longer decrypts is dropped: the app starts as a guest', async ({ page, request }) => {

@@ -2,6 +2,7 @@ import { expect, type APIRequestContext, type Locator, type Page } from '@playwr
 import { mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
+import { keepDeviceKey } from './deviceKey'
 
 export const ARTIFACTS = path.resolve('e2e/artifacts')
 
@@ -31,16 +32,37 @@ export async function receivedRequests(request: APIRequestContext, apiPath: stri
 
 /**
  * Puts values into the app's device storage before the app starts, the way an
- * earlier run would have left them.
+ * earlier run would have left them; `deviceKey` is the raw key of a stored
+ * password of today's form (`deviceKeyUser` in deviceKey.ts), kept as the browser keeps it.
  */
-export async function seedStore(page: Page, values: { didIntro?: string; userRegion?: object; user?: object | null }): Promise<void> {
+export async function seedStore(page: Page, values: { didIntro?: string; userRegion?: object; user?: object | null; deviceKey?: number[] }): Promise<void> {
+  const { deviceKey, ...entries } = values
   await page.goto('/__demo/analytics')
   await page.evaluate((entries) => {
     localStorage.clear()
     for (const [key, value] of Object.entries(entries)) {
       localStorage.setItem(`CapacitorStorage.${key}`, typeof value === 'string' ? value : JSON.stringify(value))
     }
-  }, values)
+  }, entries)
+  if (deviceKey) await keepDeviceKey(page, deviceKey)
+}
+
+/** Counts the key derivations of every page from now on (`derivations`): a derivation is what a stored password of the earlier form costs. */
+export async function countDerivations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const subtle = crypto.subtle
+    const derive = subtle.deriveKey.bind(subtle)
+    const w = window as unknown as { __derivations: number }
+    w.__derivations = 0
+    subtle.deriveKey = (...args: Parameters<SubtleCrypto['deriveKey']>) => {
+      w.__derivations++
+      return derive(...args)
+    }
+  })
+}
+
+export async function derivations(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __derivations: number }).__derivations)
 }
 
 /** A launch after an earlier run: puts the values into the device storage, then opens the URL. */

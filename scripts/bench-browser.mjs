@@ -1,5 +1,6 @@
 // What the benchmark (scripts/bench.mjs) does in the browser: cold launches with the page's own
 // timings, the content requests of each screen, and memory over many navigations.
+import { tsImport } from 'tsx/esm/api'
 import { devices } from 'playwright-core'
 import { heapSnapshotSizes, longTaskSummary } from './bench-report.mjs'
 
@@ -91,14 +92,26 @@ export function storageState(origin, values) {
 }
 
 /**
+ * Keeps the device key of the stored password (e2e/deviceKey.ts), from a page of the demo server
+ * without the app: nothing of the app comes into the cache.
+ */
+async function keepKey(page, deviceKey) {
+  if (!deviceKey) return
+  const { keepDeviceKey } = await tsImport('../e2e/deviceKey.ts', import.meta.url)
+  await page.goto('/__demo/analytics')
+  await keepDeviceKey(page, deviceKey)
+}
+
+/**
  * One cold launch in a new browser context (empty cache, the storage given): waits until the
  * magazine's content is drawn, the overlay has gone and the first teaser's picture has loaded.
  */
-export async function coldLaunch(browser, { origin, storage, cpuSlowdown = 1, timeout = 60_000 }) {
+export async function coldLaunch(browser, { origin, storage, deviceKey, cpuSlowdown = 1, timeout = 60_000 }) {
   const context = await browser.newContext({ ...PHONE, baseURL: origin, storageState: storageState(origin, storage) })
   try {
     await context.addInitScript(pageProbe)
     const page = await context.newPage()
+    await keepKey(page, deviceKey)
     const cdp = await context.newCDPSession(page)
     if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     await page.goto('/', { waitUntil: 'commit' })
@@ -148,9 +161,10 @@ function networkWatch(page) {
 const shownPage = (page) => page.locator('.ion-page:not(.ion-page-hidden) .ion-page:not(.ion-page-hidden)').last()
 
 /** A session of the app in one browser page, driven like a user: menu, taps and back. */
-export async function openSession(browser, { origin, storage, texts }) {
+export async function openSession(browser, { origin, storage, deviceKey, texts }) {
   const context = await browser.newContext({ ...PHONE, baseURL: origin, storageState: storageState(origin, storage) })
   const page = await context.newPage()
+  await keepKey(page, deviceKey)
   const cdp = await context.newCDPSession(page)
   await cdp.send('HeapProfiler.enable')
   const network = networkWatch(page)

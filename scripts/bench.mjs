@@ -141,19 +141,17 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 async function main() {
   const chromePath = ensureChromium()
   const env = demoEnv(PORTS.fast)
-  const { webCryptoCipher } = await tsImport('../src/platform/cipher.ts', import.meta.url)
+  const { deviceKeyUser } = await tsImport('../e2e/deviceKey.ts', import.meta.url)
   const texts = (await tsImport('../src/core/texts/de-DE.ts', import.meta.url)).default
-  const doctor = {
-    email: 'doctor@kestrova.demo',
-    categories: ['Kardiologie', 'Innere Medizin'],
-    isVerifiedDoctor: true,
-    login: 'doctor@kestrova.demo',
-    password: await webCryptoCipher().encrypt(env.VITE_SALT, env.DEMO_DOCTOR_PASSWORD),
-  }
+  // As a browser keeps the signed-in user: the password under the device key, which the launch's storage carries.
+  const { user: doctor, deviceKey } = await deviceKeyUser(
+    { email: 'doctor@kestrova.demo', categories: ['Kardiologie', 'Innere Medizin'], isVerifiedDoctor: true, login: 'doctor@kestrova.demo' },
+    env.DEMO_DOCTOR_PASSWORD,
+  )
   const LAUNCHES = {
     first: { label: 'first launch', storage: { didIntro: 'true' } },
     stored: { label: 'stored region', storage: { didIntro: 'true', userRegion: REGIONS.international } },
-    signedIn: { label: 'stored region, signed in', storage: { didIntro: 'true', userRegion: REGIONS.international, user: doctor } },
+    signedIn: { label: 'stored region, signed in', storage: { didIntro: 'true', userRegion: REGIONS.international, user: doctor }, deviceKey },
   }
 
   const [fast, slow] = await timed('build and servers', async () => {
@@ -183,7 +181,7 @@ async function main() {
       const samples = Object.fromEntries(variants.map((v) => [v.key, []]))
       const order = interleave(variants, options.rounds)
       for (const [i, { round, variant }] of order.entries()) {
-        const sample = await coldLaunch(browser, { origin: variant.server.origin, storage: LAUNCHES[variant.launch].storage, cpuSlowdown: variant.cpu })
+        const sample = await coldLaunch(browser, { origin: variant.server.origin, storage: LAUNCHES[variant.launch].storage, deviceKey: LAUNCHES[variant.launch].deviceKey, cpuSlowdown: variant.cpu })
         samples[variant.key].push(sample)
         if ((i + 1) % variants.length === 0) log(`  launch round ${round + 1}/${options.rounds} done`)
       }
@@ -195,7 +193,7 @@ async function main() {
     result.requests = await timed('requests', async () => {
       await resetDemo(fast.origin)
       const launchedAt = new Date()
-      const session = await openSession(browser, { origin: fast.origin, storage: { didIntro: 'true', userRegion: REGIONS.germany, user: doctor }, texts })
+      const session = await openSession(browser, { origin: fast.origin, storage: { didIntro: 'true', userRegion: REGIONS.germany, user: doctor }, deviceKey, texts })
       try {
         const steps = await requestTour(session, screenTour(texts), (since) => demoRequests(fast.origin, since), launchedAt)
         return { steps: steps.map((step) => ({ ...step, requests: flagDuplicates(step.requests) })), missingBackButtons: session.missingBackButtons }

@@ -2,8 +2,10 @@
 // content server on this machine. Usage: node scripts/demo-env.mjs <command…>
 import { spawnSync } from 'node:child_process'
 
-export function demoEnv(port = process.env.PORT || '8100') {
-  const origin = `http://localhost:${port}`
+// DEMO_HOST names the demo server's host as the app reaches it (localhost): the Android
+// emulator reaches this machine as 10.0.2.2, in a development build (README, "Phones").
+export function demoEnv(port = process.env.PORT || '8100', host = process.env.DEMO_HOST || 'localhost') {
+  const origin = `http://${host}:${port}`
   return {
     PORT: String(port),
     VITE_DOMAIN: `${origin}/`,

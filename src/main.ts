@@ -1,3 +1,5 @@
+// First: the page's Trusted Types policies, before any other code of the page has run.
+import './core/startPolicies'
 import { createApp, reactive } from 'vue'
 import { IonicVue } from '@ionic/vue'
 
@@ -24,12 +26,10 @@ import { capacitorPlatform } from './platform'
 import { createOpenExternally } from './content/openExternally'
 import { deferredTracker } from './platform/deferredTracker'
 import { UsageAnalytics } from './account/analytics'
-import { installDefaultPolicy } from './core/trustedTypes'
 import { beginStagedLaunch } from './launch/stages'
 import { nextTask } from './platform/scheduling'
 
 async function launch(): Promise<void> {
-  installDefaultPolicy()
   const settings = readSettings(import.meta.env)
   // The tracker is told about the launch before anything of the app runs; its own code comes after the first screen.
   const tracker = deferredTracker(() => import('./platform/analyticsTracker').then(({ PiwikTracker }) => new PiwikTracker({ document })))

@@ -122,19 +122,14 @@ describe('login', () => {
   })
 })
 
-/** Device storage that refuses every write, as a full or failing device does. */
-class RefusingStorage extends FakeStorage {
-  override async set(): Promise<void> {
-    throw new Error('storage full')
-  }
-}
-
 /** `depth` arrays, one inside the other, as JSON text. */
 const nested = (depth: number): string => '['.repeat(depth) + '1' + ']'.repeat(depth)
 
 describe('login and the stored user', () => {
   it('stores the user before signing in: a write the device refuses leaves the user signed out, with the login error', async () => {
-    const app = setup({ storage: new RefusingStorage() })
+    const storage = new FakeStorage()
+    storage.refuse = { set: true }
+    const app = setup({ storage })
     typeInto(app.vm, 'doctor@kestrova.demo', 'secret')
     await app.vm.login()
     expect(app.vm.error).toBe(true)
@@ -197,31 +192,33 @@ describe('login and the stored user', () => {
 })
 
 describe('logout', () => {
+  /** The next launch on the same device storage: who it signs in. */
+  async function nextStart(storage: FakeStorage, cipher: FakeCipher): Promise<string | undefined> {
+    const state = testState()
+    const store = new LocalStore(storage)
+    await store.load()
+    const shell = new AppCtrl({
+      state, store, translator: new Translator(), platform: fakePlatform({ cipher }), navigator: new RecordingNavigator(),
+      api: { Regions: { get: () => Promise.resolve({ regions: [] }) } } as never,
+      analytics: new UsageAnalytics(new FakeTracker()), onNavigated: () => () => undefined, reload: () => undefined,
+    })
+    await shell.start()
+    return state.user?.login
+  }
+
   it('stores JSON null, empties the fields and the error, and the next start is a guest start', async () => {
     const app = setup()
     typeInto(app.vm, 'doctor@kestrova.demo', 'secret')
     await app.vm.login()
     app.vm.error = true
-    app.vm.logout()
-    await app.store.flush()
+    await app.vm.logout()
     expect(app.state.user).toBeNull()
     expect(app.storage.entries.get('user')).toBe('null')
     expect(app.vm.loginData).toEqual({})
     expect(app.vm.error).toBe(false)
     expect(app.tracker.named('setCustomVariable')).toHaveLength(3)
 
-    // The next launch, on the same device storage.
-    const state = testState()
-    const store = new LocalStore(app.storage)
-    await store.load()
-    const platform = fakePlatform({ cipher: app.cipher })
-    const shell = new AppCtrl({
-      state, store, translator: new Translator(), platform, navigator: new RecordingNavigator(),
-      api: { Regions: { get: () => Promise.resolve({ regions: [] }) } } as never,
-      analytics: new UsageAnalytics(new FakeTracker()), onNavigated: () => () => undefined, reload: () => undefined,
-    })
-    await shell.start()
-    expect(state.user).toBeNull()
+    expect(await nextStart(app.storage, app.cipher)).toBeUndefined()
   })
 
   it("empties the shared favourites, so that no screen marks the previous user's bookmarks", async () => {
@@ -229,8 +226,60 @@ describe('logout', () => {
     typeInto(app.vm, 'doctor@kestrova.demo', 'secret')
     await app.vm.login()
     app.state.favorites = [{ type: 3, url: 'https://www.kestrova.example/a', entryId: 130105 }]
-    app.vm.logout()
+    await app.vm.logout()
     expect(app.state.favorites).toBeNull()
+  })
+
+  it.each<[string, FakeStorage['refuse'], string | undefined, boolean, string | undefined]>([
+    ['takes the JSON null', {}, 'null', false, undefined],
+    ['refuses the write but removes the key', { set: true }, undefined, false, undefined],
+    ['refuses the write and the removal', { set: true, remove: true }, 'user', true, 'doctor@kestrova.demo'],
+  ])('when the device %s, the user is signed out in this run, and told when the next start may sign in again', async (_, refuse, kept, told, nextUser) => {
+    const app = setup()
+    typeInto(app.vm, 'doctor@kestrova.demo', 'secret')
+    await app.vm.login()
+    const record = app.storage.entries.get('user')
+    app.storage.refuse = refuse
+    await app.vm.logout()
+    expect(app.state.user).toBeNull()
+    expect(app.vm.loginData).toEqual({})
+    expect(app.vm.busy).toBe(false)
+    expect(app.vm.logoutNotStored).toBe(told)
+    expect(app.store.check('user')).toBe(false)
+    expect(app.storage.entries.get('user')).toBe(kept === 'user' ? record : kept)
+    expect(await nextStart(app.storage, app.cipher)).toBe(nextUser)
+  })
+
+  it('signs out only once the device has forgotten the user, and a second tap meanwhile does nothing more', async () => {
+    const app = setup()
+    typeInto(app.vm, 'doctor@kestrova.demo', 'secret')
+    await app.vm.login()
+    const write = deferred<void>()
+    const set = vi.spyOn(app.storage, 'set').mockImplementation(() => write.promise)
+    const done = app.vm.logout()
+    void app.vm.logout()
+    await vi.waitFor(() => expect(set).toHaveBeenCalledTimes(1))
+    expect(app.state.user?.login).toBe('doctor@kestrova.demo')
+    expect(app.vm.busy).toBe(true)
+    write.resolve()
+    await done
+    expect(app.state.user).toBeNull()
+    expect(set).toHaveBeenCalledTimes(1)
+  })
+
+  it('the note of a logout not stored goes with the next login', async () => {
+    const app = setup()
+    typeInto(app.vm, 'doctor@kestrova.demo', 'secret')
+    await app.vm.login()
+    app.storage.refuse = { set: true, remove: true }
+    await app.vm.logout()
+    expect(app.vm.logoutNotStored).toBe(true)
+    app.storage.refuse = {}
+    typeInto(app.vm, 'doctor@kestrova.demo', 'secret')
+    await app.vm.login()
+    expect(app.vm.logoutNotStored).toBe(false)
+    await app.vm.logout()
+    expect(app.vm.logoutNotStored).toBe(false)
   })
 })
 

@@ -7,7 +7,7 @@ import type { UsageAnalytics } from './analytics'
 
 export interface LoginDeps {
   state: AppState
-  store: Pick<LocalStore, 'setObject' | 'storeObject'>
+  store: Pick<LocalStore, 'clearObject' | 'storeObject'>
   api: Pick<ApiClient, 'User'>
   cipher: Pick<CredentialCipher, 'encrypt'>
   analytics: Pick<UsageAnalytics, 'loggedIn'>
@@ -27,8 +27,10 @@ export class LoginCtrl {
   /** What was typed: the login without surrounding white space, the password as it is; unset when empty. */
   loginData: { login?: string; password?: string } = {}
   error = false
-  /** True while a login is on its way, so that a second tap sends nothing more. */
+  /** True while a login or logout is on its way, so that a second tap does nothing more. */
   busy = false
+  /** True after a logout that the device could not store: the user is signed out for this run only, and is told so. */
+  logoutNotStored = false
 
   constructor(private readonly deps: LoginDeps) {}
 
@@ -67,6 +69,7 @@ export class LoginCtrl {
       await store.storeObject('user', user)
       state.user = user
       this.error = false
+      this.logoutNotStored = false
       if (this.deps.currentRoute() === 'intro') this.deps.intro?.runApp()
       this.deps.analytics.loggedIn(user, state.userRegion.locale)
     } catch {
@@ -76,12 +79,28 @@ export class LoginCtrl {
     }
   }
 
-  logout(): void {
+  /**
+   * Signs out; settles when it is over. The device forgets the user first
+   * (JSON null, or else no key at all), so that the next start is a guest
+   * start, and only then is the user signed out here. When the device keeps
+   * the user whatever is tried, the user is signed out for this run all the
+   * same, and told that the next start may sign them in again.
+   */
+  async logout(): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    let stored = true
+    try {
+      await this.deps.store.clearObject('user')
+    } catch {
+      stored = false
+    } finally {
+      this.busy = false
+    }
     this.deps.state.user = null
     // The bookmarks of whoever signed out mark nothing any more; the next user's are fetched by the screens that show marks.
     this.deps.state.favorites = null
-    // JSON null: the next start finds no user and runs as a guest.
-    this.deps.store.setObject('user', null)
+    this.logoutNotStored = !stored
     this.error = false
     this.loginData = {}
   }

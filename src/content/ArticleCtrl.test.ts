@@ -385,12 +385,23 @@ describe('ArticleCtrl rating and comments', () => {
     ['spaces', '   '],
     ['line breaks and tabs', '\n\t \r\n'],
     ['no-break spaces', '\u00a0\u2003'],
+    ['zero-width spaces and joiners', '\u200b\u200c\u200d'],
+    ['word joiners and byte-order marks among spaces', ' \u2060\ufeff\u200b \n'],
   ])('a comment of only %s is no comment: nothing is sent, nothing loads', async (_, text) => {
     const s = await loaded(DOCTOR)
     await s.ctrl.createComment(text)
     expect(s.api.Comment.post).not.toHaveBeenCalled()
     expect(s.api.Article.get).toHaveBeenCalledTimes(1)
     expect(s.ctrl.sendingComment).toBe(false)
+  })
+
+  it.each([
+    ['a letter among zero-width characters', '\u200bA\u200d'],
+    ['an emoji joined by a zero-width joiner', '\u{1F469}\u200d\u2695\ufe0f'],
+  ])('a comment of %s is sent as typed', async (_, text) => {
+    const s = await loaded(DOCTOR)
+    void s.ctrl.createComment(text)
+    expect(s.api.Comment.post).toHaveBeenCalledWith({ articleId: '130102', comment: text })
   })
 
   it('a comment with white space around its text is sent as typed', async () => {

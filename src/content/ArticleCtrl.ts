@@ -36,9 +36,12 @@ function sameEntry(entryId: unknown, articleId: number | undefined): boolean {
 
 const encode = encodeURIComponent
 
-/** Whether a text is a comment at all: the empty text and one of only white space are not. */
+/** White space, and the characters that show as nothing: zero-width space, non-joiner and joiner, word joiner, byte-order mark. */
+const BLANK = /[\s\u200b-\u200d\u2060\ufeff]/gu
+
+/** Whether a text is a comment at all: the empty text and one of only white space and invisible characters are not. */
 export function isComment(text: unknown): text is string {
-  return typeof text === 'string' && text.trim() !== ''
+  return typeof text === 'string' && text.replace(BLANK, '') !== ''
 }
 
 /**
@@ -201,7 +204,7 @@ export class ArticleCtrl {
     )
   }
 
-  /** Sends a comment (as typed) and loads the article again once the server has taken it; a text of only white space is none. */
+  /** Sends a comment (as typed) and loads the article again once the server has taken it; a text of only white space and invisible characters is none. */
   createComment(text: string | null | undefined): Promise<void> {
     if (!isComment(text) || this.sendingComment) return Promise.resolve()
     this.sendingComment = true

@@ -2,8 +2,11 @@
 // sanitiser already allows. A body is shown inside a screen of the app, so it
 // may not reach outside its own box: no style sheets (they would restyle the
 // whole app), no positioning that takes an element out of its flow and no
-// stacking order, no forms or controls (they would ask for input in the app's
-// name), and nothing loaded from a host the deployment does not name.
+// stacking order, nothing the browser itself places outside it (a dialog, a
+// popover in the top layer) and no anchor names (an element of the app
+// anchored to one would be moved to the body), no forms or controls (they
+// would ask for input in the app's name), and nothing loaded from a host the
+// deployment does not name.
 // The rules work on parsed nodes, never on HTML text: the sanitiser applies
 // them to every element it keeps, and the body view once more to what it
 // shows.
@@ -15,7 +18,7 @@ export interface BodyRules {
 }
 
 /** Elements a body may not carry; their text content stays, except that of style sheets. */
-export const FORBIDDEN_ELEMENTS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist'] as const
+export const FORBIDDEN_ELEMENTS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'dialog'] as const
 
 const FORBIDDEN = new Set<string>(FORBIDDEN_ELEMENTS)
 
@@ -25,6 +28,10 @@ const LOADING_ATTRIBUTES = new Set(['src', 'poster', 'background', 'data', 'lows
 const PICTURE_REFERENCES = new Set(['image', 'feimage'])
 /** Attributes whose value is a list of URLs with descriptors. */
 const SOURCE_SETS = new Set(['srcset', 'imagesrcset'])
+/** Attributes that hand an element to the browser's top layer (a popover, and what would open one). */
+const TOP_LAYER_ATTRIBUTES = new Set(['popover', 'popovertarget', 'popovertargetaction'])
+/** Declarations of anchor positioning: a name that anchored elements follow, and the anchor an element follows. */
+const ANCHOR_PROPERTIES = new Set(['anchor-name', 'anchor-scope', 'position-anchor'])
 /** Elements whose href is a link to follow, not a resource to load. */
 const LINK_ELEMENTS = new Set(['a', 'area'])
 
@@ -38,7 +45,7 @@ const INDIRECT_VALUE = /\b(?:var|attr)\s*\(/i
 /** Image functions whose strings are URLs. */
 const IMAGE_FUNCTION = /(?:image-set|image|cross-fade|element|paint)\s*\(/i
 /** Words of a style attribute's text that these rules look at. */
-const RULED_TEXT = /url\(|image|cross-fade|element\(|paint\(|var\(|attr\(|position|z-index|--|\\|@|expression|behavior|binding/i
+const RULED_TEXT = /url\(|image|cross-fade|element\(|paint\(|var\(|attr\(|position|anchor|z-index|--|\\|@|expression|behavior|binding/i
 const URL_FUNCTION = /url\(\s*(?:"([^"]*)"|'([^']*)'|([^\s"')]*))\s*\)/gi
 
 /** Every element under a root, those inside templates included. */
@@ -125,7 +132,7 @@ function declarationKept(name: string, value: string, rules: BodyRules): boolean
   // Custom properties only feed var(); a longhand left empty waits for one.
   if (name.startsWith('--') || value.trim() === '') return false
   if (INDIRECT_VALUE.test(value)) return false
-  if (name === 'z-index') return false
+  if (name === 'z-index' || ANCHOR_PROPERTIES.has(name)) return false
   if (name === 'position' && !POSITIONS_KEPT.has(value.trim().toLowerCase())) return false
   return cssLoadsAllowed(value, rules)
 }
@@ -159,7 +166,7 @@ function filterStyle(element: Element, rules: BodyRules): void {
 function attributeAllowed(element: Element, attribute: Attr, rules: BodyRules): boolean {
   const name = attribute.name.toLowerCase()
   const value = attribute.value
-  if (name === LINK_ATTRIBUTE) return false
+  if (name === LINK_ATTRIBUTE || TOP_LAYER_ATTRIBUTES.has(name)) return false
   const tag = element.localName.toLowerCase()
   if (LOADING_ATTRIBUTES.has(name)) {
     // The sources of media (video, audio, their sources and tracks) are no pictures.

@@ -89,7 +89,6 @@ describe('openResult: the first route that applies', () => {
     ['".pdf" in the middle of the link on Android', 'Android', result({ link: 'https://g.example/a.pdf?download=1' }), { download: 'https://g.example/a.pdf?download=1' }],
     ['".pdf" only in capitals is no PDF', 'Android', result({ link: 'https://g.example/A.PDF' }), { external: 'https://g.example/A.PDF' }],
     ['".pdf" only at the very start is no PDF', 'Android', result({ link: '.pdf' }), { external: '.pdf' }],
-    ['".pdf" at the start and again later is a PDF', 'Android', result({ link: '.pdf/x.pdf' }), { download: '.pdf/x.pdf' }],
     ['a PDF on iOS opens in the in-app browser', 'iOS', result({ link: PDF }), { external: PDF }],
     ['a PDF in a browser opens in a new tab, through openExternally', 'web', result({ link: PDF }), { external: PDF }],
     ['a Wikipedia page opens in the in-app browser', 'Android', result({ clusterName: 'WIKIPEDIA', link: 'https://encyclopedia.example/wiki/Herz' }), { external: 'https://encyclopedia.example/wiki/Herz' }],
@@ -227,6 +226,28 @@ describe('a PDF on Android', () => {
     expect(o.state.loading).toBe(false)
   })
 
+  it.each([
+    ['white space around it and a line break inside', ' https://awmf.example/leit\nlinien/s3-herz.pdf \n'],
+    ['backslashes for slashes', 'https:\\\\awmf.example\\leitlinien\\s3-herz.pdf'],
+    ['capitals in scheme and host', 'HTTPS://AWMF.Example/leitlinien/s3-herz.pdf'],
+    ['a slash missing', 'https:/awmf.example/leitlinien/s3-herz.pdf'],
+  ])('with %s is downloaded from the URL the parser reads in it', async (_case, link) => {
+    const o = opener('Android')
+    await o.openResult(result({ link }))
+    expect(outcomeOf(o)).toEqual([{ download: PDF }])
+  })
+
+  it.each([
+    ['a relative link, ".pdf" at its start and again later', '.pdf/x.pdf'],
+    ['a script URL', 'javascript:alert(1)//x.pdf'],
+    ['a local file', 'file:///sdcard/x.pdf'],
+  ])('as %s is downloaded from nowhere, and nothing else opens', async (_case, link) => {
+    const o = opener('Android')
+    await o.openResult(result({ link }))
+    expect(outcomeOf(o)).toEqual([])
+    expect(o.state.loading).toBe(false)
+  })
+
   it('opens in the in-app browser when the device cannot say what it is', async () => {
     const o = opener('Android')
     vi.spyOn(o.device, 'describe').mockRejectedValue(new Error('unavailable'))
@@ -241,6 +262,7 @@ describe('isPdfLink', () => {
     ['https://x.example/a.pdf#page=2', true],
     ['x.pdf', true],
     ['.pdf', false],
+    ['.pdf/x.pdf', true],
     ['https://x.example/a.PDF', false],
     ['https://x.example/a.Pdf', false],
     ['https://x.example/pdf', false],

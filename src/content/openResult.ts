@@ -7,6 +7,7 @@
 
 import { leadingNumber } from '../api/identifiers'
 import type { ScreenContext } from '../core/ScreenContext'
+import { readLink } from '../platform/links'
 import type { Platform } from '../platform/types'
 
 /** The one file PDFs are downloaded to, in the external data directory; each download replaces it. */
@@ -98,11 +99,14 @@ export class ItemOpener {
     return this.android
   }
 
+  /** Downloads the link as the URL parser reads it, the one form checked and fetched; a link it cannot read as a web address is no download. */
   private async downloadPdf(link: string): Promise<void> {
     const { dataDirectory, downloader, fileOpener } = this.devices
+    const target = readLink(link)
+    if (target?.kind !== 'web') return
     try {
       const path = `${await dataDirectory.path()}/${PDF_FILE}`
-      await downloader.download(link, path)
+      await downloader.download(target.href, path)
       await fileOpener.open(path, PDF_TYPE)
     } catch {
       // A failed download or a file no app opens leaves the user where they were, with no message.

@@ -49,8 +49,11 @@ function scriptBearing(root: ParentNode): string[] {
   return findings
 }
 
-const CONTROLS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'link']
-const OUT_OF_FLOW = /position\s*:\s*(?:fixed|absolute|sticky|-webkit-sticky)|z-index|--|var\(|attr\(|image-set\(/i
+// Elements the browser itself places outside the flow (a dialog), besides style sheets, forms and controls.
+const CONTROLS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'link', 'dialog']
+const OUT_OF_FLOW = /position\s*:\s*(?:fixed|absolute|sticky|-webkit-sticky)|z-index|--|var\(|attr\(|image-set\(|anchor/i
+/** Attributes that hand an element to the browser's top layer, or hide it there. */
+const TOP_LAYER = ['popover', 'popovertarget', 'popovertargetaction']
 
 /** The URLs a rendered body would load: sources, source sets, posters, backgrounds, picture references and url() in any attribute. */
 function loadedUrls(root: ParentNode): string[] {
@@ -96,6 +99,7 @@ function outsideItsBox(root: ParentNode): string[] {
       if (parsed && !['', 'static', 'relative'].includes(parsed.position)) findings.push(`${tag} position ${parsed.position}`)
       if (parsed?.zIndex) findings.push(`${tag} z-index ${parsed.zIndex}`)
     }
+    for (const name of TOP_LAYER) if (element.hasAttribute(name)) findings.push(`${tag} ${name}`)
     const link = element.getAttribute(LINK_ATTRIBUTE)
     if (link !== null && tag !== 'a' && tag !== 'area') findings.push(`${tag} ${LINK_ATTRIBUTE} on no link`)
     if (link?.includes('planted.example')) findings.push(`${tag} planted ${link}`)
@@ -122,7 +126,7 @@ function sinks(html: string): Record<'view' | 'screen', HTMLElement> {
 describe('the body view against hostile markup', () => {
   it('has the whole corpus of inputs and every hostile body', () => {
     expect(vectors).toHaveLength(221)
-    expect(hostile).toHaveLength(51)
+    expect(hostile).toHaveLength(53)
   })
 
   it.each(vectors.map((vector, index) => [index, vector] as const))('input %i renders without anything that runs script or acts outside its box', (_, vector) => {
@@ -145,7 +149,7 @@ describe('the body view against hostile markup', () => {
         if (scriptBearing(root).length + outsideItsBox(root).length > 0) effects[sink]++
       }
     }
-    expect({ tried: inputs.length, effects }).toEqual({ tried: 272, effects: { view: 0, screen: 0 } })
+    expect({ tried: inputs.length, effects }).toEqual({ tried: 274, effects: { view: 0, screen: 0 } })
   })
 
   it('the checks themselves find what they look for', () => {
@@ -155,7 +159,7 @@ describe('the body view against hostile markup', () => {
       `<style>a{}</style><form><input type="password"></form><div style="position: fixed"></div><p style="z-index: 3"></p>` +
       `<img src="https://evil.example/a.png"><img srcset="https://images.example/a.png 1x, https://evil.example/b.png 2x">` +
       `<span style="background: url('https://evil.example/c.png')"></span><svg><image href="https://evil.example/d.png"></image></svg>` +
-      `<b ${LINK_ATTRIBUTE}="https://planted.example/x"></b>`
+      `<b ${LINK_ATTRIBUTE}="https://planted.example/x"></b><dialog open></dialog><i popover></i><u style="anchor-name: --a"></u>`
     expect(scriptBearing(root)).toEqual(['<script>', 'img onerror', 'a href= java\tscript:alert(1)', 'svg onload'])
     expect(outsideItsBox(root)).toEqual([
       '<style>',
@@ -167,6 +171,9 @@ describe('the body view against hostile markup', () => {
       'p z-index 3',
       `b ${LINK_ATTRIBUTE} on no link`,
       'b planted https://planted.example/x',
+      '<dialog>',
+      'i popover',
+      'u style="anchor-name: --a"',
       // A relative source loads from the app's own page, which is no allowed host either.
       'loads x',
       'loads https://evil.example/a.png',
@@ -254,6 +261,15 @@ describe('the body view against hostile markup', () => {
     expect(kept?.getAttribute('style')).toBe('color: red;  margin: 0')
     expect([trimmed?.style.color, trimmed?.style.fontWeight, trimmed?.style.position, trimmed?.style.zIndex]).toEqual(['blue', 'bold', '', ''])
     expect(emptied?.hasAttribute('style')).toBe(false)
+  })
+
+  it('leaves the text of a dialog and of popovers in the flow of the body, and the rest of an anchored style', () => {
+    for (const root of Object.values(sinks('<dialog open><p>Dialog</p></dialog><div popover="manual">Pop</div><p popover>Up</p><p style="anchor-name: --menu; color: red">Anchor</p>'))) {
+      expect(root.querySelectorAll('dialog, [popover]')).toHaveLength(0)
+      expect(root.textContent).toBe('DialogPopUpAnchor')
+      const anchored = [...root.querySelectorAll('p')].at(-1) as HTMLElement
+      expect(anchored.getAttribute('style')).toBe('color: red;')
+    }
   })
 
   it('leaves the text of forms and controls, without the controls', () => {

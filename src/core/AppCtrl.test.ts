@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TEST_CONFIG } from './testing'
-import { FakeCipher, FakeDevice, FakeNetwork, FakeSecretStore, FakeStorage } from '../platform/fakes'
+import { FakeCipher, FakeDevice, FakeKeyStore, FakeNetwork, FakeSecretStore, FakeStorage } from '../platform/fakes'
 import type { CredentialCipher } from '../platform/types'
 import { keystoreCipher } from '../platform/keystoreCipher'
-import { webCryptoCipher } from '../platform/cipher'
+import { browserCipher } from '../platform/cipher'
+import { webCryptoCipher } from '../platform/passphraseCipher'
 import { requestCredentials } from './credentials'
 import { encryptedUser, REGIONS, setupShell as setup } from './shellTesting'
 
@@ -107,34 +108,38 @@ describe('the stored user across an update', () => {
     expect(JSON.parse(storage.entries.get('user') ?? 'null')).toEqual(next.state.user)
   })
 
-  it('in a browser keeps the passphrase cipher and writes the record again without the fields it no longer keeps', async () => {
-    const cipher = new FakeCipher()
-    const storage = new FakeStorage({ user: await earlierRecord(cipher), userRegion: REGION })
-    const before = JSON.parse(storage.entries.get('user') ?? 'null') as { password: string }
-    const app = await setup({ storage, cipher })
+  it('in a browser opens a record of the passphrase form once and writes it again under the device key, without the fields it no longer keeps', async () => {
+    const keys = new FakeKeyStore()
+    const storage = new FakeStorage({ user: await earlierRecord(webCryptoCipher()), userRegion: REGION })
+    const app = await setup({ storage, cipher: browserCipher(keys) })
     await app.shell.start()
     await app.store.flush()
-    expect(app.state.user).toEqual({ email: 'a@b.example', categories: ['Kardiologie'], isVerifiedDoctor: true, login: 'a@b.example', password: before.password })
+    expect(app.state.user).toEqual({ email: 'a@b.example', categories: ['Kardiologie'], isVerifiedDoctor: true, login: 'a@b.example', password: expect.stringMatching(/^d1\./) })
     expect(JSON.parse(storage.entries.get('user') ?? 'null')).toEqual(app.state.user)
+    expect(keys.key).toBeInstanceOf(CryptoKey)
+    // What the browser's storage holds no longer opens with the passphrase of the build.
+    await expect(webCryptoCipher().decrypt(TEST_CONFIG.SALT, app.state.user!.password)).rejects.toThrow(Error)
   })
 
-  it('a phone pays the passphrase derivation once, for the update, and never again at start-up', async () => {
+  it.each([
+    ['a phone', PHONE, () => { const keystore = new FakeSecretStore(); return () => keystoreCipher(keystore, webCryptoCipher()) }],
+    ['a browser', () => new FakeDevice(), () => { const keys = new FakeKeyStore(); return () => browserCipher(keys) }],
+  ])('%s pays the passphrase derivation once, for the update, and never again at start-up', async (_, device, devicesCipher) => {
     const derive = vi.spyOn(crypto.subtle, 'deriveKey')
-    const keystore = new FakeSecretStore()
+    const cipherOfThisDevice = devicesCipher()
     const storage = new FakeStorage({ user: await earlierRecord(webCryptoCipher()), userRegion: REGION })
     derive.mockClear()
-    const first = await setup({ storage, device: PHONE(), cipher: keystoreCipher(keystore, webCryptoCipher()) })
+    const first = await setup({ storage, device: device(), cipher: cipherOfThisDevice() })
     await first.shell.start()
     await first.store.flush()
     expect(derive).toHaveBeenCalledTimes(1)
 
     derive.mockClear()
-    const later = await setup({ storage, device: PHONE(), cipher: keystoreCipher(keystore, webCryptoCipher()) })
+    const later = await setup({ storage, device: device(), cipher: cipherOfThisDevice() })
     await later.shell.start()
     expect(later.state.user?.login).toBe('a@b.example')
-    expect(await requestCredentials(later.state, keystoreCipher(keystore, webCryptoCipher()))).toEqual({ login: 'a@b.example', password: 'secret' })
+    expect(await requestCredentials(later.state, cipherOfThisDevice())).toEqual({ login: 'a@b.example', password: 'secret' })
     expect(derive).not.toHaveBeenCalled()
-    derive.mockRestore()
   })
 
   it('a record from another device (its key is not in this keystore) starts as a guest', async () => {

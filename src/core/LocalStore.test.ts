@@ -104,4 +104,37 @@ describe('LocalStore', () => {
       expect([store.get('user'), storage.entries.get('user')]).toEqual(['null', 'null'])
     })
   })
+  describe('clearing a record that must be gone from the device', () => {
+    it.each<[string, FakeStorage['refuse'], string | undefined, boolean]>([
+      ['writes JSON null', {}, 'null', false],
+      ['removes the key when the device refuses the write', { set: true }, undefined, false],
+      ['rejects when the device refuses the write and the removal, and keeps no record in memory all the same', { set: true, remove: true }, '{"login":"a"}', true],
+    ])('%s', async (_, refuse, onDevice, rejects) => {
+      const storage = new FakeStorage({ user: '{"login":"a"}' })
+      const store = new LocalStore(storage)
+      await store.load()
+      storage.refuse = refuse
+      const cleared = store.clearObject('user')
+      if (rejects) await expect(cleared).rejects.toThrow(Error)
+      else await expect(cleared).resolves.toBeUndefined()
+      expect(store.check('user')).toBe(false)
+      expect(storage.entries.get('user')).toBe(onDevice)
+      // Later writes go on as before.
+      storage.refuse = {}
+      store.set('didIntro', true)
+      await store.flush()
+      expect(storage.entries.get('didIntro')).toBe('true')
+    })
+
+    it('does not undo a later write when it settles after it', async () => {
+      const storage = new FakeStorage({ user: '{"login":"a"}' })
+      const store = new LocalStore(storage)
+      await store.load()
+      const cleared = store.clearObject('user')
+      store.setObject('user', { login: 'b' })
+      await cleared
+      await store.flush()
+      expect([store.get('user'), storage.entries.get('user')]).toEqual(['{"login":"b"}', '{"login":"b"}'])
+    })
+  })
 })

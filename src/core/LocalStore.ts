@@ -56,6 +56,24 @@ export class LocalStore {
     if (this.writes.get(key) === write) this.values.set(key, text)
   }
 
+  /**
+   * Stores none (the JSON text null) and settles once the device holds it;
+   * when the device does not take that write, removes the key instead. From
+   * then on the key holds no record in memory, whatever the device did, and
+   * the promise rejects when the device still keeps the record: for what must
+   * be gone from the device, or be told that it is not.
+   */
+  async clearObject(key: StoreKey): Promise<void> {
+    const write = this.nextWrite(key)
+    const cleared = this.pending.then(() => this.backend.set(key, 'null').catch(() => this.backend.remove(key)))
+    this.pending = cleared.catch(() => undefined)
+    try {
+      await cleared
+    } finally {
+      if (this.writes.get(key) === write) this.values.set(key, 'null')
+    }
+  }
+
   /** Parses the stored JSON text. Call it only after `check` has reported the key present. */
   getObject<T>(key: StoreKey): T {
     return JSON.parse(this.values.get(key) ?? 'null') as T

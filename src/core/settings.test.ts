@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bodyOrigins, OPTIONAL_SETTING_NAMES, readSettings, SETTING_NAMES } from './settings'
+import { bodyOrigins, isLoopback, OPTIONAL_SETTING_NAMES, readSettings, SETTING_NAMES } from './settings'
 import { configurationFrom } from './configuration'
 
 const VALID = {
@@ -27,6 +27,18 @@ describe('deployment settings', () => {
     ['VITE_DOMAIN', 'http://portal.example/', /https/],
     ['VITE_DOMAIN', 'http://10.0.2.3:8100/', /https/],
     ['VITE_DOMAIN', 'http://10.0.2.2.example/', /https/],
+    // A name that begins with "127." is a host anywhere, not this machine.
+    ['VITE_DOMAIN', 'http://127.attacker.example/', /https/],
+    ['VITE_DOMAIN', 'http://127.0.0.1.attacker.example/', /https/],
+    ['VITE_DOMAIN', 'http://localhost.attacker.example/', /https/],
+    ['VITE_DOMAIN', 'http://[::2]/', /https/],
+    // The emulator's address of the development machine, in a build that is not one for development.
+    ['VITE_DOMAIN', 'http://10.0.2.2:8100/', /https/],
+    ['VITE_IMAGE_HOSTS', 'http://10.0.2.2:8100', /https/],
+    ['VITE_PAGE_TRACKING_BASE', 'http://app.example', /https/],
+    ['VITE_TWITTER_SHARE_BASE', 'http://twitter.example/intent/', /https/],
+    ['VITE_FACEBOOK_SHARER_BASE', 'http://facebook.example/', /https/],
+    ['VITE_PAGE_TRACKING_BASE', 'javascript:alert(1)//', /absolute/],
     ['VITE_DOMAIN', 'https://portal.example', /end with/],
     ['VITE_DOMAIN', 'portal.example/', /absolute/],
     ['VITE_SALT', 'A'.repeat(40), /40 lowercase/],
@@ -51,17 +63,40 @@ describe('deployment settings', () => {
     expect(() => readSettings({ ...VALID, [name]: undefined })).toThrow(`Missing setting ${name}`)
   })
 
-  it.each(['http://localhost:8100/', 'http://127.0.0.1:8100/', 'http://[::1]:8100/', 'http://10.0.2.2:8100/'])('allows plain http on loopback and from the Android emulator to its host: %s', (origin) => {
+  it.each<[string, string, string | undefined]>([
+    ['localhost', 'http://localhost:8100/', undefined],
+    ['a numeric address of 127.0.0.0/8', 'http://127.0.0.1:8100/', undefined],
+    ['a numeric address of 127.0.0.0/8', 'http://127.45.6.7/', undefined],
+    ['a numeric address of 127.0.0.0/8 in a short form', 'http://127.1:8100/', undefined],
+    ['the IPv6 loopback', 'http://[::1]:8100/', undefined],
+    ['the Android emulator\'s address of its host, in a development build', 'http://10.0.2.2:8100/', 'development'],
+    ['localhost, in a development build', 'http://localhost:8100/', 'development'],
+  ])('allows plain http on %s: %s', (_, origin, mode) => {
     const settings = readSettings({
       ...VALID,
+      MODE: mode,
       VITE_DOMAIN: origin,
       VITE_JOBS_HOST: `${origin}jobsite/`,
       VITE_JOBS_SERVICE: `${origin}jobs/JCDExport.php?publication_target=15`,
       VITE_ANALYTICS_SERVER: origin,
+      VITE_PAGE_TRACKING_BASE: origin,
+      VITE_TWITTER_SHARE_BASE: `${origin}share/`,
+      VITE_FACEBOOK_SHARER_BASE: `${origin}sharer/`,
       VITE_IMAGE_HOSTS: origin,
     })
-    expect([settings.DOMAIN, settings.analyticsServer]).toEqual([origin, origin])
-    expect(settings.imageHosts).toEqual([origin.slice(0, -1)])
+    expect([settings.DOMAIN, settings.analyticsServer, settings.pageTrackingBase]).toEqual([origin, origin, origin])
+    expect(settings.imageHosts).toEqual([new URL(origin).origin])
+  })
+
+  it.each(['production', 'test', undefined])('refuses the emulator\'s address in a build of mode %s', (mode) => {
+    expect(() => readSettings({ ...VALID, MODE: mode, VITE_DOMAIN: 'http://10.0.2.2:8100/' })).toThrow(/VITE_DOMAIN.*https/)
+  })
+
+  it.each([
+    ['localhost', true], ['[::1]', true], ['127.0.0.1', true], ['127.255.255.254', true],
+    ['127.attacker.example', false], ['127.0.0.1.example', false], ['localhost.example', false], ['10.0.2.2', false], ['128.0.0.1', false], ['[::2]', false],
+  ])('counts %s as loopback: %s', (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback)
   })
 
   it('leaves the image hosts out when the setting is missing or empty, and bodies load from the content server alone', () => {

@@ -44,9 +44,20 @@ export const OPTIONAL_SETTING_NAMES = {
 
 export class SettingsError extends Error {}
 
-// The development machine's own addresses; 10.0.2.2 is how the Android emulator reaches it
-// (debug builds of the Android app allow plain HTTP to that address alone).
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2'])
+/** The development machine's own names; a numeric address of 127.0.0.0/8 counts too. */
+const LOOPBACK = new Set(['localhost', '[::1]'])
+/** How the Android emulator reaches the development machine: plain HTTP to it only in a development build (debug builds of the Android app allow that address alone). */
+const EMULATOR_HOST = '10.0.2.2'
+
+/**
+ * Whether a host is this machine: `localhost`, `[::1]` or a numeric address
+ * of 127.0.0.0/8, as the URL parser writes it (it turns every form of a
+ * numeric IPv4 address into four decimal parts), not a name that begins
+ * with "127.".
+ */
+export function isLoopback(hostname: string): boolean {
+  return LOOPBACK.has(hostname) || /^127(?:\.\d{1,3}){3}$/.test(hostname)
+}
 
 function parseUrl(name: string, value: string): URL {
   try {
@@ -58,14 +69,13 @@ function parseUrl(name: string, value: string): URL {
   throw new SettingsError(`${name} must be an absolute http or https URL, got "${value}"`)
 }
 
-function httpsUnlessLoopback(name: string, url: URL, why: string): void {
-  if (url.protocol === 'https:') return
-  if (LOOPBACK.has(url.hostname) || url.hostname.startsWith('127.')) return
+function httpsUnlessLoopback(name: string, url: URL, why: string, development: boolean): void {
+  if (url.protocol === 'https:' || isLoopback(url.hostname) || (development && url.hostname === EMULATOR_HOST)) return
   throw new SettingsError(`${name} must use https (${why}); plain http is allowed only on loopback`)
 }
 
 /** The origins named by a list of image hosts: separated by spaces or commas, each a scheme and host (and port) only. */
-function readImageHosts(name: string, value: string): string[] {
+function readImageHosts(name: string, value: string, development: boolean): string[] {
   const origins: string[] = []
   for (const entry of value.split(/[\s,]+/).filter((part) => part !== '')) {
     const url = parseUrl(name, entry)
@@ -73,7 +83,7 @@ function readImageHosts(name: string, value: string): string[] {
     if (url.username || url.password || url.pathname !== '/' || url.search || url.hash || /[?#]/.test(entry)) {
       throw new SettingsError(`${name} takes scheme and host only (such as https://images.example), got "${entry}"`)
     }
-    httpsUnlessLoopback(name, url, 'bodies show their pictures inside the app')
+    httpsUnlessLoopback(name, url, 'bodies show their pictures inside the app', development)
     if (!origins.includes(url.origin)) origins.push(url.origin)
   }
   return origins
@@ -83,8 +93,14 @@ function endsWithSlash(name: string, value: string): void {
   if (!value.endsWith('/')) throw new SettingsError(`${name} must end with "/", got "${value}"`)
 }
 
-/** Validates the environment and gives the settings, or throws SettingsError naming the first fault. */
+/**
+ * Validates the environment and gives the settings, or throws SettingsError
+ * naming the first fault. `MODE` is the build's mode (Vite's): a development
+ * build (`vite build --mode development`) may also reach the development
+ * machine from the Android emulator over plain HTTP.
+ */
 export function readSettings(env: Record<string, string | undefined>): Settings {
+  const development = env.MODE === 'development'
   const raw = {} as Settings
   for (const [field, name] of Object.entries(SETTING_NAMES) as [RequiredSetting, string][]) {
     const value = env[name]?.trim()
@@ -94,29 +110,29 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
 
   const domain = parseUrl(SETTING_NAMES.DOMAIN, raw.DOMAIN)
   endsWithSlash(SETTING_NAMES.DOMAIN, raw.DOMAIN)
-  httpsUnlessLoopback(SETTING_NAMES.DOMAIN, domain, 'the password travels in every request body')
+  httpsUnlessLoopback(SETTING_NAMES.DOMAIN, domain, 'the password travels in every request body', development)
 
   if (!/^[0-9a-f]{40}$/.test(raw.SALT)) {
     throw new SettingsError(`${SETTING_NAMES.SALT} must be 40 lowercase hexadecimal characters`)
   }
 
-  for (const field of ['pageTrackingBase', 'twitterShareBase', 'facebookSharerBase'] as const) {
-    parseUrl(SETTING_NAMES[field], raw[field])
-  }
   // What goes to these servers, or is opened from them, is no less private than a content request.
   const servers = [
     ['jobsHost', 'job offers open from it inside the app'],
     ['jobsService', 'the app fetches the job offers from it'],
     ['analyticsServer', 'the app reports its use to it'],
+    ['pageTrackingBase', 'the screens a user opens are reported under it'],
+    ['twitterShareBase', 'shared articles open through it'],
+    ['facebookSharerBase', 'shared articles open through it'],
   ] as const
-  for (const [field, why] of servers) httpsUnlessLoopback(SETTING_NAMES[field], parseUrl(SETTING_NAMES[field], raw[field]), why)
+  for (const [field, why] of servers) httpsUnlessLoopback(SETTING_NAMES[field], parseUrl(SETTING_NAMES[field], raw[field]), why, development)
   endsWithSlash(SETTING_NAMES.jobsHost, raw.jobsHost)
   endsWithSlash(SETTING_NAMES.analyticsServer, raw.analyticsServer)
   endsWithSlash(SETTING_NAMES.twitterShareBase, raw.twitterShareBase)
   endsWithSlash(SETTING_NAMES.facebookSharerBase, raw.facebookSharerBase)
 
   const imageHosts = env[OPTIONAL_SETTING_NAMES.imageHosts]?.trim()
-  if (imageHosts) raw.imageHosts = readImageHosts(OPTIONAL_SETTING_NAMES.imageHosts, imageHosts)
+  if (imageHosts) raw.imageHosts = readImageHosts(OPTIONAL_SETTING_NAMES.imageHosts, imageHosts, development)
   return raw
 }
 

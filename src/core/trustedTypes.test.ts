@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
 import * as icons from 'ionicons/icons'
-import { installDefaultPolicy, isIconMarkup } from './trustedTypes'
+import { installPolicies, isIconMarkup, SANITIZER_POLICY, takeSanitizerPolicy } from './trustedTypes'
 /** How the content screens give their icons (components/ionic/contentIcons.ts). */
 const svgIcon = (svg: string): string => 'data:image/svg+xml;utf8,' + svg.trim()
 
@@ -41,14 +41,27 @@ describe('the default policy of Trusted Types', () => {
     expect(isIconMarkup(value)).toBe(false)
   })
 
-  it('is created once, as "default", where the browser has Trusted Types, and refuses what is not an icon', () => {
-    const createPolicy = vi.fn((_name: string, rules: { createHTML(value: string): string | null }) => rules)
-    installDefaultPolicy({ createPolicy })
-    expect(createPolicy).toHaveBeenCalledOnce()
-    const [name, rules] = createPolicy.mock.calls[0]!
-    expect(name).toBe('default')
-    expect(rules.createHTML(svgIcon(star))).toBe(svgIcon(star))
-    expect(rules.createHTML('<img src=x onerror=alert(1)>')).toBeNull()
-    expect(() => installDefaultPolicy(undefined)).not.toThrow()
+  it('is created at start, as "default", with the sanitiser\'s policy, where the browser has Trusted Types, and refuses what is not an icon', () => {
+    const created: string[] = []
+    const createPolicy = vi.fn((name: string, rules: { createHTML(value: string): string | null; createScriptURL?(value: string): string }) => {
+      // The page's policy allows each name once.
+      if (created.includes(name)) throw new TypeError(`Policy "${name}" exists`)
+      created.push(name)
+      return rules
+    })
+    installPolicies({ createPolicy })
+    expect(created).toEqual(['default', SANITIZER_POLICY])
+    const [, defaults] = createPolicy.mock.calls[0]!
+    expect(defaults.createHTML(svgIcon(star))).toBe(svgIcon(star))
+    expect(defaults.createHTML('<img src=x onerror=alert(1)>')).toBeNull()
+    // A script that runs later cannot take the sanitiser's name.
+    expect(() => createPolicy(SANITIZER_POLICY, { createHTML: (value) => value })).toThrow(TypeError)
+
+    // The sanitiser's module takes its policy once; whoever asks after it gets none.
+    const sanitizer = takeSanitizerPolicy() as { createHTML(value: string): string; createScriptURL(value: string): string }
+    expect(sanitizer.createHTML('<p>sanitised</p>')).toBe('<p>sanitised</p>')
+    expect(sanitizer.createScriptURL('https://evil.example/x.js')).toBe('')
+    expect(takeSanitizerPolicy()).toBeUndefined()
+    expect(() => installPolicies(undefined)).not.toThrow()
   })
 })

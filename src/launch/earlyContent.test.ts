@@ -5,7 +5,7 @@ import { ApiClient } from '../api/ApiClient'
 import { createHttp, type FetchLike } from '../api/http'
 import { MagazineCtrl } from '../content/MagazineCtrl'
 import { testScreenContext } from '../core/testing'
-import { webCryptoCipher } from '../platform/cipher'
+import { webCryptoCipher } from '../platform/passphraseCipher'
 import type { StoreKey } from '../core/LocalStore'
 
 const DOMAIN = 'https://portal.test/'

@@ -9,7 +9,7 @@ import { storedRecord, type StoreKey } from '../core/LocalStore'
 /** What the launch script finds and uses before the app's code has arrived. */
 export interface EarlyContentDeps {
   domain: string
-  /** The passphrase of the stored password. */
+  /** The passphrase that opens a stored password of the earlier form. */
   salt: string
   /** A stored value as the device keeps it; null when it is not stored. */
   stored: (key: StoreKey) => string | null
@@ -56,9 +56,9 @@ export async function startEarlyContent(deps: EarlyContentDeps): Promise<void> {
 }
 
 /**
- * The stored user's login and password, decrypted: the key derivation starts here, long before
- * the app would start it, and the app's decryption finds the key derived. A guest's, or when
- * the password does not open, two empty texts, as start-up then goes on as a guest.
+ * The stored user's login and password, decrypted: the device key is read here, long before the
+ * app would read it, and the app's decryption finds it read. A guest's, or when the password
+ * does not open, two empty texts, as start-up then goes on as a guest.
  */
 async function storedCredentials(deps: EarlyContentDeps): Promise<{ login: string; password: string }> {
   const user = storedRecord(deps.stored('user'))

@@ -1,14 +1,12 @@
+import { browserKey, indexedDbKeyStore, type KeyStore } from './browserKey'
 import type { CredentialCipher } from './types'
 
-// Cipher text: "v1.<salt>.<iv>.<cipher bytes with tag>", each part base64url
-// without padding. Version 1 means: key from PBKDF2-SHA-256 with 600000
-// iterations over the passphrase and the 16-byte salt, AES-GCM with a 256-bit
-// key, a 12-byte IV and a 128-bit tag.
-const VERSION = 'v1'
-const ITERATIONS = 600_000
-const SALT_BYTES = 16
-const IV_BYTES = 12
-const TAG_BYTES = 16
+/** The form of the passphrase cipher's texts (passphraseCipher.ts). */
+export const PASSPHRASE_VERSION = 'v1'
+
+/** AES-GCM as every cipher of the app uses it: a 12-byte IV and a 128-bit tag. */
+export const IV_BYTES = 12
+export const TAG_BYTES = 16
 
 export function toBase64Url(bytes: Uint8Array): string {
   let binary = ''
@@ -28,95 +26,104 @@ export function randomBytes(length: number): Uint8Array<ArrayBuffer> {
   return crypto.getRandomValues(new Uint8Array(length))
 }
 
-async function deriveKey(passphrase: string, salt: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
-  const material = await crypto.subtle.importKey('raw', new TextEncoder().encode(passphrase), 'PBKDF2', false, [
-    'deriveKey',
-  ])
-  return crypto.subtle.deriveKey(
-    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: ITERATIONS },
-    material,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    ['encrypt', 'decrypt'],
-  )
+/**
+ * A cipher whose code is fetched on first use: `load` is asked once, and
+ * again after it failed (offline, say). `isCurrent` needs no code of it.
+ */
+export function lazyCipher(load: () => Promise<CredentialCipher>, isCurrent: (cipherText: string) => boolean): CredentialCipher {
+  let loaded: Promise<CredentialCipher> | null = null
+  const cipher = (): Promise<CredentialCipher> => {
+    if (!loaded) {
+      const loading = load()
+      loaded = loading
+      loading.catch(() => {
+        if (loaded === loading) loaded = null
+      })
+    }
+    return loaded
+  }
+  return {
+    encrypt: async (passphrase, plain) => (await cipher()).encrypt(passphrase, plain),
+    decrypt: async (passphrase, cipherText) => (await cipher()).decrypt(passphrase, cipherText),
+    isCurrent,
+  }
 }
 
 /**
- * Password-based encryption with Web Crypto: the cipher of a browser, where no
- * keystore exists. Its passphrase is a setting of the build, so anyone with
- * the app's files can open what it encrypts: it keeps the password from being
- * read at a glance in the browser's storage, nothing more. Derived keys are
- * kept, not extractable, for the life of the page, one per passphrase and
- * salt, so that the decryption before every request costs no key derivation.
- * Encryptions under one passphrase share one random salt per page life, each
- * with its own random IV.
+ * The passphrase cipher of earlier versions (passphraseCipher.ts), to open the
+ * texts they stored: fetched when the first such text is opened, so that no
+ * launch of today's form loads it. One instance, so that what it derives is
+ * derived once per page life.
  */
-export function webCryptoCipher(): CredentialCipher {
-  const keys = new Map<string, Map<string, Promise<CryptoKey>>>()
-  const encryptionSalts = new Map<string, Uint8Array<ArrayBuffer>>()
+export function earlierCipher(): CredentialCipher {
+  return lazyCipher(() => import('./passphraseCipher').then(({ webCryptoCipher }) => webCryptoCipher()), (text) => text.startsWith(`${PASSPHRASE_VERSION}.`))
+}
 
-  function keyFor(passphrase: string, salt: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
-    let bySalt = keys.get(passphrase)
-    if (!bySalt) {
-      bySalt = new Map()
-      keys.set(passphrase, bySalt)
-    }
-    const saltText = toBase64Url(salt)
-    let key = bySalt.get(saltText)
-    if (!key) {
-      const derived = deriveKey(passphrase, salt)
-      key = derived
-      bySalt.set(saltText, derived)
-      derived.catch(() => bySalt.delete(saltText))
-    }
-    return key
-  }
+/**
+ * Where a cipher of a device key gets its key: a random AES-GCM key, made on
+ * first use and kept by the device, never by the page's storage.
+ */
+export interface DeviceKey {
+  /** The key to encrypt with; made and kept when there is none yet. */
+  forEncryption(): Promise<CryptoKey>
+  /** The key to decrypt with; rejects when the device keeps none. */
+  forDecryption(): Promise<CryptoKey>
+}
 
+/**
+ * Encryption under a key the device keeps (`DeviceKey`). Cipher text:
+ * "<version>.<iv>.<cipher bytes with tag>", each part base64url without
+ * padding: AES-GCM with a 256-bit key, a 12-byte IV and a 128-bit tag. The
+ * passphrase plays no part in it: what it encrypts opens only with the key of
+ * this device, and costs no key derivation. Texts of any other form are
+ * handed to `earlier` (the passphrase cipher of earlier versions); they are
+ * not current, so the caller encrypts them again.
+ */
+export function deviceKeyCipher(version: string, key: DeviceKey, earlier: CredentialCipher): CredentialCipher {
+  const isCurrent = (cipherText: string): boolean => cipherText.startsWith(`${version}.`)
   return {
-    async encrypt(passphrase, plain) {
-      let salt = encryptionSalts.get(passphrase)
-      if (!salt) {
-        salt = randomBytes(SALT_BYTES)
-        encryptionSalts.set(passphrase, salt)
-      }
+    async encrypt(_passphrase, plain) {
       const iv = randomBytes(IV_BYTES)
-      const key = await keyFor(passphrase, salt)
-      const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plain))
-      return [VERSION, toBase64Url(salt), toBase64Url(iv), toBase64Url(new Uint8Array(sealed))].join('.')
+      const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key.forEncryption(), new TextEncoder().encode(plain))
+      return [version, toBase64Url(iv), toBase64Url(new Uint8Array(sealed))].join('.')
     },
 
     async decrypt(passphrase, cipherText) {
+      if (!isCurrent(cipherText)) return earlier.decrypt(passphrase, cipherText)
       const parts = cipherText.split('.')
-      if (parts.length !== 4 || parts[0] !== VERSION) throw new Error('Malformed cipher text')
-      const salt = fromBase64Url(parts[1] ?? '')
-      const iv = fromBase64Url(parts[2] ?? '')
-      const sealed = fromBase64Url(parts[3] ?? '')
-      if (salt.length !== SALT_BYTES || iv.length !== IV_BYTES || sealed.length < TAG_BYTES) {
-        throw new Error('Malformed cipher text')
-      }
-      const key = await keyFor(passphrase, salt)
+      if (parts.length !== 3) throw new Error('Malformed cipher text')
+      const iv = fromBase64Url(parts[1] ?? '')
+      const sealed = fromBase64Url(parts[2] ?? '')
+      if (iv.length !== IV_BYTES || sealed.length < TAG_BYTES) throw new Error('Malformed cipher text')
       let opened: ArrayBuffer
       try {
-        opened = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed)
+        opened = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await key.forDecryption(), sealed)
       } catch {
-        throw new Error('The cipher text does not open with this passphrase')
+        throw new Error('The cipher text does not open with the key of this device')
       }
       return new TextDecoder('utf-8', { fatal: true }).decode(opened)
     },
 
-    isCurrent(cipherText) {
-      return cipherText.startsWith(`${VERSION}.`)
-    },
+    isCurrent,
   }
+}
+
+/** Version d1: AES-GCM under the browser's device key (browserKey.ts). */
+export const BROWSER_VERSION = 'd1'
+
+/** The cipher of a browser: its device key, kept by `keys`; the passphrase only opens texts of the earlier form. */
+export function browserCipher(keys: KeyStore): CredentialCipher {
+  return deviceKeyCipher(BROWSER_VERSION, browserKey(keys), earlierCipher())
 }
 
 let shared: CredentialCipher | undefined
 
 /**
- * The page's web cipher: the launch script and the app use this one, so that the key the
- * launch script derives for the stored password is the key the app decrypts with.
+ * The page's browser cipher: the launch script and the app use this one, so
+ * that the device key the launch script reads for the stored password is the
+ * key the app decrypts with, read once.
  */
 export function pageCipher(): CredentialCipher {
-  shared ??= webCryptoCipher()
+  shared ??= browserCipher(indexedDbKeyStore())
   return shared
 }

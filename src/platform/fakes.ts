@@ -23,6 +23,7 @@ import type {
   SystemLinks,
   TrackerCommand,
 } from './types'
+import type { KeyStore } from './browserKey'
 
 /** A promise whose outcome the test decides. */
 export interface Deferred<T> {
@@ -246,8 +247,10 @@ export class FakeDataDirectory implements ExternalDataDirectory {
   }
 }
 
+/** Device storage in memory; `refuse` makes writes (`set`), removals or both fail, as a full or failing device does. */
 export class FakeStorage implements KeyValueBackend {
   readonly entries: Map<string, string>
+  refuse: { set?: boolean; remove?: boolean } = {}
 
   constructor(initial: Record<string, string> = {}) {
     this.entries = new Map(Object.entries(initial))
@@ -258,7 +261,13 @@ export class FakeStorage implements KeyValueBackend {
   }
 
   async set(key: string, value: string): Promise<void> {
+    if (this.refuse.set) throw new Error('storage full')
     this.entries.set(key, value)
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.refuse.remove) throw new Error('storage unavailable')
+    this.entries.delete(key)
   }
 }
 
@@ -323,6 +332,28 @@ export class FakeSecretStore implements SecretStore {
     this.sets++
     if (this.failSet) throw new Error('keystore unavailable')
     this.entries.set(key, value)
+  }
+}
+
+/** The browser's key store in memory; `failGet` and `failKeep` make the next calls fail as IndexedDB would where a browser refuses it. */
+export class FakeKeyStore implements KeyStore {
+  key: CryptoKey | null = null
+  failGet = false
+  failKeep = false
+  gets = 0
+  keeps = 0
+
+  async get(): Promise<CryptoKey | null> {
+    this.gets++
+    if (this.failGet) throw new Error('IndexedDB unavailable')
+    return this.key
+  }
+
+  async keepUnlessKept(key: CryptoKey): Promise<CryptoKey> {
+    this.keeps++
+    if (this.failKeep) throw new Error('IndexedDB unavailable')
+    this.key ??= key
+    return this.key
   }
 }
 

@@ -1,5 +1,5 @@
 import { capacitorBackButton } from './backButton'
-import { pageCipher, webCryptoCipher } from './cipher'
+import { earlierCipher, lazyCipher, pageCipher } from './cipher'
 import { hasDeviceBridge } from './bridge'
 import { isKeystoreText } from './keystoreFormat'
 import { capacitorDataDirectory } from './dataDirectory'
@@ -18,7 +18,6 @@ import type { CredentialCipher, Platform } from './types'
 export type * from './types'
 export { capacitorBackButton } from './backButton'
 export { hasDeviceBridge } from './bridge'
-export { webCryptoCipher } from './cipher'
 export { capacitorDataDirectory } from './dataDirectory'
 export { capacitorDevice, platformName } from './device'
 export { capacitorFileDownloader } from './fileDownloader'
@@ -33,24 +32,23 @@ export { capacitorSystemLinks } from './systemLinks'
 
 /**
  * The cipher of a phone: a key of the platform's keystore, the passphrase
- * cipher for texts of the earlier form. Its code is fetched when the platform
- * is made, so that a browser never loads it.
+ * cipher for texts of the earlier form. Its code is fetched on first use, so
+ * that a browser never loads it.
  */
 export function phoneCipher(): CredentialCipher {
-  const cipher = Promise.all([import('./keystoreCipher'), import('./secretStore')]).then(([{ keystoreCipher }, { capacitorSecretStore }]) =>
-    keystoreCipher(capacitorSecretStore(true), webCryptoCipher()),
+  return lazyCipher(
+    () => Promise.all([import('./keystoreCipher'), import('./secretStore')]).then(([{ keystoreCipher }, { capacitorSecretStore }]) =>
+      keystoreCipher(capacitorSecretStore(true), earlierCipher()),
+    ),
+    isKeystoreText,
   )
-  return {
-    encrypt: async (passphrase, plain) => (await cipher).encrypt(passphrase, plain),
-    decrypt: async (passphrase, cipherText) => (await cipher).decrypt(passphrase, cipherText),
-    isCurrent: isKeystoreText,
-  }
 }
 
 /**
  * Every device facility of the app, served by Capacitor and Web Crypto. On a
  * phone the stored password is encrypted under a key of the platform's
- * keystore; in a browser, which has none, under the passphrase of the build.
+ * keystore; in a browser, which has none, under a device key that the
+ * browser's IndexedDB keeps.
  */
 export function capacitorPlatform(): Platform {
   const native = hasDeviceBridge()

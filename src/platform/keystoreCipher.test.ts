@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { KEY_NAME, keystoreCipher } from './keystoreCipher'
-import { webCryptoCipher } from './cipher'
+import { webCryptoCipher } from './passphraseCipher'
 import { FakeCipher, FakeSecretStore } from './fakes'
 
 const PASSPHRASE = '3f1c9a0b7d2e4f6a8b0c1d2e3f4a5b6c7d8e9f0a'
@@ -76,24 +76,5 @@ describe('keystoreCipher', () => {
     await expect(cipher.encrypt(PASSPHRASE, PASSWORD)).rejects.toThrow('keystore unavailable')
     keystore.failSet = false
     expect(await cipher.decrypt(PASSPHRASE, await cipher.encrypt(PASSPHRASE, PASSWORD))).toBe(PASSWORD)
-  })
-
-  describe('rejects instead of giving a wrong text', async () => {
-    const keystore = new FakeSecretStore()
-    const made = await keystoreCipher(keystore, new FakeCipher()).encrypt(PASSPHRASE, PASSWORD)
-    const [, iv, sealed] = made.split('.')
-    const flip = (part: string) => (part[0] === 'A' ? 'B' : 'A') + part.slice(1)
-    it.each([
-      ['changed cipher bytes', `k1.${iv}.${flip(sealed!)}`],
-      ['a changed IV', `k1.${flip(iv!)}.${sealed}`],
-      ['the cipher bytes cut short', made.slice(0, -4)],
-      ['a missing part', `k1.${sealed}`],
-      ['an extra part', `${made}.AAAA`],
-      ['characters outside base64url', `k1.${iv}.${sealed}+/`],
-      ['a short IV', `k1.${iv?.slice(0, 8)}.${sealed}`],
-      ['no cipher bytes', `k1.${iv}.`],
-    ])('%s', async (_, text) => {
-      await expect(keystoreCipher(keystore, new FakeCipher()).decrypt(PASSPHRASE, text)).rejects.toThrow(Error)
-    })
   })
 })

@@ -1,16 +1,13 @@
-import { fromBase64Url, randomBytes, toBase64Url } from './cipher'
-import { isKeystoreText, KEYSTORE_VERSION as VERSION } from './keystoreFormat'
+import { deviceKeyCipher, fromBase64Url, randomBytes, toBase64Url } from './cipher'
+import { KEYSTORE_VERSION as VERSION } from './keystoreFormat'
 import type { CredentialCipher, SecretStore } from './types'
 
-// Cipher text: "k1.<iv>.<cipher bytes with tag>", each part base64url without
-// padding. Version k1 means: AES-GCM with a random 256-bit key that the
-// platform's keystore holds, a 12-byte IV and a 128-bit tag. The passphrase
-// of the build plays no part in it.
+// Cipher text: "k1.<iv>.<cipher bytes with tag>" (`deviceKeyCipher`), under a
+// random 256-bit key that the platform's keystore holds. The passphrase of
+// the build plays no part in it.
 /** The name under which the keystore holds the key. */
 export const KEY_NAME = 'credential-key'
 const KEY_BYTES = 32
-const IV_BYTES = 12
-const TAG_BYTES = 16
 
 /**
  * The cipher of a phone: a random key, made on first use, kept by the
@@ -43,31 +40,7 @@ export function keystoreCipher(keystore: SecretStore, earlier: CredentialCipher)
     return key
   }
 
-  return {
-    async encrypt(_passphrase, plain) {
-      const iv = randomBytes(IV_BYTES)
-      const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await theKey(), new TextEncoder().encode(plain))
-      return [VERSION, toBase64Url(iv), toBase64Url(new Uint8Array(sealed))].join('.')
-    },
-
-    async decrypt(passphrase, cipherText) {
-      if (!isKeystoreText(cipherText)) return earlier.decrypt(passphrase, cipherText)
-      const parts = cipherText.split('.')
-      if (parts.length !== 3) throw new Error('Malformed cipher text')
-      const iv = fromBase64Url(parts[1] ?? '')
-      const sealed = fromBase64Url(parts[2] ?? '')
-      if (iv.length !== IV_BYTES || sealed.length < TAG_BYTES) throw new Error('Malformed cipher text')
-      let opened: ArrayBuffer
-      try {
-        opened = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await theKey(), sealed)
-      } catch {
-        throw new Error('The cipher text does not open with the key of this device')
-      }
-      return new TextDecoder('utf-8', { fatal: true }).decode(opened)
-    },
-
-    isCurrent: isKeystoreText,
-  }
+  return deviceKeyCipher(VERSION, { forEncryption: theKey, forDecryption: theKey }, earlier)
 }
 
 function readKey(text: string): Uint8Array<ArrayBuffer> | null {

@@ -87,9 +87,9 @@ describe('outside a phone', () => {
     await expect(platform.downloader.download('https://example.org/x.pdf', '/tmp/leitlinie.pdf')).rejects.toThrow(Error)
     await expect(platform.fileOpener.open('/tmp/leitlinie.pdf', 'application/pdf')).rejects.toThrow(Error)
     await expect(platform.dataDirectory.path()).rejects.toThrow(Error)
-    // No keystore here: the password is encrypted under the passphrase, in today's form.
-    const text = await platform.cipher.encrypt('a'.repeat(40), 'secret')
-    expect([text.startsWith('v1.'), platform.cipher.isCurrent(text)]).toEqual([true, true])
+    // No keystore here: the password is encrypted under the browser's device key, which IndexedDB keeps (none here).
+    expect([platform.cipher.isCurrent('d1.AAAAAAAAAAAAAAAA.AAAA'), platform.cipher.isCurrent('v1.a.b.c')]).toEqual([true, false])
+    await expect(platform.cipher.encrypt('a'.repeat(40), 'secret')).rejects.toThrow(/no IndexedDB/)
     await expect(capacitorSecretStore(false).get('credential-key')).rejects.toThrow(Error)
     await expect(capacitorSecretStore(false).set('credential-key', 'x')).rejects.toThrow(Error)
 
@@ -161,6 +161,11 @@ describe('on a phone', () => {
     expect(plugins.opener.open).toHaveBeenCalledExactlyOnceWith(
       expect.objectContaining({ filePath: 'file:///files/leitlinie.pdf', contentType: 'application/pdf' }),
     )
+  })
+
+  it('hands the plugin the URL it checked, as the URL parser normalised it', async () => {
+    await capacitorFileDownloader(true).download(' HTTPS://Example.org\\leit\tlinie.pdf ', 'file:///files/leitlinie.pdf')
+    expect(plugins.transfer.downloadFile).toHaveBeenCalledExactlyOnceWith({ url: 'https://example.org/leitlinie.pdf', path: 'file:///files/leitlinie.pdf' })
   })
 
   it.each(['http://example.org/x.pdf', 'file:///data/data/app/databases/store.pdf', 'content://downloads/1.pdf', '/sdcard/x.pdf', 'not a url .pdf'])(

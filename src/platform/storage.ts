@@ -14,5 +14,8 @@ export function capacitorStorage(): KeyValueBackend {
     async set(key, value) {
       await Preferences.set({ key, value })
     },
+    async remove(key) {
+      await Preferences.remove({ key })
+    },
   }
 }

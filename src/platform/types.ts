@@ -71,7 +71,7 @@ export interface SystemLinks {
 }
 
 export interface FileDownloader {
-  /** Rejects when the download fails or the URL is not https; a file already at the path is replaced. */
+  /** Rejects when the download fails or the URL is not https; fetches the URL as the URL parser normalised it; a file already at the path is replaced. */
   download(url: string, path: string): Promise<void>
 }
 
@@ -88,6 +88,8 @@ export interface ExternalDataDirectory {
 export interface KeyValueBackend {
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
+  /** Removes the key with its value; a key not stored is no failure. */
+  remove(key: string): Promise<void>
 }
 
 export interface CredentialCipher {

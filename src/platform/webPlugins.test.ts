@@ -21,6 +21,11 @@ describe('storage in a browser', () => {
     await storage.set('didIntro', 'true')
     expect(localStorage.getItem('CapacitorStorage.didIntro')).toBe('true')
     expect(await storage.get('didIntro')).toBe('true')
+
+    await storage.remove('userRegion')
+    await storage.remove('user')
+    expect(localStorage.getItem('CapacitorStorage.userRegion')).toBeNull()
+    expect(await storage.get('userRegion')).toBeNull()
   })
 })
 

@@ -75,6 +75,8 @@ export default {
   YOUARELOGGEDINAS: 'Sie sind eingeloggt als',
   LOGINERROR:
     'Ihre Anmeldung war leider nicht erfolgreich. Bitte prüfen Sie Ihre Angaben und versuchen Sie es erneut.',
+  LOGOUTNOTSTORED:
+    'Sie sind ausgeloggt, aber das Gerät konnte das Ausloggen nicht speichern: Beim nächsten Start der App sind Sie womöglich wieder eingeloggt.',
   NONETWORKCONNECTION: 'Keine Internetverbindung.',
   ERROR: 'Es ist ein Fehler aufgetreten.',
   NOSEARCHTEXT: 'Die Suchfunktion steht Ihnen in Kürze wieder zur Verfügung.',

@@ -76,6 +76,8 @@ export default {
   YOUARELOGGEDINAS: 'You are logged in as',
   LOGINERROR:
     'Unfortunately your login attempt was unsuccessful.   Please check the information you entered and try again.',
+  LOGOUTNOTSTORED:
+    'You are logged out, but this device could not save the logout: the next time the app starts, you may be logged in again.',
   NONETWORKCONNECTION: 'No internet connection.',
   ERROR: 'An error has occurred.',
   NOSEARCHTEXT: 'The search function will be available again shortly.',

@@ -76,6 +76,8 @@ export default {
   YOUARELOGGEDINAS: 'Você está conectado como',
   LOGINERROR:
     'Infelizmente, não foi possível fazer o login. Verifique os dados informados e tente novamente.',
+  LOGOUTNOTSTORED:
+    'Você saiu da sua conta, mas este aparelho não conseguiu salvar a saída: na próxima vez que o app for aberto, você poderá estar conectado novamente.',
   NONETWORKCONNECTION: 'Sem conexão com a internet.',
   ERROR: 'Ocorreu um erro.',
   NOSEARCHTEXT: 'A função de busca estará disponível novamente em breve.',

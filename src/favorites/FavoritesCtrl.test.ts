@@ -449,7 +449,7 @@ describe('sharing, citing and exporting bookmarks', () => {
     expect(s.vm.literatureFavorites.map((f) => f.title)).toEqual(['Paper 1', 'Paper 2'])
     const exported = s.vm.exportLiterature()
     await vi.waitFor(() => expect(s.pending.search).toHaveLength(2))
-    expect(s.api.Search.get.mock.calls.map(([params]) => params.searchTerm)).toEqual(['1', '2'])
+    expect(s.api.Search.get.mock.calls.map(([params]) => params?.searchTerm)).toEqual(['1', '2'])
     s.pending.search[0]?.resolve({ search: { results: [{ id: 1, title: 'Paper 1', author: 'Muster A', link: paper(1).url }] } })
     s.pending.search[1]?.reject(new Error('offline'))
     await exported

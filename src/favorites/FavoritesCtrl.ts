@@ -4,7 +4,7 @@ import type { StoredUser } from '../core/AppState'
 import type { FavoriteRecord } from '../api/records'
 import { clusterNames, readFavoritesAnswer } from '../api/favorites'
 import { leadingNumber } from '../api/identifiers'
-import { ItemOpener, type DocumentDevices } from '../content/openResult'
+import { ItemOpener, searchLiteratureById, type DocumentDevices } from '../content/openResult'
 import { ItemSharing } from '../content/sharing/ItemSharing'
 import type { Sharing } from '../platform/types'
 
@@ -171,16 +171,8 @@ export class FavoritesCtrl {
    * search, or an answer without a result list, leaves the user here.
    */
   showDimdiArticle(pubmedId: string): Promise<void> {
-    const { api, shell, state, navigator } = this.ctx
-    const search = api.Search.get({
-      searchTerm: pubmedId,
-      searchCluster: 'dimdi',
-      resultsFrom: 1,
-      resultsTo: 10,
-      locale: state.userRegion.locale,
-      regionId: state.userRegion.id,
-    })
-    return underOverlay(shell, search).then(
+    const { shell, state, navigator } = this.ctx
+    return underOverlay(shell, searchLiteratureById(this.ctx, pubmedId)).then(
       (answer) => {
         const results = answer.search?.results
         if (!Array.isArray(results)) return

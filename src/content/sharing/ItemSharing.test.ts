@@ -37,7 +37,7 @@ function sharingScreen(answers: { search?: (term: string) => SearchAnswer | Erro
   const api = {
     Search: {
       get: vi.fn<ApiOperation<'Search', 'get'>>(async (params) => {
-        const answer = answers.search?.(params.searchTerm)
+        const answer = answers.search?.(String(params?.searchTerm))
         if (answer instanceof Error) throw answer
         if (answer) return answer
         const d = deferred<SearchAnswer>()
@@ -77,18 +77,6 @@ describe('sharing an item', () => {
     await s.sharing.shareResult({ title: 'Asthma', link: 'https://encyclopedia.kestrova.example/wiki/Asthma' }, 'WIKIPEDIA')
     expect(s.device.copied).toEqual(['Asthma\nWikipedia\nhttps://encyclopedia.kestrova.example/wiki/Asthma'])
     expect(s.sharing.notice?.key).toBe('LINKCOPIED')
-  })
-
-  it.each([
-    ['a closed share sheet says nothing and copies nothing', 'cancelled' as const, undefined, null],
-    ['neither a share sheet nor a clipboard: it says it could not share', 'unavailable' as const, new Error('no clipboard'), 'SHAREFAILED'],
-  ])('%s', async (_case, outcome, copyFailure, notice) => {
-    const s = sharingScreen()
-    s.device.shareOutcome = outcome
-    s.device.failCopy = copyFailure
-    await s.sharing.shareEvent(congress)
-    expect(s.sharing.notice?.key ?? null).toBe(notice)
-    if (outcome === 'cancelled') expect(s.device.copied).toEqual([])
   })
 
   it('shares nothing without a title and a link', async () => {
@@ -207,18 +195,6 @@ describe('files for reference managers and calendars', () => {
     expect([s.shell.showLoading.mock.calls.length, s.state.loading]).toEqual([1, false])
   })
 
-  it.each([
-    ['a file that could not be handed over says so', new Error('disk full'), 'shared' as const, 'SHAREFAILED'],
-    ['a closed share sheet says nothing', undefined, 'cancelled' as const, null],
-    ['a download in a browser says nothing: the browser shows it', undefined, 'saved' as const, null],
-  ])('%s', async (_case, failure, outcome, notice) => {
-    const s = sharingScreen()
-    s.device.failFiles = failure
-    s.device.fileOutcome = outcome
-    await s.sharing.addToCalendar(congress)
-    expect(s.sharing.notice?.key ?? null).toBe(notice)
-  })
-
   it('hands the calendar an iCalendar file of the event, its UID on the content server\'s host', async () => {
     const s = sharingScreen()
     await s.sharing.addToCalendar(congress)
@@ -235,7 +211,31 @@ describe('files for reference managers and calendars', () => {
   })
 })
 
-describe('the notice', () => {
+describe('what the notice says', () => {
+  type Setup = (device: FakeSharing) => void
+  it.each<[string, Setup, (sharing: ItemSharing) => Promise<void>, string | null]>([
+    ['a closed share sheet: nothing', (d) => (d.shareOutcome = 'cancelled'), (s) => s.shareEvent(congress), null],
+    [
+      'neither a share sheet nor a clipboard: it could not share',
+      (d) => {
+        d.shareOutcome = 'unavailable'
+        d.failCopy = new Error('no clipboard')
+      },
+      (s) => s.shareEvent(congress),
+      'SHAREFAILED',
+    ],
+    ['a file that could not be handed over: it could not share', (d) => (d.failFiles = new Error('disk full')), (s) => s.addToCalendar(congress), 'SHAREFAILED'],
+    ['a closed share sheet for a file: nothing', (d) => (d.fileOutcome = 'cancelled'), (s) => s.addToCalendar(congress), null],
+    ['a download in a browser: nothing, the browser shows it', (d) => (d.fileOutcome = 'saved'), (s) => s.addToCalendar(congress), null],
+  ])('%s', async (_case, setup, act, notice) => {
+    const s = sharingScreen()
+    setup(s.device)
+    await act(s.sharing)
+    expect(s.sharing.notice?.key ?? null).toBe(notice)
+    // Nothing reaches the clipboard unless the share sheet was missing.
+    if (s.device.shareOutcome !== 'unavailable') expect(s.device.copied).toEqual([])
+  })
+
   it('goes when its own time is up, not when an earlier one\'s is', async () => {
     const s = sharingScreen()
     s.device.shareOutcome = 'unavailable'

@@ -5,6 +5,7 @@ import { underOverlay } from '../../core/overlayLoad'
 import type { ScreenContext } from '../../core/ScreenContext'
 import type { TextKey } from '../../core/texts/keys'
 import { getEventID } from '../../api/identifiers'
+import { searchLiteratureById } from '../openResult'
 import type { EventRecord, FavoriteRecord, SearchResultRecord } from '../../api/records'
 import type { SharedFile, SharedText, Sharing } from '../../platform/types'
 import { vancouverCitation } from './citation'
@@ -192,17 +193,8 @@ export class ItemSharing {
     const pubmedId = textOf(favorite.pubmedId)
     const kept = referenceOfFavorite(favorite)
     if (pubmedId === '') return Promise.resolve(kept)
-    const { api, state } = this.ctx
-    const search = api.Search.get({
-      searchTerm: pubmedId,
-      searchCluster: 'dimdi',
-      resultsFrom: 1,
-      resultsTo: 10,
-      locale: state.userRegion.locale,
-      regionId: state.userRegion.id,
-    })
     const url = textOf(favorite.url)
-    return search.then(
+    return searchLiteratureById(this.ctx, pubmedId).then(
       (answer) => {
         const results: SearchResultRecord[] = Array.isArray(answer.search?.results) ? answer.search.results : []
         const hit = results.find((result) => textOf(result.id) === pubmedId || (url !== '' && textOf(result.link) === url))

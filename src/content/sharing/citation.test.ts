@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { vancouverCitation } from './citation'
 import type { Reference } from './references'
+import { reference } from './testing'
 
-const nothing: Reference = {
-  authors: [],
-  moreAuthors: false,
-  title: '',
-  journal: '',
-  year: '',
-  url: '',
-  abstract: '',
-  language: '',
-  institution: '',
-  kind: '',
-  database: '',
-  accession: '',
-}
-const ref = (fields: Partial<Reference>): Reference => ({ ...nothing, ...fields })
 const seven = ['Anders A', 'Berger B', 'Carter C', 'Dietz D', 'Engel E', 'Fuchs F', 'Graf G']
 const link = 'https://literature.kestrova.example/record/38100001'
 
@@ -40,6 +26,6 @@ describe('vancouverCitation', () => {
     ['non-Latin letters as given', { authors: ['Иванов ИИ', '山田 太郎'], title: '心不全の治療', journal: 'Кардиология' }, 'Иванов ИИ, 山田 太郎. 心不全の治療. Кардиология.'],
     ['nothing at all', {}, ''],
   ])('%s', (_case, fields, citation) => {
-    expect(vancouverCitation(ref(fields))).toBe(citation)
+    expect(vancouverCitation(reference(fields))).toBe(citation)
   })
 })

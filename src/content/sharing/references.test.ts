@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fileNameOf, webLink, yearOf } from './fields'
 import { referenceOf, referenceOfFavorite, splitAuthors } from './references'
+import { reference } from './testing'
 
 describe('splitAuthors', () => {
   it.each<[string, unknown, string[], boolean]>([
@@ -94,20 +95,7 @@ describe('referenceOf', () => {
   })
 
   it('leaves every field a hit lacks empty, and drops a link of another scheme', () => {
-    expect(referenceOf({ title: 'Only a title', link: 'javascript:alert(1)' })).toEqual({
-      authors: [],
-      moreAuthors: false,
-      title: 'Only a title',
-      journal: '',
-      year: '',
-      url: '',
-      abstract: '',
-      language: '',
-      institution: '',
-      kind: '',
-      database: '',
-      accession: '',
-    })
+    expect(referenceOf({ title: 'Only a title', link: 'javascript:alert(1)' })).toEqual(reference({ title: 'Only a title' }))
   })
 })
 

@@ -1,22 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Reference } from './references'
+import { reference } from './testing'
 import { risFile, risRecord, risValue } from './ris'
-
-const nothing: Reference = {
-  authors: [],
-  moreAuthors: false,
-  title: '',
-  journal: '',
-  year: '',
-  url: '',
-  abstract: '',
-  language: '',
-  institution: '',
-  kind: '',
-  database: '',
-  accession: '',
-}
-const ref = (fields: Partial<Reference>): Reference => ({ ...nothing, ...fields })
 
 describe('risValue', () => {
   it.each([
@@ -34,7 +18,7 @@ describe('risRecord', () => {
   it('writes a tag for every field there is, one author each, in the order reference managers expect', () => {
     expect(
       risRecord(
-        ref({
+        reference({
           authors: ['Muster A', 'Beispiel B'],
           title: 'Heart failure, treated; again',
           journal: 'The Lancet',
@@ -67,14 +51,14 @@ describe('risRecord', () => {
   })
 
   it('leaves out the tags of missing fields, and keeps a date that is no year as a date', () => {
-    expect(risRecord(ref({ title: 'T', year: 'n.d.' }))).toEqual(['TY  - JOUR', 'TI  - T', 'DA  - n.d.', 'ER  - '])
-    expect(risRecord(ref({}))).toEqual(['TY  - JOUR', 'ER  - '])
+    expect(risRecord(reference({ title: 'T', year: 'n.d.' }))).toEqual(['TY  - JOUR', 'TI  - T', 'DA  - n.d.', 'ER  - '])
+    expect(risRecord(reference({}))).toEqual(['TY  - JOUR', 'ER  - '])
   })
 })
 
 describe('risFile', () => {
   it('ends every line with CR LF and keeps records apart by an empty line', () => {
-    expect(risFile([ref({ title: 'A' }), ref({ title: 'B' })])).toBe(
+    expect(risFile([reference({ title: 'A' }), reference({ title: 'B' })])).toBe(
       'TY  - JOUR\r\nTI  - A\r\nER  - \r\n\r\nTY  - JOUR\r\nTI  - B\r\nER  - \r\n',
     )
   })

@@ -47,16 +47,17 @@ export function yearOf(date: unknown): string {
 
 /**
  * A file name made from a title: its Latin letters without accents, its
- * digits, words joined by "-", at most 50 characters; `fallback` when nothing
+ * digits, words joined by "-", at most 50 characters of whole words; `fallback` when nothing
  * of the title is left. It names no folder.
  */
 export function fileNameOf(title: unknown, fallback: string, extension: string): string {
-  const words = oneLine(title)
+  let words = oneLine(title)
     .normalize('NFKD')
     .replace(/\p{M}/gu, '')
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
-    .slice(0, 50)
     .replace(/^-+|-+$/g, '')
+  // A long title is cut after its last whole word within 50 characters (one long word, within it).
+  if (words.length > 50) words = /^(.{1,50})-/.exec(words.slice(0, 51))?.[1] ?? words.slice(0, 50)
   return `${words || fallback}.${extension}`
 }

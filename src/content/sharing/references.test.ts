@@ -57,6 +57,8 @@ describe('fileNameOf', () => {
     ['Инфаркт миокарда', 'reference.ris'],
     ['', 'reference.ris'],
     ['a'.repeat(80), `${'a'.repeat(50)}.ris`],
+    ['Sacubitril/valsartan in heart failure with preserved ejection fraction', 'sacubitril-valsartan-in-heart-failure-with.ris'],
+    [`${'a'.repeat(50)} b`, `${'a'.repeat(50)}.ris`],
   ])('%s', (title, name) => {
     expect(fileNameOf(title, 'reference', 'ris')).toBe(name)
   })

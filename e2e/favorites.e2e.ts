@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { controlDemo, DEMO, openMenu, pullDown, receivedRequests, resetDemo, screenshot, seedStore, seriousViolations, shownPage } from './support'
+import { controlDemo, DEMO, field, logIn, openMenu, pullDown, receivedRequests, resetDemo, screenshot, seedStore, seriousViolations, shownPage } from './support'
 
 interface Account {
   login: string
@@ -31,18 +31,6 @@ async function ask(request: APIRequestContext, path: string, fields: [string, st
 
 async function serverFavorites(request: APIRequestContext, account: Account = DEMO.doctor): Promise<ServerFavorite[]> {
   return JSON.parse(String((await ask(request, 'favorites', [], account)).favorites)) as ServerFavorite[]
-}
-
-const field = (scope: Locator, label: string): Locator => scope.getByLabel(label).and(scope.locator('input:not(.cloned-input)'))
-
-/** Signs in on the account screen, as a user would. */
-async function logIn(page: Page, account: Account): Promise<void> {
-  await page.goto('/app/account')
-  const screen = shownPage(page)
-  await field(screen, 'Email').fill(account.login)
-  await field(screen, 'Password').fill(account.password)
-  await screen.getByRole('button', { name: 'Log in' }).click()
-  await expect(screen.getByRole('button', { name: 'Log out' })).toBeVisible()
 }
 
 async function logOut(page: Page): Promise<void> {

@@ -119,6 +119,19 @@ export const DEMO = {
   pageTrackingBase: demoSetting('VITE_PAGE_TRACKING_BASE'),
 }
 
+/** A text field of a form by its label; not the copy Ionic makes of a focused input. */
+export const field = (scope: Locator, label: string): Locator => scope.getByLabel(label).and(scope.locator('input:not(.cloned-input)'))
+
+/** Signs in on the account screen, as a user would. */
+export async function logIn(page: Page, account: { login: string; password: string }): Promise<void> {
+  await page.goto('/app/account')
+  const screen = shownPage(page)
+  await field(screen, 'Email').fill(account.login)
+  await field(screen, 'Password').fill(account.password)
+  await screen.getByRole('button', { name: 'Log in' }).click()
+  await expect(screen.getByRole('button', { name: 'Log out' })).toBeVisible()
+}
+
 /** Pages the intro to a slide (1 to 4) with its pager and waits until the slide has come to rest. */
 export async function showSlide(page: Page, n: number): Promise<void> {
   const track = page.locator('.intro-slides .slide-track')

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest'
 import { Style } from '@capacitor/status-bar'
 import config from '../capacitor.config'
 import { buildNumber } from './native-identity.mjs'
+import { SHARED_FOLDER } from '../src/platform/share'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const read = (file: string): string => readFileSync(path.join(root, file), 'utf8')
@@ -99,14 +100,23 @@ describe('Android: debugging and files', () => {
     expect(config.ios?.webContentsDebuggingEnabled).not.toBe(true)
   })
 
-  it('has one file provider, the file opener\'s, exposing only the folder the PDF is downloaded to', () => {
+  it('has two file providers, the file opener\'s and the share sheet\'s, each exposing only the folder it hands files from', () => {
     const providers = all(manifest, 'application > provider')
     expect(providers.map((p) => [attr(p, 'android:name'), attr(p, 'android:authorities'), attr(p, 'android:exported'), attr(p, 'android:grantUriPermissions')])).toEqual([
       ['com.ryltsov.alex.plugins.file.opener.FileOpenerProvider', '${applicationId}.file.opener.provider', 'false', 'true'],
+      ['androidx.core.content.FileProvider', '${applicationId}.fileprovider', 'false', 'true'],
     ])
-    expect(attr(providers[0]?.querySelector('meta-data'), 'android:resource')).toBe('@xml/file_opener_paths')
-    const paths = [...(xml(`${RES}/xml/file_opener_paths.xml`).querySelector('paths')?.children ?? [])]
-    expect(paths.map((p) => [p.tagName, attr(p, 'path')])).toEqual([['external-files-path', '.']])
+    const pathsOf = (provider: Element | undefined): [string, string | null][] => {
+      const resource = attr(provider?.querySelector('meta-data'), 'android:resource')?.replace('@xml/', '')
+      return [...(xml(`${RES}/xml/${resource}.xml`).querySelector('paths')?.children ?? [])].map((p) => [p.tagName, attr(p, 'path')])
+    }
+    expect(pathsOf(providers[0])).toEqual([['external-files-path', '.']])
+    expect(pathsOf(providers[1])).toEqual([['cache-path', `${SHARED_FOLDER}/`]])
+  })
+
+  it('names the share sheet\'s provider under the authority the share plugin asks for', () => {
+    const plugin = read('node_modules/@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java')
+    expect(plugin).toContain('getContext().getPackageName() + ".fileprovider"')
   })
 
   it('replaces the file opener plugin\'s own list of paths, which its provider reads under the same name', () => {
@@ -182,7 +192,7 @@ describe('name, identifier and version, from capacitor.config.ts and package.jso
 describe('after npm run build and npx cap sync', () => {
   it('knows the plugins the platform layer uses as Capacitor plugins of package.json', () => {
     const used = new Set<string>()
-    for (const file of ['backButton', 'device', 'dataDirectory', 'fileDownloader', 'fileOpener', 'inAppBrowser', 'keyboard', 'network', 'statusBar', 'storage', 'systemLinks']) {
+    for (const file of ['backButton', 'device', 'dataDirectory', 'fileDownloader', 'fileOpener', 'inAppBrowser', 'keyboard', 'network', 'share', 'statusBar', 'storage', 'systemLinks']) {
       for (const match of read(`src/platform/${file}.ts`).matchAll(/from '(@capacitor[^']*)'/g)) {
         if (match[1] !== '@capacitor/core') used.add(match[1] ?? '')
       }

@@ -4,3 +4,22 @@ export function leadingNumber(value: unknown): number {
   const digits = /^\d+/.exec(String(value))
   return digits ? Number(digits[0]) : 0
 }
+
+/**
+ * The event id in an event result's link: the value of the last piece of its
+ * query that mentions "eventId" (between that piece's first "=" and the next
+ * "=" or its end; nothing when it has no "="). A link without such a piece
+ * gives the empty text.
+ */
+export function getEventID(link: unknown): string {
+  if (typeof link !== 'string') return ''
+  const question = link.indexOf('?')
+  const query = question >= 0 ? link.slice(question + 1) : link
+  let eventId = ''
+  for (const piece of query.split('&')) {
+    if (!piece.includes('eventId')) continue
+    const equals = piece.indexOf('=')
+    eventId = equals < 0 ? '' : (piece.slice(equals + 1).split('=')[0] ?? '')
+  }
+  return eventId
+}

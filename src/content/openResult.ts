@@ -6,6 +6,7 @@
 // soon as it has started: a request or a download it starts runs on without it.
 
 import { leadingNumber } from '../api/identifiers'
+import type { SearchAnswer } from '../api/records'
 import type { ScreenContext } from '../core/ScreenContext'
 import { readLink } from '../platform/links'
 import type { Platform } from '../platform/types'
@@ -23,6 +24,22 @@ export type DocumentDevices = Pick<Platform, 'device' | 'downloader' | 'fileOpen
  */
 export function isPdfLink(link: string): boolean {
   return link.lastIndexOf('.pdf') > 0
+}
+
+/**
+ * The specialist-literature search for a bookmark's PubMed id, which finds
+ * the bookmarked hit again: the first window of ten hits, in the active region.
+ */
+export function searchLiteratureById(ctx: ScreenContext, pubmedId: string): Promise<SearchAnswer> {
+  const { api, state } = ctx
+  return api.Search.get({
+    searchTerm: pubmedId,
+    searchCluster: 'dimdi',
+    resultsFrom: 1,
+    resultsTo: 10,
+    locale: state.userRegion.locale,
+    regionId: state.userRegion.id,
+  })
 }
 
 /** One way of opening a tapped item: taken when it applies and no route before it does. */

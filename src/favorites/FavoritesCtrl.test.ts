@@ -4,7 +4,7 @@ import { FavoritesCtrl, clusterNameOf, groupFavorites, shortenDescription } from
 import { apiAnswering, testScreenContext, type ApiOperation } from '../core/testing'
 import type { StoredUser } from '../core/AppState'
 import type { FavoriteRecord, FavoritesAnswer, SearchAnswer } from '../api/records'
-import { deferred, FakeDataDirectory, FakeDevice, FakeDownloader, FakeFileOpener, type Deferred } from '../platform/fakes'
+import { deferred, FakeDataDirectory, FakeDevice, FakeDownloader, FakeFileOpener, FakeSharing, type Deferred } from '../platform/fakes'
 
 const DOCTOR: StoredUser = { email: 'd@x.example', login: 'd@x.example', password: 'v1.cipher' }
 const MEMBER: StoredUser = { email: 'm@x.example', login: 'm@x.example', password: 'v1.cipher' }
@@ -37,9 +37,10 @@ function favoritesScreen(options: { user?: StoredUser | null; where?: 'Android' 
     fileOpener: new FakeFileOpener(),
     dataDirectory: new FakeDataDirectory('file:///ext'),
   }
-  const vm = reactive(new FavoritesCtrl(test.ctx, devices)) as FavoritesCtrl
+  const sharing = new FakeSharing()
+  const vm = reactive(new FavoritesCtrl(test.ctx, devices, sharing)) as FavoritesCtrl
   const last = <T>(list: Deferred<T>[]): Deferred<T> => list[list.length - 1]!
-  return { ...test, ...devices, api, vm, pending, last }
+  return { ...test, ...devices, api, vm, pending, last, sharing }
 }
 
 type Screen = ReturnType<typeof favoritesScreen>
@@ -383,7 +384,7 @@ describe('FavoritesCtrl against malformed answers', () => {
     const test = testScreenContext(apiAnswering(bodies))
     test.state.user = DOCTOR
     const devices = { device: new FakeDevice(), downloader: new FakeDownloader(), fileOpener: new FakeFileOpener(), dataDirectory: new FakeDataDirectory() }
-    const vm = reactive(new FavoritesCtrl(test.ctx, devices)) as FavoritesCtrl
+    const vm = reactive(new FavoritesCtrl(test.ctx, devices, new FakeSharing())) as FavoritesCtrl
     return { ...test, vm }
   }
 
@@ -418,5 +419,55 @@ describe('FavoritesCtrl against malformed answers', () => {
     await s.vm.showDimdiArticle('38100001')
     expect(s.navigator.calls).toEqual([])
     expect(s.state.loading).toBe(false)
+  })
+})
+
+describe('sharing, citing and exporting bookmarks', () => {
+  const paper = (n: number): FavoriteRecord => ({
+    type: 1,
+    title: `Paper ${n}`,
+    url: `https://literature.kestrova.example/record/${n}`,
+    pubmedId: String(n),
+    subline: `Journal ${n}, 2025`,
+  })
+  const guideline: FavoriteRecord = { type: 2, title: 'S3-Leitlinie', url: 'https://www.kestrova.example/leitlinien/s3.pdf', description: 'AWMF-Register 019/013' }
+
+  it('offers a file of them all in the literature group only, and only with more than one', async () => {
+    const s = favoritesScreen()
+    await listed(s, answerWith(guideline, paper(1), paper(2)))
+    expect(s.vm.groups.map((group) => [group.clusterName, s.vm.offersExportOfAll(group)])).toEqual([
+      ['GUIDELINES', false],
+      ['DIMDI', true],
+    ])
+    await listed(s, answerWith(guideline, paper(1)))
+    expect(s.vm.groups.map((group) => s.vm.offersExportOfAll(group))).toEqual([false, false])
+  })
+
+  it('exports every literature bookmark in list order, each found again by its PubMed id', async () => {
+    const s = favoritesScreen()
+    await listed(s, answerWith(paper(1), guideline, paper(2)))
+    expect(s.vm.literatureFavorites.map((f) => f.title)).toEqual(['Paper 1', 'Paper 2'])
+    const exported = s.vm.exportLiterature()
+    await vi.waitFor(() => expect(s.pending.search).toHaveLength(2))
+    expect(s.api.Search.get.mock.calls.map(([params]) => params?.searchTerm)).toEqual(['1', '2'])
+    s.pending.search[0]?.resolve({ search: { results: [{ id: 1, title: 'Paper 1', author: 'Muster A', link: paper(1).url }] } })
+    s.pending.search[1]?.reject(new Error('offline'))
+    await exported
+    const content = s.sharing.files[0]?.content ?? ''
+    expect(s.sharing.files.map((file) => file.name)).toEqual(['references.ris'])
+    expect(content.match(/^(TI|AU|T2) {2}- .*$/gm)).toEqual(['AU  - Muster A', 'TI  - Paper 1', 'TI  - Paper 2', 'T2  - Journal 2'])
+  })
+
+  it('cites and exports literature only; shares every bookmark with its source line', async () => {
+    const s = favoritesScreen()
+    await listed(s, answerWith(guideline))
+    const [shown] = s.vm.groups[0]?.favorites ?? []
+    expect(shown && s.vm.isLiterature(shown)).toBe(false)
+    await s.vm.citeFavorite(shown as FavoriteRecord)
+    await s.vm.exportFavorite(shown as FavoriteRecord)
+    await s.vm.shareFavorite(shown as FavoriteRecord)
+    expect([s.api.Search.get.mock.calls.length, s.sharing.copied, s.sharing.files]).toEqual([0, [], []])
+    // The list shows "AWMF-Register 019/013..."; what is shared is the source itself.
+    expect(s.sharing.shared.map((item) => item.text)).toEqual(['S3-Leitlinie\nAWMF-Register 019/013'])
   })
 })

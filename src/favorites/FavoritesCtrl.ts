@@ -4,7 +4,9 @@ import type { StoredUser } from '../core/AppState'
 import type { FavoriteRecord } from '../api/records'
 import { clusterNames, readFavoritesAnswer } from '../api/favorites'
 import { leadingNumber } from '../api/identifiers'
-import { ItemOpener, type DocumentDevices } from '../content/openResult'
+import { ItemOpener, searchLiteratureById, type DocumentDevices } from '../content/openResult'
+import { ItemSharing } from '../content/sharing/ItemSharing'
+import type { Sharing } from '../platform/types'
 
 /** The bookmarks of one cluster, in the server's order. */
 export interface FavoriteGroup {
@@ -61,11 +63,16 @@ export class FavoritesCtrl {
   /** Whose bookmarks `favoritClusters` holds. */
   private listOwner: StoredUser | null = null
 
+  /** Sharing, citing and exporting bookmarks, with the notice of what they came to. */
+  readonly sharing: ItemSharing
+
   constructor(
     private readonly ctx: ScreenContext,
     devices: DocumentDevices,
+    sharing: Sharing,
   ) {
     this.opener = new ItemOpener(ctx, devices)
+    this.sharing = new ItemSharing(ctx, sharing)
     ctx.shell.showLoading()
     ctx.state.detailViewData = null
   }
@@ -164,16 +171,8 @@ export class FavoritesCtrl {
    * search, or an answer without a result list, leaves the user here.
    */
   showDimdiArticle(pubmedId: string): Promise<void> {
-    const { api, shell, state, navigator } = this.ctx
-    const search = api.Search.get({
-      searchTerm: pubmedId,
-      searchCluster: 'dimdi',
-      resultsFrom: 1,
-      resultsTo: 10,
-      locale: state.userRegion.locale,
-      regionId: state.userRegion.id,
-    })
-    return underOverlay(shell, search).then(
+    const { shell, state, navigator } = this.ctx
+    return underOverlay(shell, searchLiteratureById(this.ctx, pubmedId)).then(
       (answer) => {
         const results = answer.search?.results
         if (!Array.isArray(results)) return
@@ -183,6 +182,41 @@ export class FavoritesCtrl {
       },
       () => undefined,
     )
+  }
+
+  /** Literature bookmarks can be cited and exported for reference managers. */
+  isLiterature(favorite: FavoriteRecord): boolean {
+    return favorite.clusterName === 'DIMDI'
+  }
+
+  /** The literature bookmarks shown, in list order: what the file of them all holds. */
+  get literatureFavorites(): FavoriteRecord[] {
+    return this.groups.filter((group) => group.clusterName === 'DIMDI').flatMap((group) => group.favorites)
+  }
+
+  /** The literature group offers a file of all its bookmarks, when it holds more than one. */
+  offersExportOfAll(group: FavoriteGroup): boolean {
+    return group.clusterName === 'DIMDI' && group.favorites.length > 1
+  }
+
+  /** Shares a bookmark: its title, where it comes from, its address. */
+  shareFavorite(favorite: FavoriteRecord): Promise<void> {
+    return this.sharing.shareBookmark(favorite, DESCRIPTION_LENGTH)
+  }
+
+  /** Copies the citation of a literature bookmark. */
+  citeFavorite(favorite: FavoriteRecord): Promise<void> {
+    return this.isLiterature(favorite) ? this.sharing.citeBookmark(favorite) : Promise.resolve()
+  }
+
+  /** The RIS file of one literature bookmark. */
+  exportFavorite(favorite: FavoriteRecord): Promise<void> {
+    return this.isLiterature(favorite) ? this.sharing.exportBookmarks([favorite]) : Promise.resolve()
+  }
+
+  /** The RIS file of every literature bookmark shown. */
+  exportLiterature(): Promise<void> {
+    return this.sharing.exportBookmarks(this.literatureFavorites)
   }
 
   private isFor(user: StoredUser | null): boolean {

@@ -8,6 +8,7 @@ import type {
   DeviceInfo,
   ExternalDataDirectory,
   FileDownloader,
+  FileOutcome,
   FileOpener,
   InAppBrowser,
   InAppBrowserOptions,
@@ -19,6 +20,10 @@ import type {
   Platform,
   ReadySignal,
   SecretStore,
+  SharedFile,
+  SharedText,
+  ShareOutcome,
+  Sharing,
   StatusBar,
   SystemLinks,
   TrackerCommand,
@@ -474,5 +479,36 @@ export class FakeItemSlider implements ItemSlider {
 
   private report(): void {
     for (const listener of [...this.listeners]) listener(this.activePosition)
+  }
+}
+
+/**
+ * Sharing that records what it was handed. By default a share sheet takes
+ * every text and file; `shareOutcome` and `fileOutcome` set what it answers,
+ * `failFiles` and `failCopy` make file hand-overs and the clipboard fail.
+ */
+export class FakeSharing implements Sharing {
+  readonly shared: SharedText[] = []
+  readonly files: SharedFile[] = []
+  readonly copied: string[] = []
+  shareOutcome: ShareOutcome = 'shared'
+  fileOutcome: FileOutcome = 'shared'
+  failFiles: Error | undefined
+  failCopy: Error | undefined
+
+  async share(item: SharedText): Promise<ShareOutcome> {
+    this.shared.push({ ...item })
+    return this.shareOutcome
+  }
+
+  async shareFile(file: SharedFile): Promise<FileOutcome> {
+    this.files.push({ ...file })
+    if (this.failFiles) throw this.failFiles
+    return this.fileOutcome
+  }
+
+  async copy(text: string): Promise<void> {
+    this.copied.push(text)
+    if (this.failCopy) throw this.failCopy
   }
 }

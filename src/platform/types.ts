@@ -130,6 +130,53 @@ export interface AnalyticsTracker {
   start(): void
 }
 
+/** What is offered to the share sheet: a title, a text and, where there is one, a web link. */
+export interface SharedText {
+  /** The subject, where the receiving app has one (a mail's). */
+  title: string
+  /** What the receiving app shows: the title again and a source line. */
+  text: string
+  /** An http(s) link as the URL parser normalised it; nothing else is handed over. */
+  url?: string
+  /** The heading of Android's chooser. */
+  dialogTitle?: string
+}
+
+/** A text file to hand over: a citation file, a calendar event. */
+export interface SharedFile {
+  /** A plain file name: letters, digits, "-", "_" and dots, no folders. */
+  name: string
+  mimeType: string
+  content: string
+  /** The subject, where the receiving app has one. */
+  title: string
+  /** The heading of Android's chooser. */
+  dialogTitle?: string
+}
+
+/** `unavailable`: there is no share sheet, or it refused what it was given. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable'
+
+/** `saved`: downloaded, in a browser. */
+export type FileOutcome = 'shared' | 'saved' | 'cancelled'
+
+/**
+ * Passing things on to other apps. Not part of `Platform`: its code comes with
+ * the screens that share. On a phone through the system's share sheet and
+ * clipboard; in a browser through the Web Share API, the clipboard and a download.
+ */
+export interface Sharing {
+  /** Offers a text and link to the share sheet; never rejects. */
+  share(item: SharedText): Promise<ShareOutcome>
+  /**
+   * On a phone writes the file to the app's cache and offers it to the share
+   * sheet; in a browser downloads it. Rejects when it could not be handed over.
+   */
+  shareFile(file: SharedFile): Promise<FileOutcome>
+  /** Puts a text on the clipboard; rejects when that is not possible. */
+  copy(text: string): Promise<void>
+}
+
 export interface Platform {
   ready: ReadySignal
   network: NetworkMonitor

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ACTIVATION_DELAY_MS, SearchCtrl, type ResultTarget } from './SearchCtrl'
 import { apiAnswering, testScreenContext, type ApiOperation } from '../core/testing'
-import { deferred, FakeItemSlider, FakeKeyboard, type Deferred } from '../platform/fakes'
+import { deferred, FakeItemSlider, FakeKeyboard, FakeSharing, type Deferred } from '../platform/fakes'
 import type { StoredUser } from '../core/AppState'
 import type { FavoriteRecord, FavoritesAnswer, SearchAnswer, SearchClusterRecord, SearchResultRecord } from '../api/records'
 import type { ApiClient } from '../api/ApiClient'
@@ -63,7 +63,8 @@ async function searchScreen({ user = null, language = 'en-US', favorites = favor
   const keyboard = new FakeKeyboard()
   const opened: ResultTarget[] = []
   const scrollToTop = vi.fn()
-  const ctrl = new SearchCtrl(test.ctx, { slider, keyboard, openResult: (target) => opened.push(target), scrollToTop })
+  const sharing = new FakeSharing()
+  const ctrl = new SearchCtrl(test.ctx, { slider, keyboard, openResult: (target) => opened.push(target), scrollToTop, sharing })
   ctrl.start()
   await ctrl.getContent()
 
@@ -84,7 +85,7 @@ async function searchScreen({ user = null, language = 'en-US', favorites = favor
     if (result) await answer(result)
     return done
   }
-  return { ...test, api, ctrl, slider, keyboard, opened, scrollToTop, requests, last, answer, windows, clustersAsked, submit }
+  return { ...test, api, ctrl, slider, keyboard, opened, scrollToTop, requests, last, answer, windows, clustersAsked, submit, sharing }
 }
 
 const flush = async () => {
@@ -881,5 +882,17 @@ describe('SearchCtrl with the real client', () => {
     expect(await s.submit('Asthma')).toBe('pullToRefresh')
     expect(s.state.loading).toBe(false)
     expect(s.ctrl.noSearchResult).toBe(true)
+  })
+})
+
+describe('sharing a result', () => {
+  it('hands a result of a cluster block to the share sheet in the language shown, by the block\'s cluster', async () => {
+    const s = await searchScreen({ language: 'de-DE' })
+    await s.submit('Asthma', clustered(block('wikipedia', [{ id: 1, title: 'Asthma bronchiale', link: 'https://encyclopedia.kestrova.example/wiki/Asthma' }])))
+    const [shown] = s.ctrl.clusters[0]?.resultsPreview ?? []
+    await s.ctrl.shareResult(shown ?? {}, s.ctrl.clusters[0]?.clusterName ?? '')
+    expect(s.sharing.shared).toEqual([
+      { title: 'Asthma bronchiale', text: 'Asthma bronchiale\nWikipedia', url: 'https://encyclopedia.kestrova.example/wiki/Asthma', dialogTitle: 'Teilen' },
+    ])
   })
 })

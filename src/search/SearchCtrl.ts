@@ -6,7 +6,8 @@ import { favoriteService, readFavoritesAnswer, typeCodeOf } from '../api/favorit
 import { leadingNumber } from '../api/identifiers'
 import type { SearchAnswer, SearchClusterRecord, SearchRecord, SearchResultRecord } from '../api/records'
 import { isClusteredSearch } from '../api/search'
-import type { ItemSlider, Keyboard } from '../platform/types'
+import type { ItemSlider, Keyboard, Sharing } from '../platform/types'
+import { ItemSharing } from '../content/sharing/ItemSharing'
 import { PAGE_SIZE } from '../content/articleList'
 import { clustersFor, FEDERATED, type SearchClusterEntry } from './clusters'
 import { historyEntries, recordSearch, type HistoryEntry } from './searchHistory'
@@ -39,6 +40,8 @@ export interface SearchDeps {
   openResult(target: ResultTarget): void
   /** Puts the screen's content back at its top, at once. */
   scrollToTop(): void
+  /** Where a shared result goes: the share sheet, or the clipboard. */
+  sharing: Sharing
 }
 
 type BookmarkMark = '' | 'isFavorite' | 'noFavorite'
@@ -86,10 +89,15 @@ export class SearchCtrl {
   /** That wait, under the overlay. */
   private categoryWait: Promise<CompletionSignal> | undefined = undefined
 
+  /** Sharing a result, with the notice of what it came to. */
+  readonly sharing: ItemSharing
+
   constructor(
     private readonly ctx: ScreenContext,
     private readonly deps: SearchDeps,
-  ) {}
+  ) {
+    this.sharing = new ItemSharing(ctx, deps.sharing)
+  }
 
   /** Listens to the strip; runs on the object the layout binds, so that the changes show. */
   start(): void {
@@ -474,6 +482,11 @@ export class SearchCtrl {
   /** A tap on a result's title. */
   openArticle(id: unknown, blogsId: unknown, link: unknown, eventID: unknown, clusterName: string): void {
     this.deps.openResult({ id: textOf(id), blogsId: textOf(blogsId), link: textOf(link), eventID: textOf(eventID), clusterName })
+  }
+
+  /** A result card's share button: the result's title, source line and link. */
+  shareResult(result: SearchResultRecord, clusterName: string): Promise<void> {
+    return this.sharing.shareResult(result, clusterName)
   }
 
   // ---- the strip, moved by the screen ----

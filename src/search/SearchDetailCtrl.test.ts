@@ -2,13 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { SearchDetailCtrl } from './SearchDetailCtrl'
 import { testScreenContext } from '../core/testing'
+import { FakeSharing } from '../platform/fakes'
 import type { EventRecord, SearchResultRecord } from '../api/records'
 
 function detail(state: { cluster?: string; detailViewData?: SearchResultRecord | null; event?: EventRecord } = {}) {
   const test = testScreenContext()
   Object.assign(test.state, state)
-  const vm = reactive(new SearchDetailCtrl(test.ctx)) as SearchDetailCtrl
-  return { ...test, vm }
+  const sharing = new FakeSharing()
+  const vm = reactive(new SearchDetailCtrl(test.ctx, sharing)) as SearchDetailCtrl
+  return { ...test, vm, sharing }
 }
 
 describe('SearchDetailCtrl', () => {
@@ -67,9 +69,62 @@ describe('SearchDetailCtrl', () => {
 
   it('asks for nothing', () => {
     const test = testScreenContext({})
-    const vm = new SearchDetailCtrl(test.ctx)
+    const vm = new SearchDetailCtrl(test.ctx, new FakeSharing())
     expect(vm.title).toBe('')
     expect(test.shell.showLoading).not.toHaveBeenCalled()
     expect('getContent' in vm).toBe(false)
+  })
+})
+
+describe('SearchDetailCtrl: sharing, citing, the calendar', () => {
+  const paper: SearchResultRecord = {
+    id: 38100001,
+    title: 'Sacubitril/valsartan',
+    link: 'https://literature.kestrova.example/record/38100001',
+    date: '2025',
+    dimdiJournal: 'The Lancet',
+    author: 'Muster A, Beispiel B',
+  }
+  const congress: EventRecord = { title: 'Kardiologie-Update 2026', startTime: '12.11.2026', location: 'Kongresszentrum Mitte', eventUrl: 'https://www.kestrova.example/events/k' }
+
+  it.each<[string, Parameters<typeof detail>[0], { share: boolean; cite: boolean; calendar: boolean }]>([
+    ['a literature record', { cluster: 'DIMDI', detailViewData: paper }, { share: true, cite: true, calendar: false }],
+    ['a literature record with a link alone: shared, not cited', { cluster: 'DIMDI', detailViewData: { link: paper.link } }, { share: true, cite: false, calendar: false }],
+    ['no literature record (a bookmark whose hit is gone)', { cluster: 'DIMDI', detailViewData: null }, { share: false, cite: false, calendar: false }],
+    ['an event', { cluster: 'EVENTS', event: congress }, { share: true, cite: false, calendar: true }],
+    ['an event whose start cannot be read', { cluster: 'EVENTS', event: { ...congress, startTime: 'tba' } }, { share: true, cite: false, calendar: false }],
+    ['an event with neither title nor page', { cluster: 'EVENTS', event: { startTime: '12.11.2026', eventUrl: 'javascript:x' } }, { share: false, cite: false, calendar: true }],
+  ])('%s', (_case, state, offers) => {
+    const { vm } = detail(state)
+    expect({ share: vm.canShare, cite: vm.canCite, calendar: vm.canAddToCalendar }).toEqual(offers)
+  })
+
+  it('shares the literature record with its journal and year, cites it and exports it', async () => {
+    const { vm, sharing } = detail({ cluster: 'DIMDI', detailViewData: paper })
+    await vm.share()
+    await vm.copyCitation()
+    await vm.exportReference()
+    expect(sharing.shared.map((item) => item.text)).toEqual(['Sacubitril/valsartan\nThe Lancet, 2025'])
+    expect(sharing.copied).toEqual([`Muster A, Beispiel B. Sacubitril/valsartan. The Lancet. 2025. Available from: ${paper.link}`])
+    expect(sharing.files.map((file) => file.name)).toEqual(['sacubitril-valsartan.ris'])
+    expect(vm.sharing.notice?.key).toBe('CITATIONCOPIED')
+  })
+
+  it('shares the event and puts it in the calendar; an event without a readable start in no calendar', async () => {
+    const { vm, sharing, state } = detail({ cluster: 'EVENTS', event: congress })
+    await vm.share()
+    await vm.addToCalendar()
+    expect(sharing.shared.map((item) => item.text)).toEqual(['Kardiologie-Update 2026\n12.11.2026, Kongresszentrum Mitte'])
+    expect(sharing.files.map((file) => [file.name, file.mimeType])).toEqual([['kardiologie-update-2026.ics', 'text/calendar']])
+    state.event = { ...congress, startTime: '' }
+    await vm.addToCalendar()
+    expect(sharing.files).toHaveLength(1)
+  })
+
+  it('cites no event', async () => {
+    const { vm, sharing } = detail({ cluster: 'EVENTS', event: congress, detailViewData: paper })
+    await vm.copyCitation()
+    await vm.exportReference()
+    expect([sharing.copied, sharing.files]).toEqual([[], []])
   })
 })

@@ -111,4 +111,11 @@ export default {
   EVENTLOCATION: 'Veranstaltungsort',
   DELETE: 'Löschen',
   LOADING: 'Wird geladen…',
+  COPYCITATION: 'Zitat kopieren',
+  EXPORTRIS: 'Für Literaturverwaltung exportieren',
+  ADDTOCALENDAR: 'In den Kalender eintragen',
+  LINKCOPIED: 'Link kopiert',
+  CITATIONCOPIED: 'Zitat kopiert',
+  COPYFAILED: 'Kopieren nicht möglich',
+  SHAREFAILED: 'Teilen nicht möglich',
 } satisfies Record<TextKey, string>

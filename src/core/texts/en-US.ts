@@ -112,4 +112,11 @@ export default {
   EVENTLOCATION: 'Event Location',
   DELETE: 'Delete',
   LOADING: 'Loading…',
+  COPYCITATION: 'Copy citation',
+  EXPORTRIS: 'Export for reference managers',
+  ADDTOCALENDAR: 'Add to calendar',
+  LINKCOPIED: 'Link copied',
+  CITATIONCOPIED: 'Citation copied',
+  COPYFAILED: 'Could not copy',
+  SHAREFAILED: 'Could not share',
 } satisfies Record<TextKey, string>

@@ -105,6 +105,14 @@ export const TEXT_KEYS = [
   'DELETE',
   // The loading overlay's name for assistive technology.
   'LOADING',
+  // Sharing, citing and the calendar: buttons, then the notices after them.
+  'COPYCITATION',
+  'EXPORTRIS',
+  'ADDTOCALENDAR',
+  'LINKCOPIED',
+  'CITATIONCOPIED',
+  'COPYFAILED',
+  'SHAREFAILED',
 ] as const
 
 export type TextKey = (typeof TEXT_KEYS)[number]

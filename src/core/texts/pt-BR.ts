@@ -112,4 +112,11 @@ export default {
   EVENTLOCATION: 'Event Location',
   DELETE: 'Löschen',
   LOADING: 'Carregando…',
+  COPYCITATION: 'Copiar citação',
+  EXPORTRIS: 'Exportar para gerenciador de referências',
+  ADDTOCALENDAR: 'Adicionar à agenda',
+  LINKCOPIED: 'Link copiado',
+  CITATIONCOPIED: 'Citação copiada',
+  COPYFAILED: 'Não foi possível copiar',
+  SHAREFAILED: 'Não foi possível compartilhar',
 } satisfies Record<TextKey, string>

@@ -3,8 +3,9 @@ import type { ScreenContext } from '../core/ScreenContext'
 import type { StoredUser } from '../core/AppState'
 import type { FavoriteRecord } from '../api/records'
 import { clusterNames, readFavoritesAnswer } from '../api/favorites'
-import { leadingNumber } from '../api/identifiers'
+import { leadingNumber, textOf } from '../api/identifiers'
 import { ItemOpener, type DocumentDevices } from '../content/openResult'
+import { regionParams } from '../api/endpoints'
 
 /** The bookmarks of one cluster, in the server's order. */
 export interface FavoriteGroup {
@@ -46,8 +47,6 @@ export function groupFavorites(list: readonly FavoriteRecord[]): FavoriteGroup[]
   }
   return [...groups.values()]
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /**
  * The signed-in user's bookmarks as the server keeps them, grouped by
@@ -170,8 +169,7 @@ export class FavoritesCtrl {
       searchCluster: 'dimdi',
       resultsFrom: 1,
       resultsTo: 10,
-      locale: state.userRegion.locale,
-      regionId: state.userRegion.id,
+      ...regionParams(state.userRegion),
     })
     return underOverlay(shell, search).then(
       (answer) => {

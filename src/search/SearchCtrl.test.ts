@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ACTIVATION_DELAY_MS, SearchCtrl, type ResultTarget } from './SearchCtrl'
+import { ACTIVATION_DELAY_MS, SearchCtrl } from './SearchCtrl'
 import { apiAnswering, testScreenContext, type ApiOperation } from '../core/testing'
-import { deferred, FakeItemSlider, FakeKeyboard, type Deferred } from '../platform/fakes'
+import { deferred, fakePlatform, FakeItemSlider, FakeKeyboard, type Deferred } from '../platform/fakes'
 import type { StoredUser } from '../core/AppState'
-import type { FavoriteRecord, FavoritesAnswer, SearchAnswer, SearchClusterRecord, SearchResultRecord } from '../api/records'
+import type { EventAnswer, FavoriteRecord, FavoritesAnswer, SearchAnswer, SearchClusterRecord, SearchResultRecord } from '../api/records'
 import type { ApiClient } from '../api/ApiClient'
 
 const MEMBER: StoredUser = { email: 'm@x.example', login: 'm@x.example', password: 'v1.cipher' }
@@ -48,6 +48,9 @@ async function searchScreen({ user = null, language = 'en-US', favorites = favor
         return answer.promise
       }),
     },
+    Veranstaltung: {
+      get: vi.fn(async (): Promise<EventAnswer> => ({ event: { title: 'Kongress' } })),
+    },
     Favorites: {
       get: vi.fn(async (): Promise<FavoritesAnswer> => favorites),
       set: vi.fn<ApiOperation<'Favorites', 'set'>>(async () => undefined),
@@ -61,9 +64,8 @@ async function searchScreen({ user = null, language = 'en-US', favorites = favor
   test.ctx.translator.use(language)
   const slider = new FakeItemSlider()
   const keyboard = new FakeKeyboard()
-  const opened: ResultTarget[] = []
   const scrollToTop = vi.fn()
-  const ctrl = new SearchCtrl(test.ctx, { slider, keyboard, openResult: (target) => opened.push(target), scrollToTop })
+  const ctrl = new SearchCtrl(test.ctx, { slider, platform: fakePlatform({ keyboard }), scrollToTop })
   ctrl.start()
   await ctrl.getContent()
 
@@ -84,7 +86,7 @@ async function searchScreen({ user = null, language = 'en-US', favorites = favor
     if (result) await answer(result)
     return done
   }
-  return { ...test, api, ctrl, slider, keyboard, opened, scrollToTop, requests, last, answer, windows, clustersAsked, submit }
+  return { ...test, api, ctrl, slider, keyboard, scrollToTop, requests, last, answer, windows, clustersAsked, submit }
 }
 
 const flush = async () => {
@@ -781,12 +783,22 @@ describe('SearchCtrl bookmarks', () => {
 
   it('opening a result hands on its id, article id, link, event id and cluster', async () => {
     const s = await searchScreen()
-    s.ctrl.openArticle(45000101, undefined, 'https://e.example/?eventId=77', '77', 'EVENTS')
-    s.ctrl.openArticle(43, 120102, 'https://a.example', undefined, 'ARTICLES')
-    expect(s.opened).toEqual([
-      { id: '45000101', blogsId: '', link: 'https://e.example/?eventId=77', eventID: '77', clusterName: 'EVENTS' },
-      { id: '43', blogsId: '120102', link: 'https://a.example', eventID: '', clusterName: 'ARTICLES' },
+    s.ctrl.searchCluster = 'dimdi'
+    await s.submit('Asthma', { search: { results: [{ id: 45, title: 'Paper', link: 'https://lit.example/45' }] } })
+    await s.ctrl.openArticle('45', undefined, 'https://lit.example/45', undefined, 'DIMDI')
+    expect(s.state.detailViewData?.title).toBe('Paper')
+    await s.ctrl.openArticle(45000101, undefined, 'https://e.example/?eventId=77', '77', 'EVENTS')
+    await flush()
+    expect(s.api.Veranstaltung.get).toHaveBeenCalledWith({ regionId: 10913, locale: 'en-US', eventId: '77' })
+    expect(s.state.event).toEqual({ title: 'Kongress' })
+    await s.ctrl.openArticle(43, 120102, 'https://a.example', undefined, 'ARTICLES')
+    await s.ctrl.openArticle(44, undefined, 'https://wiki.example/Asthma', undefined, 'WIKIPEDIA')
+    expect(s.navigator.calls).toEqual([
+      ['push', 'app.search-detail', undefined],
+      ['push', 'app.search-detail', undefined],
+      ['push', 'app.article', { articleId: 120102 }],
     ])
+    expect(s.openExternally).toHaveBeenCalledWith('https://wiki.example/Asthma')
   })
 })
 

@@ -2,48 +2,35 @@ import { underOverlay } from '../core/overlayLoad'
 import { Paginator } from '../core/paginator'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { TextKey } from '../core/texts/keys'
-import { favoriteService, readFavoritesAnswer, typeCodeOf } from '../api/favorites'
-import { leadingNumber } from '../api/identifiers'
+import { regionParams } from '../api/endpoints'
+import { leadingNumber, textOf } from '../api/identifiers'
 import type { SearchAnswer, SearchClusterRecord, SearchRecord, SearchResultRecord } from '../api/records'
 import { isClusteredSearch } from '../api/search'
-import type { ItemSlider, Keyboard } from '../platform/types'
+import type { ItemSlider, Platform } from '../platform/types'
 import { PAGE_SIZE } from '../content/articleList'
-import { clustersFor, FEDERATED, type SearchClusterEntry } from './clusters'
+import { createResultOpener, type DocumentDevices, type ResultOpener } from '../content/openResult'
+import { BookmarkMarks } from './bookmarkMarks'
+import { ClusterStrip } from './clusterStrip'
+import { FEDERATED, type SearchClusterEntry } from './clusters'
+import { blocksFound, shapeBlocks, shapePage, type BookmarkMark } from './resultShaping'
 import { historyEntries, recordSearch, type HistoryEntry } from './searchHistory'
-import { getEventID, resultRows, shortTitle, type ResultPlace, type ResultRow } from './searchResults'
+import { getEventID, resultRows, type ResultPlace, type ResultRow } from './searchResults'
+import { ShowAllWait, type CompletionSignal } from './showAllWait'
 
-/** How long the strip waits after an activation before it searches. */
-export const ACTIVATION_DELAY_MS = 1000
+export { ACTIVATION_DELAY_MS } from './clusterStrip'
+export type { CompletionSignal } from './showAllWait'
 
-/**
- * What a search sends when it completes: nothing, the end of a pull-to-refresh,
- * or the end of an endless-scroll load.
- */
-export type CompletionSignal = 'none' | 'pullToRefresh' | 'endlessScroll'
-
-/** A result the user opens, as the search screen hands it on. */
-export interface ResultTarget {
-  id: string
-  blogsId: string
-  link: string
-  eventID: string
-  clusterName: string
-}
+/** The device facilities of the search screen: the keyboard it closes, and what opening a result needs. */
+export type SearchDevices = DocumentDevices & Pick<Platform, 'keyboard'>
 
 /** What the search screen needs besides the screen context. */
 export interface SearchDeps {
   /** The cluster strip, created with the screen. */
   slider: ItemSlider
-  keyboard: Keyboard
-  /** Opens a result: the detail screen, an article, a document or a web page. */
-  openResult(target: ResultTarget): void
+  platform: SearchDevices
   /** Puts the screen's content back at its top, at once. */
   scrollToTop(): void
 }
-
-type BookmarkMark = '' | 'isFavorite' | 'noFavorite'
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /**
  * The federated search: a term, a cluster chosen on the strip, and the
@@ -74,33 +61,44 @@ export class SearchCtrl {
   searchHistory: HistoryEntry[] = []
   /** Whether the login prompt is shown. */
   modalOpen = false
-  /** The clusters on the strip, in strip order; chosen by the language when the strip is filled. */
-  clusterList: readonly SearchClusterEntry[] = []
   /** The term of the results shown, marked in their titles. */
   shownTerm = ''
-  private triggerSearch: ReturnType<typeof setTimeout> | undefined = undefined
-  /** Set while the strip is being filled: its own activation then only chooses the cluster. */
-  private fillingStrip = false
-  /** Settles the wait of "SHOWALL" for the search its strip move leads to, until a search takes it. */
-  private categorySearched: ((signal: CompletionSignal) => void) | undefined = undefined
-  /** That wait, under the overlay. */
-  private categoryWait: Promise<CompletionSignal> | undefined = undefined
+  /** The strip with its debounce. */
+  readonly strip: ClusterStrip
+  private readonly marks: BookmarkMarks
+  private readonly showAll: ShowAllWait
+  private readonly opener: ResultOpener
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly deps: SearchDeps,
-  ) {}
+  ) {
+    this.marks = new BookmarkMarks(ctx)
+    this.showAll = new ShowAllWait(ctx.shell)
+    this.strip = new ClusterStrip(deps.slider, {
+      chosenWhileFilling: (entry) => {
+        this.searchCluster = entry.value
+      },
+      activated: (position) => void this.sliderChanged(position),
+    })
+    // The result the detail screen shows is looked up among the screen's own.
+    this.opener = createResultOpener(ctx, {
+      ...deps.platform,
+      findResult: (id, clusterName) => {
+        this.setResultByIdAndCluster(id, clusterName)
+      },
+    })
+  }
 
   /** Listens to the strip; runs on the object the layout binds, so that the changes show. */
   start(): void {
-    this.deps.slider.onActivate((position) => this.activated(position))
+    this.strip.start()
   }
 
   /** The screen has gone: no search follows a pending activation, and no overlay stays. */
   stop(): void {
-    if (this.triggerSearch !== undefined) clearTimeout(this.triggerSearch)
-    this.triggerSearch = undefined
-    this.takeCategoryWait()?.('none')
+    this.strip.stop()
+    this.showAll.take()?.('none')
   }
 
   /**
@@ -145,6 +143,11 @@ export class SearchCtrl {
     this.list.moreAvailable = value
   }
 
+  /** The clusters on the strip, in strip order. */
+  get clusterList(): readonly SearchClusterEntry[] {
+    return this.strip.entries
+  }
+
   /** The shown results: none, the flat list, or the cluster blocks. */
   get searchResults(): SearchResultRecord[] | SearchClusterRecord[] | null {
     if (this.isDefeatedSearch) return this.clusters
@@ -183,35 +186,11 @@ export class SearchCtrl {
 
   /** Empties the strip and fills it with the clusters of the active language. */
   fillStrip(): void {
-    const slider = this.deps.slider
-    this.clusterList = clustersFor(this.ctx.translator.language)
-    this.fillingStrip = true
-    try {
-      slider.removeAll()
-      slider.update()
-      this.clusterList.forEach((entry, position) => slider.addItem(this.translate(entry.label), position))
-    } finally {
-      this.fillingStrip = false
-    }
-  }
-
-  /** Each activation of the strip restarts the timer: a burst of them searches once, for the last position. */
-  private activated(position: number): void {
-    if (this.fillingStrip) {
-      // The strip's own report while it is filled chooses the cluster and searches nothing.
-      const entry = this.clusterList[position]
-      if (entry) this.searchCluster = entry.value
-      return
-    }
-    if (this.triggerSearch !== undefined) clearTimeout(this.triggerSearch)
-    this.triggerSearch = setTimeout(() => {
-      this.triggerSearch = undefined
-      void this.sliderChanged(position)
-    }, ACTIVATION_DELAY_MS)
+    this.strip.fill(this.ctx.translator.language, (key) => this.translate(key))
   }
 
   sliderChanged(position: number): Promise<CompletionSignal> {
-    const entry = this.clusterList[position]
+    const entry = this.strip.entryAt(position)
     if (!entry) return Promise.resolve('none')
     this.searchCluster = entry.value
     return this.search(false, entry.value)
@@ -248,10 +227,10 @@ export class SearchCtrl {
    * search completes.
    */
   search(loadMore: boolean, cluster?: string): Promise<CompletionSignal> {
-    void this.deps.keyboard.close().catch(() => undefined)
+    void this.deps.platform.keyboard.close().catch(() => undefined)
     const term = this.searchParams.searchTerm
     if (!term) {
-      this.takeCategoryWait()?.('none')
+      this.showAll.take()?.('none')
       return Promise.resolve('none')
     }
     this.showInitialHelpText = false
@@ -272,8 +251,7 @@ export class SearchCtrl {
       searchCluster: chosen,
       resultsFrom: offset,
       resultsTo: offset + 9,
-      locale: state.userRegion.locale,
-      regionId: state.userRegion.id,
+      ...regionParams(state.userRegion),
       intContent: false,
     }).then((answer) => this.takeAnswer(answer, loadMore, term))
 
@@ -287,12 +265,12 @@ export class SearchCtrl {
         },
       )
     }
-    const categoryWait = this.takeCategoryWait()
+    const showAll = this.showAll.take()
     return underOverlay(shell, answered)
       .catch(() => undefined)
       .then(() => {
         const signal = this.broadcastFinishedMsg
-        categoryWait?.(signal)
+        showAll?.(signal)
         return signal
       })
   }
@@ -315,13 +293,11 @@ export class SearchCtrl {
     if (this.offset === 10) this.deps.scrollToTop()
   }
 
-  // ---- shaping the answers ----
+  // ---- taking up the answers ----
 
   getSearchData(search: SearchRecord, loadMore: boolean, cluster: string): void {
-    const results = search.results ?? []
+    const results = shapePage(search.results ?? [], cluster, this.markOf)
     if (results.length > 0) {
-      const clusterName = cluster.toUpperCase()
-      for (const result of results) this.shape(result, clusterName)
       this.noSearchResult = false
       // A page of more than 9 arms the endless scroll; a shorter one leaves it as it was.
       if (loadMore) this.list.takeFurther(results)
@@ -339,38 +315,20 @@ export class SearchCtrl {
   getClusteredSearchData(search: SearchRecord & { cluster: SearchClusterRecord[] }): void {
     // Blocks never page, and they take the place of any list.
     this.list.takeFirst([])
-    this.clusters = []
-    for (const block of search.cluster) {
-      const clusterName = (block.clusterName ?? '').toUpperCase()
-      const preview = block.resultsPreview ?? []
-      for (const entry of preview) this.shape(entry, clusterName)
-      if (preview.length > 0) this.noSearchResult = false
-      block.clusterName = clusterName
-      this.clusters.push(block)
-    }
-    if (search.cluster.length === 0) this.noSearchResult = true
+    this.clusters = shapeBlocks(search.cluster, this.markOf)
+    // Blocks whose previews are all empty leave the message as it was.
+    if (blocksFound(this.clusters)) this.noSearchResult = false
+    if (this.clusters.length === 0) this.noSearchResult = true
   }
 
-  private shape(result: SearchResultRecord, clusterName: string): void {
-    result.clusterName = clusterName
-    result.type = typeCodeOf(clusterName)
-    result.bookmarkClass = this.getBookmarkClass(result.link)
-    result.titleshort = shortTitle(result.title)
-    if (clusterName === 'EVENTS') result.eventID = getEventID(result.link)
-  }
+  private readonly markOf = (link: unknown): BookmarkMark => this.marks.markOf(link)
 
   getBookmarkClass(link: unknown): BookmarkMark {
-    const { state } = this.ctx
-    if (!state.user) return ''
-    return this.isFavorit(link) ? state.isFAVORITE : state.noFAVORITE
+    return this.marks.markOf(link)
   }
 
-  /** Whether a favourite has this address, both without surrounding white space. */
   isFavorit(link: unknown): boolean {
-    const favorites = this.ctx.state.favorites
-    if (!Array.isArray(favorites) || typeof link !== 'string') return false
-    const address = link.trim()
-    return favorites.some((favorite) => typeof favorite.url === 'string' && favorite.url.trim() === address)
+    return this.marks.isFavorite(link)
   }
 
   getEventID(link: unknown): string {
@@ -390,15 +348,7 @@ export class SearchCtrl {
   // ---- bookmarks ----
 
   getFavorites(): Promise<void> {
-    const { api, state } = this.ctx
-    if (!state.user) return Promise.resolve()
-    return api.Favorites.get().then(
-      (answer) => {
-        // An exception, or no readable list, leaves the user without favourites.
-        state.favorites = readFavoritesAnswer(answer)
-      },
-      () => undefined,
-    )
+    return this.marks.fetch()
   }
 
   /** A tap on a result's mark: bookmarks it or removes the bookmark; the mark changes at once. */
@@ -427,23 +377,15 @@ export class SearchCtrl {
 
   /** Bookmarks the shown result with this id in this cluster; writes nothing when none is shown. */
   setFavorite(id: unknown, clusterName: string): Promise<void> {
-    const { api, shell, state } = this.ctx
+    const { state } = this.ctx
     if (!state.user) return Promise.resolve()
     if (!this.setResultByIdAndCluster(leadingNumber(id), clusterName) || !state.detailViewData) return Promise.resolve()
-    const favorites = favoriteService.toJsonParam(state.detailViewData)
-    return underOverlay(shell, api.Favorites.set({ favorites })).then(
-      () => this.getFavorites(),
-      () => undefined,
-    )
+    return this.marks.add(state.detailViewData)
   }
 
   deleteFavorite(link: string | undefined): Promise<void> {
-    const { api, shell, state } = this.ctx
-    if (!state.user || !link) return Promise.resolve()
-    return underOverlay(shell, api.Favorites.delete({ favoriteUrl: link })).then(
-      () => this.getFavorites(),
-      () => undefined,
-    )
+    if (!this.ctx.state.user || !link) return Promise.resolve()
+    return this.marks.remove(link)
   }
 
   /**
@@ -471,9 +413,12 @@ export class SearchCtrl {
     return matched
   }
 
-  /** A tap on a result's title. */
-  openArticle(id: unknown, blogsId: unknown, link: unknown, eventID: unknown, clusterName: string): void {
-    this.deps.openResult({ id: textOf(id), blogsId: textOf(blogsId), link: textOf(link), eventID: textOf(eventID), clusterName })
+  /**
+   * A tap on a result's title: the detail screen, an event, an article, a
+   * document or its page. Settles when the overlay has gone.
+   */
+  openArticle(id: unknown, blogsId: unknown, link: unknown, eventID: unknown, clusterName: string): Promise<void> {
+    return this.opener.openResult({ id: textOf(id), blogsId: textOf(blogsId), link: textOf(link), eventID: textOf(eventID), clusterName })
   }
 
   // ---- the strip, moved by the screen ----
@@ -486,46 +431,29 @@ export class SearchCtrl {
    */
   searchByCategory(clusterName: string): Promise<CompletionSignal> {
     this.broadcastFinishedMsg = 'pullToRefresh'
-    const positions = this.clusterList.flatMap((entry, position) => (entry.label === clusterName ? [position] : []))
-    const last = positions[positions.length - 1]
-    if (last === undefined || last === this.deps.slider.activePosition) return this.search(false, clusterName)
+    const positions = this.strip.positionsOf(clusterName)
+    const last = positions.at(-1)
+    if (last === undefined || last === this.strip.activePosition) return this.search(false, clusterName)
     // The overlay stays from now until the search that the strip's activation starts has
     // completed; a second "SHOWALL" meanwhile waits for the same search.
-    if (!this.categorySearched || !this.categoryWait) {
-      const searched = new Promise<CompletionSignal>((resolve) => {
-        this.categorySearched = resolve
-      })
-      this.categoryWait = underOverlay(this.ctx.shell, searched)
-    }
-    const waiting = this.categoryWait
+    const waiting = this.showAll.wait()
     for (const position of positions) this.moveSliderTo(position)
     return waiting
   }
 
   moveSliderTo(position: number): void {
-    this.deps.slider.moveTo(position)
+    this.strip.moveTo(position)
   }
 
   moveSliderToAndSubmit(position: number): Promise<CompletionSignal> {
-    if (this.deps.slider.activePosition === position) return this.submit()
+    if (this.strip.activePosition === position) return this.submit()
     this.moveSliderTo(position)
     return Promise.resolve('none')
   }
 
   /** The strip position of the last cluster with this label; 0 when none has it. */
   getClusterId(label: string): number {
-    let found = 0
-    this.clusterList.forEach((entry, position) => {
-      if (entry.label === label) found = position
-    })
-    return found
-  }
-
-  /** The pending wait of "SHOWALL", handed to whoever ends it. */
-  private takeCategoryWait(): ((signal: CompletionSignal) => void) | undefined {
-    const settle = this.categorySearched
-    this.categorySearched = undefined
-    return settle
+    return this.strip.clusterId(label)
   }
 
   // ---- the login prompt ----

@@ -142,3 +142,15 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   })
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.targets.join(', ')}`)
 }
+
+/**
+ * Takes the device off the network or back on: requests fail and `navigator.onLine` says so, and
+ * the app hears of it as it would on a phone.
+ */
+export async function setDeviceOnline(page: Page, online: boolean): Promise<void> {
+  await page.context().setOffline(!online)
+  await page.evaluate((now) => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => now })
+    window.dispatchEvent(new Event(now ? 'online' : 'offline'))
+  }, online)
+}

@@ -1,4 +1,3 @@
-import { underOverlay } from '../core/overlayLoad'
 import { Paginator } from '../core/paginator'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { TextKey } from '../core/texts/keys'
@@ -22,6 +21,15 @@ export type { CompletionSignal } from './showAllWait'
 
 /** The device facilities of the search screen: the keyboard it closes, and what opening a result needs. */
 export type SearchDevices = DocumentDevices & Pick<Platform, 'keyboard'>
+
+/** What a list of results was searched with: the term and the cluster value. */
+export interface SearchQuery {
+  term: string
+  cluster: string
+}
+
+/** Why the newest search shows nothing new: it failed, or it was not sent because the device is offline. */
+export type SearchFailure = '' | 'error' | 'offline'
 
 /** What the search screen needs besides the screen context. */
 export interface SearchDeps {
@@ -63,6 +71,14 @@ export class SearchCtrl {
   modalOpen = false
   /** The term of the results shown, marked in their titles. */
   shownTerm = ''
+  /** The term and cluster of the results shown: further pages ask with them. Unset before the first answer. */
+  shownQuery: SearchQuery | undefined = undefined
+  /** Set while the newest first page is on its way. */
+  searching = false
+  /** Why the newest search brought nothing new; what was shown before stays. */
+  failure: SearchFailure = ''
+  /** Counts first pages: an answer to a search that a later first page has superseded is dropped. */
+  private generation = 0
   /** The strip with its debounce. */
   readonly strip: ClusterStrip
   private readonly marks: BookmarkMarks
@@ -75,13 +91,9 @@ export class SearchCtrl {
   ) {
     this.marks = new BookmarkMarks(ctx)
     this.showAll = new ShowAllWait(ctx.shell)
-    this.strip = new ClusterStrip(deps.slider, {
-      chosenWhileFilling: (entry) => {
-        this.searchCluster = entry.value
-      },
-      activated: (position) => void this.sliderChanged(position),
-    })
-    // The result the detail screen shows is looked up among the screen's own.
+    this.strip = new ClusterStrip(deps.slider)
+    // The result the detail screen shows is looked up among the screen's own; the look-up writes
+    // only the shared state, which is reactive itself.
     this.opener = createResultOpener(ctx, {
       ...deps.platform,
       findResult: (id, clusterName) => {
@@ -92,13 +104,19 @@ export class SearchCtrl {
 
   /** Listens to the strip; runs on the object the layout binds, so that the changes show. */
   start(): void {
-    this.strip.start()
+    this.strip.start({
+      chosenWhileFilling: (entry) => {
+        this.searchCluster = entry.value
+      },
+      activated: (position) => void this.sliderChanged(position),
+    })
   }
 
   /** The screen has gone: no search follows a pending activation, and no overlay stays. */
   stop(): void {
     this.strip.stop()
     this.showAll.take()?.('none')
+    this.endOverlay()
   }
 
   /**
@@ -169,14 +187,14 @@ export class SearchCtrl {
     return this.isDefeatedSearch ? this.clusters.filter((block) => (block.resultsPreview?.length ?? 0) > 0) : []
   }
 
-  /** "SEARCHERROR" shows once a search has started and found nothing, but not under the overlay. */
+  /** "SEARCHERROR": the search on screen found nothing; not while a search runs, and not for one that failed. */
   get showsSearchError(): boolean {
-    return !this.showInitialHelpText && this.noSearchResult && !this.ctx.state.loading
+    return this.shownQuery !== undefined && this.noSearchResult && !this.searching && this.failure === ''
   }
 
   /** What a screen reader hears politely after a search: the hits of the blocks, or that nothing was found. */
   get announcement(): string {
-    if (this.ctx.state.loading) return ''
+    if (this.searching) return ''
     if (this.showsSearchError) return this.translate('SEARCHERROR')
     const blocks = this.shownBlocks
     if (blocks.length === 0) return ''
@@ -200,13 +218,15 @@ export class SearchCtrl {
 
   /** The form's search: counted for guests, from the first page of the term and cluster. */
   submit(): Promise<CompletionSignal> {
+    // Offline nothing is sent, and nothing counted: the screen says so at once.
+    if (!this.ctx.state.isOnline) return this.search(false)
     if (this.increaseSearchCount()) return Promise.resolve('none')
     this.resetSearch()
     this.broadcastFinishedMsg = 'pullToRefresh'
     return this.search(false)
   }
 
-  /** The endless scroll's next page. */
+  /** The endless scroll's next page, of the term and cluster of the list on screen. */
   loadMoreContent(): Promise<CompletionSignal> {
     if (!this.moreArticlesAvailable) return Promise.resolve('none')
     this.offset += PAGE_SIZE
@@ -220,77 +240,153 @@ export class SearchCtrl {
   }
 
   /**
-   * Sends the search for the term in the field and takes up its answer. A
-   * given cluster wins over the one chosen; a change of cluster starts from
-   * the first page. First pages come under the overlay. Settles, never fails,
-   * with the completion signal that `broadcastFinishedMsg` holds when the
-   * search completes.
+   * A first page (`loadMore` false) searches the term in the field, in the
+   * given cluster, else in the one chosen, from the first result, under the
+   * overlay; a further page asks for the next page of the list on screen. An
+   * answer that a newer first page has superseded changes nothing. Offline
+   * nothing is sent. Settles, never fails, with the completion signal that
+   * `broadcastFinishedMsg` holds when the search completes.
    */
   search(loadMore: boolean, cluster?: string): Promise<CompletionSignal> {
     void this.deps.platform.keyboard.close().catch(() => undefined)
+    if (loadMore) return this.furtherPage()
     const term = this.searchParams.searchTerm
-    if (!term) {
+    const offline = !this.ctx.state.isOnline
+    if (!term || offline) {
+      if (term) this.failure = 'offline'
+      // Nothing is searched: the strip goes back to the results on screen, and a "SHOWALL" stops waiting.
+      this.showStripOfList()
       this.showAll.take()?.('none')
+      this.endOverlay()
       return Promise.resolve('none')
     }
     this.showInitialHelpText = false
     const chosen = cluster ? cluster.toLowerCase() : this.searchCluster || FEDERATED
     this.searchCluster = chosen
-    if (chosen !== this.lastSearchCluster) {
-      this.resetSearch()
-      this.lastSearchCluster = chosen
-      // Another cluster's results never join the list shown: its first page replaces it.
-      loadMore = false
-    }
+    this.lastSearchCluster = chosen
+    // Every first page starts from the first result.
+    this.resetSearch()
     this.updateSearchTermHistory(term, chosen)
+    return this.firstPage({ term, cluster: chosen })
+  }
 
+  private firstPage(query: SearchQuery): Promise<CompletionSignal> {
     const { api, state, shell } = this.ctx
-    const offset = this.offset
-    const answered = api.Search.get({
-      searchTerm: term,
-      searchCluster: chosen,
-      resultsFrom: offset,
-      resultsTo: offset + 9,
+    const ticket = ++this.generation
+    this.searching = true
+    this.failure = ''
+    shell.showLoading()
+    const showAll = this.showAll.take()
+    return api.Search.get({
+      searchTerm: query.term,
+      searchCluster: query.cluster,
+      resultsFrom: 0,
+      resultsTo: 9,
       ...regionParams(state.userRegion),
       intContent: false,
-    }).then((answer) => this.takeAnswer(answer, loadMore, term))
-
-    if (loadMore) {
-      return answered.then(
-        () => this.broadcastFinishedMsg,
+    })
+      .then(
+        (answer) => {
+          if (ticket === this.generation) this.takeFirstPage(answer, query)
+        },
         () => {
-          // The page that failed is asked for again at the next scroll.
-          if (this.offset === offset) this.offset = offset - PAGE_SIZE
-          return this.broadcastFinishedMsg
+          if (ticket === this.generation) this.failed()
         },
       )
-    }
-    const showAll = this.showAll.take()
-    return underOverlay(shell, answered)
-      .catch(() => undefined)
       .then(() => {
+        if (ticket === this.generation) this.searching = false
+        this.endOverlay()
         const signal = this.broadcastFinishedMsg
         showAll?.(signal)
         return signal
       })
   }
 
-  private takeAnswer(answer: SearchAnswer, loadMore: boolean, term: string): void {
+  private furtherPage(): Promise<CompletionSignal> {
+    const query = this.shownQuery
+    const offset = this.offset
+    const back = (): void => {
+      // The page is asked for again at the next scroll.
+      if (this.offset === offset) this.offset = offset - PAGE_SIZE
+    }
+    if (!query || !this.ctx.state.isOnline) {
+      back()
+      if (query) this.failure = 'offline'
+      return Promise.resolve(this.broadcastFinishedMsg)
+    }
+    const { api, state } = this.ctx
+    const ticket = this.generation
+    this.updateSearchTermHistory(query.term, query.cluster)
+    return api.Search.get({
+      searchTerm: query.term,
+      searchCluster: query.cluster,
+      resultsFrom: offset,
+      resultsTo: offset + 9,
+      ...regionParams(state.userRegion),
+      intContent: false,
+    }).then(
+      (answer) => {
+        // A newer first page has replaced the list this page belonged to: the page is dropped.
+        if (ticket !== this.generation) return this.broadcastFinishedMsg
+        const search = answer.search
+        if (!search) {
+          back()
+          this.failure = 'error'
+        } else if (isClusteredSearch(search)) {
+          this.takeFirstPage(answer, query)
+        } else {
+          this.failure = ''
+          this.getSearchData(search, true, query.cluster)
+          if (this.offset === 10) this.deps.scrollToTop()
+        }
+        return this.broadcastFinishedMsg
+      },
+      () => {
+        if (ticket === this.generation) {
+          back()
+          this.failure = 'error'
+        }
+        return this.broadcastFinishedMsg
+      },
+    )
+  }
+
+  /** The answer of the newest first page: a new list, of that term and cluster, from its top. */
+  private takeFirstPage(answer: SearchAnswer, query: SearchQuery): void {
     const search = answer.search
     // An answer without its search member cannot be read: what is shown stays.
-    if (!search) throw new Error('The answer holds no search')
+    if (!search) return this.failed()
+    this.failure = ''
     if (isClusteredSearch(search)) {
       this.isDefeatedSearch = true
-      this.shownTerm = term
       this.getClusteredSearchData(search)
-    } else if (loadMore && !this.showsFlatList) {
-      // A newer search has replaced the list this page belonged to: the page is dropped.
     } else {
       this.isDefeatedSearch = false
-      if (!loadMore) this.shownTerm = term
-      this.getSearchData(search, loadMore, this.searchCluster)
+      this.getSearchData(search, false, query.cluster)
     }
-    if (this.offset === 10) this.deps.scrollToTop()
+    this.shownQuery = query
+    this.shownTerm = query.term
+    this.showStripOfList()
+    this.deps.scrollToTop()
+  }
+
+  /** The newest search failed: what is shown stays, with the error. */
+  private failed(): void {
+    this.failure = 'error'
+    this.showStripOfList()
+  }
+
+  /** The strip shows the cluster of the results on screen, and a submit searches it; before any, the choice stays. */
+  private showStripOfList(): void {
+    const shown = this.shownQuery
+    if (!shown) return
+    this.searchCluster = shown.cluster
+    this.strip.show(shown.cluster)
+  }
+
+  /** The overlay goes once neither the newest first page nor a "SHOWALL" is pending. */
+  private endOverlay(): void {
+    if (!this.searching && !this.showAll.pending) this.ctx.shell.hideLoading()
   }
 
   // ---- taking up the answers ----
@@ -433,7 +529,8 @@ export class SearchCtrl {
     this.broadcastFinishedMsg = 'pullToRefresh'
     const positions = this.strip.positionsOf(clusterName)
     const last = positions.at(-1)
-    if (last === undefined || last === this.strip.activePosition) return this.search(false, clusterName)
+    // Offline the search says so at once, and the strip stays.
+    if (last === undefined || this.strip.standsAt(last) || !this.ctx.state.isOnline) return this.search(false, clusterName)
     // The overlay stays from now until the search that the strip's activation starts has
     // completed; a second "SHOWALL" meanwhile waits for the same search.
     const waiting = this.showAll.wait()
@@ -446,7 +543,7 @@ export class SearchCtrl {
   }
 
   moveSliderToAndSubmit(position: number): Promise<CompletionSignal> {
-    if (this.strip.activePosition === position) return this.submit()
+    if (this.strip.standsAt(position)) return this.submit()
     this.moveSliderTo(position)
     return Promise.resolve('none')
   }

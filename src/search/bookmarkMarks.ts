@@ -8,6 +8,9 @@ import type { SearchResultRecord } from '../api/records'
 import type { BookmarkMark } from './resultShaping'
 
 export class BookmarkMarks {
+  /** Counts fetches: the answer of a fetch that a later one has superseded is dropped. */
+  private fetches = 0
+
   constructor(private readonly ctx: Pick<ScreenContext, 'state' | 'api' | 'shell'>) {}
 
   /** The mark of a result with this link: none for a guest, else whether a favourite has the link. */
@@ -28,14 +31,18 @@ export class BookmarkMarks {
   /**
    * Fetches a signed-in user's favourites into the shared state, without the
    * overlay; an answer with an exception, or no readable list, leaves the user
-   * without favourites, a failed fetch changes nothing. Nothing for a guest.
+   * without favourites, a failed fetch changes nothing. The newest fetch
+   * decides: an older one answered later changes nothing. Nothing for a guest.
    */
   fetch(): Promise<void> {
     const { api, state } = this.ctx
-    if (!state.user) return Promise.resolve()
+    const user = state.user
+    if (!user) return Promise.resolve()
+    const ticket = ++this.fetches
     return api.Favorites.get().then(
       (answer) => {
-        state.favorites = readFavoritesAnswer(answer)
+        // An answer for someone who has signed out since is nobody's list.
+        if (ticket === this.fetches && state.user === user) state.favorites = readFavoritesAnswer(answer)
       },
       () => undefined,
     )

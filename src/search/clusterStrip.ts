@@ -1,8 +1,9 @@
 // The search screen's cluster strip: the clusters of the active language on an
 // item slider, and the debounce of its activations. A burst of activations
 // less than a second apart leads to one choice, of the position that became
-// active last; the strip's own report while it is being filled chooses
-// without searching.
+// active last; a tap on the item already active is an activation too. The
+// strip's own report while it is being filled chooses without searching.
+// Between choices the strip shows the cluster of the results on screen.
 import type { TextKey } from '../core/texts/keys'
 import type { ItemSlider } from '../platform/types'
 import { clustersFor, type SearchClusterEntry } from './clusters'
@@ -22,15 +23,18 @@ export class ClusterStrip {
   entries: readonly SearchClusterEntry[] = []
   private timer: ReturnType<typeof setTimeout> | undefined = undefined
   private filling = false
+  private choices: StripChoices | undefined = undefined
 
-  constructor(
-    private readonly slider: ItemSlider,
-    private readonly choices: StripChoices,
-  ) {}
+  constructor(private readonly slider: ItemSlider) {}
 
-  /** Listens to the slider. */
-  start(): void {
+  /**
+   * Listens to the slider and hands its choices on; given by the screen's
+   * start, on the object its layout binds, so that what they change shows.
+   */
+  start(choices: StripChoices): void {
+    this.choices = choices
     this.slider.onActivate((position) => this.onActivate(position))
+    this.slider.onRepeat((position) => this.onActivate(position))
   }
 
   /** No choice follows a pending activation. */
@@ -68,8 +72,20 @@ export class ClusterStrip {
     return this.positionsOf(label).at(-1) ?? 0
   }
 
-  get activePosition(): number {
-    return this.slider.activePosition
+  /** Whether the strip stands at this position, its item shown as active. */
+  standsAt(position: number): boolean {
+    return this.slider.lit && this.slider.activePosition === position
+  }
+
+  /**
+   * Shows the cluster with this value ("guidelines") as the active item, or
+   * none when the strip has no such item; not while an activation is pending,
+   * whose search comes next.
+   */
+  show(cluster: string): void {
+    if (this.timer !== undefined) return
+    const position = this.entries.flatMap((entry, at) => (entry.value === cluster ? [at] : [])).at(-1)
+    this.slider.show(position ?? null)
   }
 
   /** Moves the strip to a position; the activation that follows goes through the debounce. */
@@ -81,13 +97,13 @@ export class ClusterStrip {
   private onActivate(position: number): void {
     if (this.filling) {
       const entry = this.entries[position]
-      if (entry) this.choices.chosenWhileFilling(entry)
+      if (entry) this.choices?.chosenWhileFilling(entry)
       return
     }
     if (this.timer !== undefined) clearTimeout(this.timer)
     this.timer = setTimeout(() => {
       this.timer = undefined
-      this.choices.activated(position)
+      this.choices?.activated(position)
     }, ACTIVATION_DELAY_MS)
   }
 }

@@ -1,9 +1,9 @@
 // The wait of a block's "SHOWALL": the strip moves to the block's cluster, and
-// the search that its activation starts a second later is the one that ends
-// the overlay shown from the tap on. A second "SHOWALL" meanwhile waits for
-// the same search. Whoever takes the wait ends it: the search, a search that
-// found no term, or the screen going.
-import { underOverlay } from '../core/overlayLoad'
+// the search that its activation starts a second later is the one that the
+// tap waits for, under the overlay shown from the tap on. A second "SHOWALL"
+// meanwhile waits for the same search. Whoever takes the wait ends it: the
+// search, a search that found no term, or the screen going; the screen ends
+// the overlay once neither a wait nor its newest search is pending.
 import type { Overlay } from '../core/screenOverlay'
 
 /**
@@ -18,15 +18,20 @@ export class ShowAllWait {
 
   constructor(private readonly overlay: Overlay) {}
 
-  /** The pending wait, or a new one under the overlay; settles with the signal of the search that takes it. */
+  /** The pending wait, or a new one, showing the overlay; settles with the signal of the search that takes it. */
   wait(): Promise<CompletionSignal> {
     if (!this.settle || !this.waiting) {
-      const searched = new Promise<CompletionSignal>((resolve) => {
+      this.overlay.showLoading()
+      this.waiting = new Promise<CompletionSignal>((resolve) => {
         this.settle = resolve
       })
-      this.waiting = underOverlay(this.overlay, searched)
     }
     return this.waiting
+  }
+
+  /** Whether a wait is pending: the overlay stays. */
+  get pending(): boolean {
+    return this.settle !== undefined
   }
 
   /** Hands the pending wait to whoever ends it; undefined when none is pending. */

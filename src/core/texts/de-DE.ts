@@ -109,4 +109,5 @@ export default {
   EVENTLOCATION: 'Veranstaltungsort',
   DELETE: 'Löschen',
   LOADING: 'Wird geladen…',
+  SEARCHOFFLINE: 'Sie sind offline: Die Suche wurde nicht gesendet.',
 } satisfies Record<TextKey, string>

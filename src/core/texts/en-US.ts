@@ -110,4 +110,5 @@ export default {
   EVENTLOCATION: 'Event Location',
   DELETE: 'Delete',
   LOADING: 'Loading…',
+  SEARCHOFFLINE: 'You are offline: the search was not sent.',
 } satisfies Record<TextKey, string>

@@ -104,6 +104,8 @@ export const TEXT_KEYS = [
   'DELETE',
   // The loading overlay's name for assistive technology.
   'LOADING',
+  // A search submitted while the device is offline.
+  'SEARCHOFFLINE',
 ] as const
 
 export type TextKey = (typeof TEXT_KEYS)[number]

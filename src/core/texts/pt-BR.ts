@@ -110,4 +110,5 @@ export default {
   EVENTLOCATION: 'Event Location',
   DELETE: 'Löschen',
   LOADING: 'Carregando…',
+  SEARCHOFFLINE: 'Você está offline: a pesquisa não foi enviada.',
 } satisfies Record<TextKey, string>

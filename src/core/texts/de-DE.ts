@@ -110,4 +110,5 @@ export default {
   DELETE: 'Löschen',
   LOADING: 'Wird geladen…',
   SEARCHOFFLINE: 'Sie sind offline: Die Suche wurde nicht gesendet.',
+  RECORDNOTAVAILABLE: 'Dieser Eintrag ist in der Literatursuche nicht mehr verfügbar.',
 } satisfies Record<TextKey, string>

@@ -111,4 +111,5 @@ export default {
   DELETE: 'Delete',
   LOADING: 'Loading…',
   SEARCHOFFLINE: 'You are offline: the search was not sent.',
+  RECORDNOTAVAILABLE: 'This record is no longer available in the literature search.',
 } satisfies Record<TextKey, string>

@@ -106,6 +106,8 @@ export const TEXT_KEYS = [
   'LOADING',
   // A search submitted while the device is offline.
   'SEARCHOFFLINE',
+  // A bookmarked literature record that the literature search no longer finds.
+  'RECORDNOTAVAILABLE',
 ] as const
 
 export type TextKey = (typeof TEXT_KEYS)[number]

@@ -111,4 +111,5 @@ export default {
   DELETE: 'Löschen',
   LOADING: 'Carregando…',
   SEARCHOFFLINE: 'Você está offline: a pesquisa não foi enviada.',
+  RECORDNOTAVAILABLE: 'Este registro não está mais disponível na pesquisa de literatura.',
 } satisfies Record<TextKey, string>

@@ -12,9 +12,9 @@ const byLocale = { 'en-US': enUS, 'de-DE': deDE, 'pt-BR': ptBR } satisfies Recor
 const tables = Object.entries(byLocale)
 
 describe('text keys', () => {
-  it('lists 101 distinct keys', () => {
-    expect(TEXT_KEYS).toHaveLength(101)
-    expect(new Set(TEXT_KEYS).size).toBe(101)
+  it('lists 102 distinct keys', () => {
+    expect(TEXT_KEYS).toHaveLength(102)
+    expect(new Set(TEXT_KEYS).size).toBe(102)
   })
 })
 

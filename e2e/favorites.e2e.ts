@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { controlDemo, DEMO, field, logIn, openMenu, pullDown, receivedRequests, resetDemo, screenshot, seedStore, seriousViolations, shownPage } from './support'
+import { controlDemo, DEMO, field, logIn, openMenu, pullDown, receivedRequests, resetDemo, screenshot, seedStore, seriousViolations, setDeviceOnline, shownPage } from './support'
 
 interface Account {
   login: string
@@ -156,11 +156,14 @@ test('a delete is followed by a fresh list from the server; a failed delete keep
   await expect(card(screen, target)).toHaveCount(1)
   expect((await receivedRequests(request, 'favorites')).length).toBe(fetches)
 
-  await controlDemo(request, { fail: {}, delay: { favorites: 1200 } })
+  const shown = await screen.locator('.favorite-card').count()
+  await controlDemo(request, { fail: {}, delay: { favorites: 3000 } })
   await card(screen, target).getByRole('button', { name: 'Delete' }).click()
-  // The list is asked for afresh: empty while the answer is on its way, then what the server has left.
-  await expect(screen.locator('.favorite-card')).toHaveCount(0)
-  await expect(screen.locator('.favorite-card').first()).toBeVisible()
+  // The list is asked for afresh: under the overlay the list stays, with no empty text, until what the server has left replaces it.
+  await expect.poll(async () => (await receivedRequests(request, 'favorites')).length).toBe(fetches + 1)
+  await expect(page.locator('ion-loading')).toBeVisible()
+  expect(await screen.locator('.favorite-card').count()).toBe(shown)
+  await expect(screen.getByText('You have not bookmarked any favorites.')).toHaveCount(0)
   await expect(page.locator('ion-loading')).toBeHidden()
   await expect(card(screen, target)).toHaveCount(0)
   expect((await receivedRequests(request, 'favorites')).length).toBe(fetches + 1)
@@ -203,15 +206,20 @@ test('a literature bookmark opens the detail screen with the first hit of a fres
   )
   await expect(page).toHaveURL(/\/app\/search\/detail$/)
 
-  // Back on the list, which shows as it was; a bookmark whose search finds nothing opens an empty detail screen.
+  // Back on the list, which shows as it was; a bookmark whose search finds nothing says that its
+  // record is not available, on its card, and offers its link.
   await detail.getByRole('button', { name: 'Back' }).click()
   await expect(page).toHaveURL(/\/app\/favorites$/)
-  await card(shownPage(page), 'Beta blockers after myocardial infarction (record withdrawn)').locator('.favorite-open').click()
-  await expect(page).toHaveURL(/\/app\/search\/detail$/)
-  const empty = shownPage(page)
-  await expect(empty.getByRole('heading', { name: 'Specialist articles', level: 1 })).toBeVisible()
-  await expect(empty.locator('.detail-heading')).toHaveCount(0)
-  expect(await detailRows(empty)).toEqual(['Type:', 'Journal:', 'Author:', 'Institute:', 'Language:', 'Source:', 'Link:'])
+  const withdrawn = card(shownPage(page), 'Beta blockers after myocardial infarction (record withdrawn)')
+  await withdrawn.locator('.favorite-open').click()
+  await expect(withdrawn.getByRole('status')).toContainText('This record is no longer available in the literature search.')
+  await expect(page).toHaveURL(/\/app\/favorites$/)
+  await expect(page.locator('ion-loading')).toBeHidden()
+  await screenshot(page, 'favorites-record-not-available')
+  const link = withdrawn.locator('.detail-link')
+  const address = await link.textContent()
+  expect(address).toMatch(/^https:\/\/literature\.kestrova\.example\//)
+  expect(await openedUrl(context, () => link.click())).toBe(address)
 })
 
 test('an article bookmark opens the article, marked; events and guidelines open outside the app in a browser', async ({ page, context }) => {
@@ -245,24 +253,25 @@ test('a guest sees "You have not bookmarked any favorites." and nothing is asked
   expect(await receivedRequests(request, 'favorites')).toEqual([])
 })
 
-test('offline the screen says so and lists nothing; pulling down, back online, brings the list', async ({ page, context, request }) => {
+test('offline the screen says so, never that there are no bookmarks; pulling down, back online, brings the list', async ({ page, request }) => {
   await logIn(page, DEMO.doctor)
   await openFavorites(page)
   await openMenu(page)
   await page.locator('ion-menu').getByText('News', { exact: true }).click()
   await expect(shownPage(page).locator('.topic-tile').first()).toBeVisible()
 
-  await context.setOffline(true)
+  await setDeviceOnline(page, false)
   await openMenu(page)
   await page.locator('ion-menu').getByText('Favorites', { exact: true }).click()
   const screen = shownPage(page)
   await expect(screen.getByText('No internet connection.')).toBeVisible()
-  await expect(screen.getByText('You have not bookmarked any favorites.')).toBeVisible()
   await expect(page.locator('ion-loading')).toBeHidden()
+  await expect(screen.getByText('You have not bookmarked any favorites.')).toHaveCount(0)
+  await expect(screen.getByText('An error has occurred.')).toHaveCount(0)
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
   await screenshot(page, 'favorites-offline')
 
-  await context.setOffline(false)
+  await setDeviceOnline(page, true)
   await expect(screen.getByText('No internet connection.')).toBeHidden()
   const fetches = (await receivedRequests(request, 'favorites')).length
   await expect(screen.locator('ion-refresher.hydrated')).toHaveCount(1)
@@ -272,6 +281,38 @@ test('offline the screen says so and lists nothing; pulling down, back online, b
   }).toPass({ timeout: 10_000 })
   await expect(screen.locator('.favorite-card')).toHaveCount((await serverFavorites(request)).length)
   await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
+})
+
+test('a list shown stays: a pull offline keeps it beside the notice, which stays in view; a failed fetch says "ERROR"', async ({ page, request }) => {
+  await logIn(page, DEMO.doctor)
+  const screen = await openFavorites(page)
+  const count = (await serverFavorites(request)).length
+  await expect(screen.locator('.favorite-card')).toHaveCount(count)
+  await expect(screen.locator('ion-refresher.hydrated')).toHaveCount(1)
+  const fetches = (await receivedRequests(request, 'favorites')).length
+
+  await setDeviceOnline(page, false)
+  await pullDown(page, 200, 300, 360)
+  await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
+  await expect(screen.locator('.favorite-card')).toHaveCount(count)
+  expect((await receivedRequests(request, 'favorites')).length).toBe(fetches)
+  await screen.locator('.favorite-card').last().scrollIntoViewIfNeeded()
+  await expect(screen.getByText('No internet connection.')).toBeInViewport()
+  await expect(screen.getByText('You have not bookmarked any favorites.')).toHaveCount(0)
+  await screenshot(page, 'favorites-offline-list')
+  await setDeviceOnline(page, true)
+
+  await controlDemo(request, { fail: { favorites: 503 } })
+  await screen.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0))
+  await expect(async () => {
+    await pullDown(page, 200, 300, 360)
+    expect((await receivedRequests(request, 'favorites')).length).toBeGreaterThan(fetches)
+  }).toPass({ timeout: 10_000 })
+  await expect(screen.getByRole('alert').filter({ hasText: 'An error has occurred.' })).toBeVisible()
+  await expect(page.locator('ion-loading')).toBeHidden()
+  await expect(screen.locator('.favorite-card')).toHaveCount(count)
+  await expect(screen.getByText('You have not bookmarked any favorites.')).toHaveCount(0)
+  await screenshot(page, 'favorites-failed')
 })
 
 test('pull-to-refresh shows what the server lists now', async ({ page, request }) => {

@@ -147,14 +147,25 @@ test('many trips through the side menu do not pile up screens', async ({ page })
   expect(await page.locator('#menu-content > .ion-page').count()).toBeLessThanOrEqual(3)
 })
 
-test('the search button of the navigation bar opens the search screen', async ({ page }) => {
+test('the search button of the navigation bar opens the search screen, which leads back; from the menu it offers the menu', async ({ page }) => {
   await shownPage(page).getByRole('button', { name: 'Search', exact: true }).click()
   await expect(page).toHaveURL(/\/app\/search$/)
   const search = shownPage(page)
   await expect(search.getByRole('heading', { name: 'Search' })).toBeVisible()
-  // The search screen hides its back button; opened from a link it has no menu button either.
-  await expect(search.getByRole('button', { name: 'Back' })).toBeHidden()
+  // Pushed, it has the back button of every pushed screen (a phone without a back key is not stuck there).
+  await expect(search.getByRole('button', { name: 'Back' })).toBeVisible()
   await expect(search.getByRole('button', { name: 'Menu' })).toBeHidden()
+  await screenshot(page, 'search-pushed')
+  await search.getByRole('button', { name: 'Back' }).click()
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+  await expect(shownPage(page).locator('.topic-tile').first()).toBeVisible()
+
+  // Opened from the side menu, it is a root screen: the menu button, no back button.
+  await openFromMenu(page, 'Search')
+  await expect(page).toHaveURL(/\/app\/search$/)
+  const root = shownPage(page)
+  await expect(root.getByRole('button', { name: 'Menu' })).toBeVisible()
+  await expect(root.getByRole('button', { name: 'Back' })).toBeHidden()
 })
 
 test('a screen opened by its address, with nothing before it, offers the menu instead of a back button', async ({ page }) => {

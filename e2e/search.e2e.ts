@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { controlDemo, DEMO, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, shownPage } from './support'
+import { controlDemo, DEMO, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, setDeviceOnline, shownPage } from './support'
 
 // A strip choice searches one second after the last activation.
 const DEBOUNCE_MS = 1000
@@ -16,6 +16,8 @@ test.beforeEach(async ({ request }) => {
 const searchField = (screen: Locator) => screen.locator('.search-form input[type="search"]')
 const stripItems = (screen: Locator) => screen.locator('.search-strip .item-slider-item')
 const activeItem = (screen: Locator) => screen.locator('.search-strip .item-slider-item.active')
+/** The strip item shown as active: none while the list shown is of a cluster the strip lacks. */
+const litItem = (screen: Locator) => screen.locator('.search-strip .item-slider-item[aria-current="true"]')
 const cards = (screen: Locator) => screen.locator('.search-card')
 const blocks = (screen: Locator) => screen.locator('.cluster-block')
 const marks = (screen: Locator) => screen.locator('.bookmark-mark')
@@ -428,7 +430,7 @@ test('titles are shown as text, whatever the term holds', async ({ page }) => {
   await expect(blocks(screen).first().locator('mark').first()).toHaveText('<img src=x onerror=alert(1)>')
 })
 
-test('nothing found, a failing server and a lost connection keep what is shown and never leave the overlay on', async ({ page, context }) => {
+test('nothing found, a failing server and a lost connection keep what is shown and never leave the overlay on', async ({ page }) => {
   const screen = await openSearchSignedIn(page)
   await searchFor(screen, 'nohits')
   await expect(screen.locator('.status-message', { hasText: 'No result found' })).toBeVisible()
@@ -451,24 +453,131 @@ test('nothing found, a failing server and a lost connection keep what is shown a
   await expect(cards(screen)).toHaveCount(20)
   expect((await askedFor(page)).slice(-2)).toEqual(['dimdi 10-19', 'dimdi 10-19'])
 
-  // A search that fails keeps what is shown.
+  // A search that fails says so, not that nothing was found, and keeps what is shown.
   await controlDemo(page.request, { fail: { search: 500 } })
   await searchFor(screen, 'Diabetes')
   await expect(page.locator('ion-loading')).toBeHidden()
+  await expect(screen.getByRole('alert').filter({ hasText: 'An error has occurred.' })).toBeVisible()
+  await expect(screen.locator('.status-message', { hasText: 'No result found' })).toHaveCount(0)
   await expect(cards(screen)).toHaveCount(20)
   await expect(cards(screen).first().locator('mark')).toHaveText('Asthma')
+  await screenshot(page, 'search-failed')
+  // The search button tries again.
   await controlDemo(page.request, { fail: {} })
+  await screen.getByRole('search').getByRole('button', { name: 'Search' }).click()
+  await expect(cards(screen).first().locator('mark')).toHaveText('Diabetes')
+  await expect(screen.getByText('An error has occurred.')).toHaveCount(0)
 
-  await context.setOffline(true)
+  // Offline a search sends nothing and says so at once.
+  const sent = (await askedFor(page)).length
+  await setDeviceOnline(page, false)
   await expect(screen.getByText('No internet connection.')).toBeVisible()
   await searchFor(screen, 'Gicht')
+  await expect(screen.getByRole('alert').filter({ hasText: 'You are offline: the search was not sent.' })).toBeVisible()
   await expect(page.locator('ion-loading')).toBeHidden()
-  await expect(cards(screen)).toHaveCount(20)
-  await expect(cards(screen).first().locator('mark')).toHaveText('Asthma')
-  await context.setOffline(false)
+  await expect(cards(screen).first().locator('mark')).toHaveText('Diabetes')
+  expect(await askedFor(page)).toHaveLength(sent)
+  await screenshot(page, 'search-offline')
+  await setDeviceOnline(page, true)
   await expect(screen.getByText('No internet connection.')).toHaveCount(0)
   await searchFor(screen, 'Gicht')
   await expect(cards(screen).first().locator('mark')).toHaveText('Gicht')
+  await expect(screen.getByText('You are offline: the search was not sent.')).toHaveCount(0)
+})
+
+test('the newest search decides: a slow answer to an older search never replaces the newer one', async ({ page }) => {
+  const screen = await openSearch(page)
+  let release: (() => void) | undefined
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  await page.route('**/delegate/api/v1/search/', async (route) => {
+    if ((route.request().postData() ?? '').includes('searchTerm=Diabetes')) await held
+    await route.continue()
+  })
+  await searchFor(screen, 'Diabetes')
+  await searchFor(screen, 'Asthma')
+  await expect(blocks(screen).first().locator('mark').first()).toHaveText('Asthma')
+  const late = page.waitForResponse((response) => (response.request().postData() ?? '').includes('searchTerm=Diabetes'))
+  release?.()
+  await (await late).finished()
+  // The answer has come: one more turn of the page's tasks, and the list is still the newer one's.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
+  await expect(searchField(screen)).toHaveValue('Asthma')
+  await expect(blocks(screen).first().locator('mark').first()).toHaveText('Asthma')
+  await expect(screen.locator('.search-card mark', { hasText: 'Diabetes' })).toHaveCount(0)
+  await expect(page.locator('ion-loading')).toBeHidden()
+})
+
+test('every new list starts at its top: "Show all" of a block far down, and a new search', async ({ page }) => {
+  const screen = await openSearch(page)
+  await searchFor(screen, 'Asthma')
+  await expect(blocks(screen)).toHaveCount(6)
+  const events = blocks(screen).filter({ has: page.getByRole('heading', { name: /^Events/ }) })
+  await events.getByRole('button', { name: 'Show all' }).scrollIntoViewIfNeeded()
+  expect(await scrollTop(screen)).toBeGreaterThan(300)
+  await events.getByRole('button', { name: 'Show all' }).click()
+  await expect(blocks(screen)).toHaveCount(0)
+  await expect(cards(screen)).toHaveCount(10)
+  await expect.poll(() => scrollTop(screen)).toBe(0)
+  await expect(cards(screen).first()).toBeInViewport()
+  await screenshot(page, 'search-show-all-top')
+
+  await cards(screen).nth(8).scrollIntoViewIfNeeded()
+  expect(await scrollTop(screen)).toBeGreaterThan(300)
+  await scrollElement(screen).evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0))
+  await searchFor(screen, 'Diabetes')
+  await expect(cards(screen).first().locator('mark')).toHaveText('Diabetes')
+  await expect.poll(() => scrollTop(screen)).toBe(0)
+})
+
+test('offline, the notice stays in view under the header while the results scroll', async ({ page }) => {
+  const screen = await openSearch(page)
+  await searchFor(screen, 'Asthma')
+  await expect(blocks(screen)).toHaveCount(6)
+  await setDeviceOnline(page, false)
+  const notice = screen.getByText('No internet connection.')
+  await expect(notice).toBeInViewport()
+  await scrollToEnd(screen)
+  await expect.poll(() => scrollTop(screen)).toBeGreaterThan(500)
+  await expect(notice).toBeInViewport()
+  // Not under the title: below it, above the results.
+  const title = await screen.locator('.title-bar').boundingBox()
+  const box = await notice.boundingBox()
+  expect(box!.y).toBeGreaterThanOrEqual(title!.y + title!.height)
+  const content = await scrollElement(screen).boundingBox()
+  expect(box!.y + box!.height).toBeLessThanOrEqual(content!.y)
+  await screenshot(page, 'search-offline-scrolled')
+  await setDeviceOnline(page, true)
+  await expect(notice).toHaveCount(0)
+})
+
+test('the strip lights the cluster of the list shown, none for a cluster it lacks, and a tap on any item searches it', async ({ page }) => {
+  const screen = await openSearch(page)
+  await searchFor(screen, 'Diabetes')
+  await expect(blocks(screen)).toHaveCount(6)
+  await expect(litItem(screen)).toHaveText('All search results')
+  // The international strip has no guidelines: their list lights no item.
+  await blocks(screen).filter({ has: page.getByRole('heading', { name: /^Guidelines/ }) }).getByRole('button', { name: 'Show all' }).click()
+  await expect(blocks(screen)).toHaveCount(0)
+  await expect(cards(screen)).toHaveCount(10)
+  await expect(litItem(screen)).toHaveCount(0)
+  await screenshot(page, 'search-strip-none-lit')
+  await searchFor(screen, 'Asthma')
+  await expect(cards(screen).first().locator('mark')).toHaveText('Asthma')
+  expect((await askedFor(page)).at(-1)).toBe('guidelines 0-9')
+  await expect(litItem(screen)).toHaveCount(0)
+
+  // The centred item, not lit, searches its cluster when tapped.
+  await tapStripItem(page, stripItems(screen).first())
+  await expect(blocks(screen)).toHaveCount(6)
+  await expect(litItem(screen)).toHaveText('All search results')
+  expect((await askedFor(page)).at(-1)).toBe('federated 0-9')
+  // So does the lit one, once more.
+  const asked = (await askedFor(page)).length
+  await tapStripItem(page, stripItems(screen).first())
+  await expect.poll(async () => (await askedFor(page)).length).toBe(asked + 1)
+  expect((await askedFor(page)).at(-1)).toBe('federated 0-9')
 })
 
 test.describe('accessibility', () => {

@@ -177,3 +177,79 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   })
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.targets.join(', ')}`)
 }
+
+/**
+ * Takes the device off the network or back on: requests fail and `navigator.onLine` says so, and
+ * the app hears of it as it would on a phone.
+ */
+export async function setDeviceOnline(page: Page, online: boolean): Promise<void> {
+  await page.context().setOffline(!online)
+  await page.evaluate((now) => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => now })
+    window.dispatchEvent(new Event(now ? 'online' : 'offline'))
+  }, online)
+}
+
+/** A device's text size of 200 %: a default font size twice the usual. */
+export async function doubleTextSize(page: Page): Promise<void> {
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+}
+
+/**
+ * What the text of a screen (or the menu) does wrong, each named with its text and element:
+ * text cut off by an element that clips it, an ellipsis in place of text, text that runs out of
+ * an element that holds it, and a word broken across lines although the line would hold it (a word
+ * longer than its line may break; strips and slide rows, which move, are left out).
+ */
+export async function textFaults(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const faults: string[] = []
+    const name = (el: Element): string => `${el.localName}${typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`
+    const moving = '.item-slider, .swiper, .swiper-wrapper, .slide-track, ion-content'
+    const inline = (el: Element): boolean => getComputedStyle(el).display.startsWith('inline')
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? ''
+      const parent = node.parentElement
+      if (!text.trim() || !parent || !parent.checkVisibility({ visibilityProperty: true })) continue
+      if (parent.closest('.visually-hidden, [aria-hidden="true"], .ion-page-hidden')) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0)
+      if (rects.length === 0) continue
+      const shown = `"${text.trim().slice(0, 40)}"`
+      for (let a: Element | null = parent; a && a !== document.body; a = a.parentElement) {
+        if (a.matches(moving)) break
+        const style = getComputedStyle(a)
+        const clipX = ['hidden', 'clip'].includes(style.overflowX)
+        const clipY = ['hidden', 'clip'].includes(style.overflowY)
+        const box = a.getBoundingClientRect()
+        const outX = rects.some((r) => r.left < box.left - 1 || r.right > box.right + 1)
+        const outY = rects.some((r) => r.top < box.top - 1 || r.bottom > box.bottom + 1)
+        if ((clipX && outX) || (clipY && outY)) {
+          faults.push(`cut: ${shown} in ${name(parent)} by ${name(a)}`)
+          break
+        }
+        if (!inline(a) && outX && root.contains(a) && a !== root) {
+          faults.push(`runs out: ${shown} of ${name(a)}`)
+          break
+        }
+      }
+      if (getComputedStyle(parent).textOverflow === 'ellipsis' && parent.scrollWidth > parent.clientWidth + 1) faults.push(`ellipsis: ${shown} in ${name(parent)}`)
+      let block: Element = parent
+      while (block.parentElement && inline(block)) block = block.parentElement
+      const blockStyle = getComputedStyle(block)
+      const line = block.clientWidth - parseFloat(blockStyle.paddingLeft) - parseFloat(blockStyle.paddingRight)
+      // Words as the lines may break them: between white space and after hyphens and dashes.
+      for (const word of text.matchAll(/[^\s\-‐–—]+/g)) {
+        const piece = document.createRange()
+        piece.setStart(node, word.index)
+        piece.setEnd(node, word.index + word[0].length)
+        const parts = [...piece.getClientRects()].filter((r) => r.width > 0)
+        const width = parts.reduce((sum, r) => sum + r.width, 0)
+        if (new Set(parts.map((r) => Math.round(r.top))).size > 1 && width + 2 < line) faults.push(`broken word: "${word[0]}" in ${name(parent)}`)
+      }
+    }
+    return faults
+  })
+}

@@ -5,7 +5,7 @@ import { answerRecords, answerTable, fits, type RecordFields, type ValueType } f
 import { endpoints } from './endpoints'
 import { readFavoritesAnswer } from './favorites'
 import { readRecord, readSearchAnswer, shapes } from './records'
-import { readPartnerDetail } from './search'
+import { readPartnerDetail } from './partners'
 
 // Fields the app adds on the device: its readers know them, a server does not send them.
 const DEVICE_FIELDS: Partial<Record<keyof typeof shapes, string[]>> = {

@@ -32,6 +32,17 @@ export interface ParamTypes {
 
 export type ParamName = keyof ParamTypes
 
+/** A region's fields of a request: its id and its locale, as the region holds them. A type, not an interface: it is one of a request's records of fields. */
+export type RegionParams = {
+  regionId: Id | undefined
+  locale: string | undefined
+}
+
+/** The request fields of a region (the active one, or the one the device keeps). */
+export function regionParams(region: { id?: Id; locale?: string }): RegionParams {
+  return { regionId: region.id, locale: region.locale }
+}
+
 export type WireField =
   | { readonly wire: ParamName }
   | { readonly wire: string; readonly param: ParamName }

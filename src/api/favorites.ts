@@ -60,21 +60,22 @@ function isSearchResult(item: FavoriteItem): item is SearchResultRecord {
   return typeof item.link === 'string' || typeof item.clusterName === 'string'
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
+// Only texts: a number in a text field of the record is not taken as one.
+const textOnly = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 function toFavorite(item: FavoriteItem): FavoriteRecord {
   if (!isSearchResult(item)) {
     const article = item as ArticleRecord
     return {
       type: ARTICLES,
-      url: textOf(article.originalUrl),
-      title: textOf(article.title),
+      url: textOnly(article.originalUrl),
+      title: textOnly(article.title),
       entryId: article.id,
     }
   }
-  const type = Number.isInteger(item.type) ? (item.type as number) : typeCodeOf(textOf(item.clusterName))
+  const type = Number.isInteger(item.type) ? (item.type as number) : typeCodeOf(textOnly(item.clusterName))
   const entryId = leadingNumber(item.blogsId)
-  const favorite: FavoriteRecord = { type, url: textOf(item.link), title: textOf(item.title) }
+  const favorite: FavoriteRecord = { type, url: textOnly(item.link), title: textOnly(item.title) }
   if (entryId !== 0) favorite.entryId = entryId
   if (type === DIMDI) {
     if (item.id !== undefined) favorite.pubmedId = String(item.id)

@@ -1,3 +1,6 @@
+// Reading identifiers and the values that stand beside them in records and taps: a record's
+// field may hold a number, a text, or something else that the server sent by mistake.
+
 /** The leading decimal digits of an identifier as a number, 0 when there are none ("123abc" gives 123). */
 export function leadingNumber(value: unknown): number {
   if (typeof value !== 'number' && typeof value !== 'string') return 0
@@ -22,4 +25,9 @@ export function getEventID(link: unknown): string {
     eventId = equals < 0 ? '' : (piece.slice(equals + 1).split('=')[0] ?? '')
   }
   return eventId
+}
+
+/** A text or a number as text; anything else (missing, null, an object) as the empty text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }

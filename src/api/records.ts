@@ -223,7 +223,7 @@ export interface SlidersAnswer {
 export interface PartnersAnswer {
   partners?: PartnerRecord[]
 }
-/** The partner detail is read by position (see readPartnerDetail), so its items are kept as they come. */
+/** The partner detail is read by position (see readPartnerDetail in partners.ts), so its items are kept as they come. */
 export interface PartnerAnswer {
   partner?: unknown[]
 }

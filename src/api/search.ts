@@ -1,5 +1,4 @@
-// Reading the two answers whose form is decided by their content: the search
-// answer (clustered or flat) and the partner detail (four entries by position).
+// Reading the search answer, whose form is decided by its content: clustered or flat.
 
 import { isPlainObject, type SearchClusterRecord, type SearchRecord } from './records'
 
@@ -8,36 +7,4 @@ export function isClusteredSearch(
   search: SearchRecord | null | undefined,
 ): search is SearchRecord & { cluster: SearchClusterRecord[] } {
   return isPlainObject(search) && Array.isArray(search.cluster)
-}
-
-export interface PartnerDetail {
-  id: number | string
-  /** URL of the partner's logo. */
-  image?: string
-  /** URL of the header picture. */
-  header?: string
-  /** The partner's claim, the screen's title. */
-  claim?: string
-  /** The partner's description, plain text. */
-  content?: string
-}
-
-const PARTNER_MEMBERS = [
-  ['image', 'partner-logo'],
-  ['header', 'partner-header'],
-  ['claim', 'partner-claim'],
-  ['content', 'partner-copytext'],
-] as const
-
-/** Reads positions 1 to 4 of the member `partner` by their names; a missing or non-text entry stays unset. */
-export function readPartnerDetail(partnerList: unknown, partnerId: number | string): PartnerDetail {
-  const detail: PartnerDetail = { id: partnerId }
-  if (!Array.isArray(partnerList)) return detail
-  PARTNER_MEMBERS.forEach(([field, member], position) => {
-    const entry: unknown = partnerList[position]
-    if (!isPlainObject(entry)) return
-    const value = entry[member]
-    if (typeof value === 'string') detail[field] = value
-  })
-  return detail
 }

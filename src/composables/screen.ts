@@ -108,6 +108,12 @@ export function useElementEvent(element: Ref<HTMLElement | null>, name: string, 
   onBeforeUnmount(() => element.value?.removeEventListener(name, listener))
 }
 
+/** A screen frame's ref, and its content put back at the top at once (the frame's `scrollToTop`). */
+export function useFrameScroll(): { frame: Ref<{ scrollToTop(duration?: number): void } | null>; scrollToTop(): void } {
+  const frame = ref<{ scrollToTop(duration?: number): void } | null>(null)
+  return { frame, scrollToTop: () => frame.value?.scrollToTop(0) }
+}
+
 /** Whether a part of the screen is drawn yet: at once, except for the first screen's later stages. */
 export function useLaunchStage(stage: LaunchStage): Readonly<Ref<boolean>> {
   const coming = launchStage(stage)

@@ -2,6 +2,7 @@ import { loadUnderOverlay, underOverlay } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { ArticleAnswer, ArticleRecord, CommentsAnswer, TopicRecord } from '../api/records'
 import { clusterNames, favoriteService, readFavoritesAnswer } from '../api/favorites'
+import { regionParams } from '../api/endpoints'
 
 /** A button of an action sheet; choosing it closes the sheet and runs its handler. */
 export interface SheetButton {
@@ -164,7 +165,7 @@ export class ArticleCtrl {
   private loadTopic(topicId: number | string | undefined): void {
     const { api, state } = this.ctx
     // Beside the join: a topic that fails to arrive only leaves the title empty.
-    api.Topic.get({ topicId, regionId: state.userRegion.id, locale: state.userRegion.locale }).then(
+    api.Topic.get({ topicId, ...regionParams(state.userRegion) }).then(
       (answer) => {
         this.topic = answer.topic
       },

@@ -1,6 +1,7 @@
 import { loadUnderOverlay } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { PartnerRecord, PartnersAnswer, SpecialRecord, TeaserAnswer, TopicsAnswer, TopicRecord } from '../api/records'
+import { regionParams } from '../api/endpoints'
 
 /**
  * The style of a topic, partner or special tile: its internal name lower-cased
@@ -29,7 +30,7 @@ export class MagazineCtrl {
 
   getContent(): Promise<void> {
     const { api, state } = this.ctx
-    const region = { regionId: state.userRegion.id, locale: state.userRegion.locale }
+    const region = regionParams(state.userRegion)
     return loadUnderOverlay(this, this.ctx.shell, [
       api.Teaser.get({ ...region, topicId: '' }).then((answer) => {
         this.teaser = answer
@@ -54,7 +55,7 @@ export class MagazineCtrl {
   callSpecials(): Promise<void> {
     const { api, state, navigator } = this.ctx
     // The list of specials opened next asks for the same: it takes this answer instead of asking again.
-    const region = { regionId: state.userRegion.id, locale: state.userRegion.locale }
+    const region = regionParams(state.userRegion)
     const specials = api.Specials.get(region, { handOn: true }).then((answer) => {
       this.specials = answer.specials ?? []
       const only = this.specials.length === 1 ? this.specials[0] : undefined

@@ -2,8 +2,9 @@ import { loadUnderOverlay } from '../core/overlayLoad'
 import { Paginator } from '../core/paginator'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { ArticleSummaryRecord } from '../api/records'
-import { readPartnerDetail, type PartnerDetail } from '../api/search'
+import { readPartnerDetail, type PartnerDetail } from '../api/partners'
 import { ARTICLE_PAGES, articlePage, type ArticleList } from './articleList'
+import { regionParams } from '../api/endpoints'
 
 /** One partner: its claim, pictures and text, and the articles linked to it page by page. */
 export class PartnerCtrl implements ArticleList {
@@ -27,7 +28,7 @@ export class PartnerCtrl implements ArticleList {
   getContent(): Promise<void> {
     const { api, shell } = this.ctx
     return loadUnderOverlay(this, shell, [
-      api.Partner.get({ ...this.region(), partnerId: this.partnerId }).then((answer) => {
+      api.Partner.get({ ...regionParams(this.ctx.state.userRegion), partnerId: this.partnerId }).then((answer) => {
         this.partner = readPartnerDetail(answer.partner, this.partnerId)
         // The partner's page shows at once; its articles follow.
         shell.hideLoading()
@@ -48,13 +49,8 @@ export class PartnerCtrl implements ArticleList {
     this.ctx.navigator.push('app.article', { articleId: articleId ?? '' })
   }
 
-  private region() {
-    const { userRegion } = this.ctx.state
-    return { regionId: userRegion.id, locale: userRegion.locale }
-  }
-
   /** Every page of a partner carries the region's locale. */
   private readonly page = articlePage((window) =>
-    this.ctx.api.Articles.get({ ...this.region(), partnerId: this.partnerId, ...window }),
+    this.ctx.api.Articles.get({ ...regionParams(this.ctx.state.userRegion), partnerId: this.partnerId, ...window }),
   )
 }

@@ -1,6 +1,7 @@
 import { loadUnderOverlay } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { PartnerRecord, PartnersAnswer } from '../api/records'
+import { regionParams } from '../api/endpoints'
 
 /** The portal's cooperation partners by name; loaded once, whatever the network state. */
 export class PartnersCtrl {
@@ -14,7 +15,7 @@ export class PartnersCtrl {
   /** The one request of the screen; a device that is offline gets the error beside the offline message. */
   getContent(): Promise<void> {
     const { api, state } = this.ctx
-    const partners = api.Partners.get({ regionId: state.userRegion.id, locale: state.userRegion.locale }).then((answer) => {
+    const partners = api.Partners.get(regionParams(state.userRegion)).then((answer) => {
       this.partners = answer
     })
     return loadUnderOverlay(this, this.ctx.shell, partners).then(() => undefined)

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../core/ScreenContext'
 import type { ArticleSummaryRecord, SliderRecord, SlidersAnswer, SubSpecialRecord } from '../api/records'
 import type { ItemSlider } from '../platform/types'
 import { ARTICLE_PAGES, articlePage, type ArticleList } from './articleList'
+import { regionParams } from '../api/endpoints'
 
 /** How long the strip waits after an activation before it changes the list. */
 export const STRIP_DELAY_MS = 1000
@@ -159,10 +160,8 @@ export class SpecialCtrl implements ArticleList {
 
   /** A page of the chosen sub-category, or of the whole special when none is chosen. */
   private readonly page = articlePage((window) => {
-    const { userRegion } = this.ctx.state
     return this.ctx.api.Articles.get({
-      regionId: userRegion.id,
-      locale: userRegion.locale,
+      ...regionParams(this.ctx.state.userRegion),
       specialId: this.selectedSubSpecialId ?? this.route.specialId,
       ...window,
     })

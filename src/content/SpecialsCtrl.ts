@@ -1,6 +1,7 @@
 import { loadUnderOverlay } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { SpecialRecord, SpecialsAnswer } from '../api/records'
+import { regionParams } from '../api/endpoints'
 
 /** The region's topic specials as tiles. */
 export class SpecialsCtrl {
@@ -19,7 +20,7 @@ export class SpecialsCtrl {
 
   getContent(): Promise<void> {
     const { api, state } = this.ctx
-    const specials = api.Specials.get({ regionId: state.userRegion.id, locale: state.userRegion.locale }).then((answer) => {
+    const specials = api.Specials.get(regionParams(state.userRegion)).then((answer) => {
       this.specials = answer
     })
     return loadUnderOverlay(this, this.ctx.shell, specials).then(() => undefined)

@@ -3,6 +3,7 @@ import { Paginator } from '../core/paginator'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { ArticleSummaryRecord, TeaserAnswer, TopicRecord } from '../api/records'
 import { ARTICLE_PAGES, articlePage, type ArticleList } from './articleList'
+import { regionParams } from '../api/endpoints'
 
 /** One topic of the magazine: its name, its teasers and its articles page by page. */
 export class TopicCtrl implements ArticleList {
@@ -26,7 +27,7 @@ export class TopicCtrl implements ArticleList {
   /** Every load starts the list again from its first page. */
   getContent(): Promise<void> {
     const { api, state } = this.ctx
-    const region = { regionId: state.userRegion.id, locale: state.userRegion.locale }
+    const region = regionParams(state.userRegion)
     return loadUnderOverlay(this, this.ctx.shell, [
       api.Topic.get({ ...region, topicId: this.topicId }).then((answer) => {
         this.topic = answer.topic

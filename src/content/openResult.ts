@@ -5,11 +5,12 @@
 // for everything else. The overlay shows while the route is chosen and goes as
 // soon as it has started: a request or a download it starts runs on without it.
 
-import { leadingNumber } from '../api/identifiers'
+import { leadingNumber, textOf } from '../api/identifiers'
 import type { SearchAnswer } from '../api/records'
 import type { ScreenContext } from '../core/ScreenContext'
 import { readLink } from '../platform/links'
 import type { Platform } from '../platform/types'
+import { regionParams } from '../api/endpoints'
 
 /** The one file PDFs are downloaded to, in the external data directory; each download replaces it. */
 export const PDF_FILE = 'leitlinie.pdf'
@@ -37,8 +38,7 @@ export function searchLiteratureById(ctx: ScreenContext, pubmedId: string): Prom
     searchCluster: 'dimdi',
     resultsFrom: 1,
     resultsTo: 10,
-    locale: state.userRegion.locale,
-    regionId: state.userRegion.id,
+    ...regionParams(state.userRegion),
   })
 }
 
@@ -51,8 +51,6 @@ export interface OpeningRoute {
 
 /** An identifier or link as the caller has it; a missing one reads as the empty text. */
 type TextLike = string | number | null | undefined
-
-const textOf = (value: TextLike): string => (value === null || value === undefined ? '' : String(value))
 
 /** The routes that search results and favourites share, after each screen's own. */
 export class ItemOpener {
@@ -175,7 +173,7 @@ export function createResultOpener(ctx: ScreenContext, deps: ResultOpenerDeps): 
   function getEventAndShowDetailPage(eventId: TextLike, clusterName: TextLike): Promise<void> {
     const id = textOf(eventId)
     if (id === '') return Promise.resolve()
-    return ctx.api.Veranstaltung.get({ regionId: state.userRegion.id, locale: state.userRegion.locale, eventId: id }).then(
+    return ctx.api.Veranstaltung.get({ ...regionParams(state.userRegion), eventId: id }).then(
       (answer) => {
         // An answer without an event has nothing to show: the user stays where they are.
         if (!answer.event) return

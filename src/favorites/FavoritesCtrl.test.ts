@@ -29,6 +29,7 @@ function favoritesScreen(options: { user?: StoredUser | null; where?: 'Android' 
   const test = testScreenContext(api)
   test.state.userRegion = { id: 10913, locale: 'en-US', title: 'International' }
   test.state.user = options.user === undefined ? DOCTOR : options.user
+  test.state.isOnline = true
   test.state.detailViewData = { id: 1, title: 'left from before' }
   const where = options.where ?? 'Android'
   const devices = {
@@ -59,7 +60,8 @@ describe('FavoritesCtrl at start', () => {
     expect(s.shell.showLoading).toHaveBeenCalledOnce()
     expect(s.state.detailViewData).toBeNull()
     expect(s.vm.favoritClusters).toBeUndefined()
-    expect(s.vm.showsNoFavorites).toBe(true)
+    // Before the list has arrived nothing says that there is none.
+    expect(s.vm.showsNoFavorites).toBe(false)
   })
 
   it('for a guest asks for nothing, hides the overlay at once and shows "NOFAVORITES"', async () => {
@@ -74,12 +76,12 @@ describe('FavoritesCtrl at start', () => {
 })
 
 describe('getFavorites', () => {
-  it('empties the list while it runs, then groups in the order the cluster names first occur, keeping the order within', async () => {
+  it('shows no empty text while it runs, then groups in the order the cluster names first occur, keeping the order within', async () => {
     const s = favoritesScreen()
     const done = s.vm.getContent()
     expect(s.api.Favorites.get).toHaveBeenCalledExactlyOnceWith()
-    expect(s.vm.favoritClusters).toEqual([])
-    expect(s.vm.showsNoFavorites).toBe(true)
+    expect(s.vm.fetching).toBe(true)
+    expect(s.vm.showsNoFavorites).toBe(false)
     s.last(s.pending.fetch).resolve(
       answerWith(
         { type: 3, title: 'A1', url: 'a1' },
@@ -144,16 +146,47 @@ describe('getFavorites', () => {
     ['a favourites text that is not JSON', { exception: null, favorites: '[{' }],
     ['a favourites text that is not a list', { exception: null, favorites: '{"type":1}' }],
     ['no favourites text', { exception: null }],
-    ['an empty list', answerWith()],
-    ['a failed request', new Error('500')],
-  ])('after %s shows "NOFAVORITES" and hides the overlay', async (_case, answer) => {
+    ['a server error', new Error('HTTP status 503')],
+    ['no answer', new TypeError('Failed to fetch')],
+  ])('after %s shows "ERROR", keeps the list shown and never "NOFAVORITES"', async (_case, answer) => {
+    for (const before of [answerWith({ type: 1, title: 'kept', url: 'k' }), answerWith()]) {
+      const s = favoritesScreen()
+      await listed(s, before)
+      const done = s.vm.refreshContent()
+      if (answer instanceof Error) s.last(s.pending.fetch).reject(answer)
+      else s.last(s.pending.fetch).resolve(answer)
+      await done
+      expect(s.vm.error).toBe(true)
+      expect(titlesByGroup(s)).toEqual(before.favorites === '[]' ? [] : [['DIMDI', ['kept']]])
+      expect(s.vm.showsNoFavorites).toBe(false)
+      expect(s.state.loading).toBe(false)
+      // The next fetch that succeeds clears the error.
+      await listed(s, answerWith())
+      expect(s.vm.error).toBe(false)
+      expect(s.vm.showsNoFavorites).toBe(true)
+    }
+  })
+
+  it('"NOFAVORITES" for a signed-in user whose list is empty', async () => {
     const s = favoritesScreen()
-    const done = s.vm.getFavorites()
-    if (answer instanceof Error) s.last(s.pending.fetch).reject(answer)
-    else s.last(s.pending.fetch).resolve(answer)
-    await done
-    expect(s.vm.groups).toEqual([])
+    await listed(s, answerWith())
+    expect(s.vm.error).toBe(false)
     expect(s.vm.showsNoFavorites).toBe(true)
+  })
+
+  it('a pull while offline asks for nothing and keeps the list; a fetch that fails offline leaves it to the offline notice', async () => {
+    const s = favoritesScreen()
+    await listed(s, answerWith({ type: 1, title: 'kept', url: 'k' }))
+    s.state.isOnline = false
+    await s.vm.refreshContent()
+    expect(s.api.Favorites.get).toHaveBeenCalledOnce()
+    expect(titlesByGroup(s)).toEqual([['DIMDI', ['kept']]])
+    const start = s.vm.getContent()
+    s.last(s.pending.fetch).reject(new TypeError('Failed to fetch'))
+    await start
+    expect(s.vm.error).toBe(false)
+    expect(s.vm.showsNoFavorites).toBe(false)
+    expect(titlesByGroup(s)).toEqual([['DIMDI', ['kept']]])
     expect(s.state.loading).toBe(false)
   })
 
@@ -171,16 +204,34 @@ describe('getFavorites', () => {
     }
   })
 
-  it('with overlapping fetches, the answer that arrives last decides', async () => {
+  it.each<[string, (older: Deferred<FavoritesAnswer>) => void]>([
+    ['a list', (older) => older.resolve(answerWith({ type: 2, title: 'deleted since', url: '1' }))],
+    ['an exception', (older) => older.resolve({ exception: 'busy' })],
+    ['a failure', (older) => older.reject(new Error('503'))],
+  ])('with overlapping fetches the newest decides: an older one answered later with %s changes nothing', async (_case, settle) => {
     const s = favoritesScreen()
     const first = s.vm.getFavorites()
     const second = s.vm.refreshContent()
     s.pending.fetch[1]!.resolve(answerWith({ type: 1, title: 'second', url: '2' }))
     await second
     expect(titlesByGroup(s)).toEqual([['DIMDI', ['second']]])
-    s.pending.fetch[0]!.resolve(answerWith({ type: 2, title: 'first', url: '1' }))
+    expect(s.state.loading).toBe(false)
+    settle(s.pending.fetch[0]!)
     await first
-    expect(titlesByGroup(s)).toEqual([['GUIDELINES', ['first']]])
+    expect(titlesByGroup(s)).toEqual([['DIMDI', ['second']]])
+    expect(s.vm.error).toBe(false)
+  })
+
+  it('the overlay stays until the newest fetch has answered, though an older one answers first', async () => {
+    const s = favoritesScreen()
+    const first = s.vm.getFavorites()
+    void s.vm.refreshContent()
+    s.pending.fetch[0]!.resolve(answerWith({ type: 2, title: 'older', url: '1' }))
+    await first
+    expect(s.state.loading).toBe(true)
+    expect(s.vm.fetching).toBe(true)
+    expect(s.vm.showsNoFavorites).toBe(false)
+    expect(s.vm.groups).toEqual([])
   })
 
   it("never shows one user's bookmarks to another: an answer after signing out is dropped, and a list goes with its user", async () => {
@@ -233,7 +284,9 @@ describe('deleteFavorite', () => {
 
     s.last(s.pending.remove).resolve()
     await vi.waitFor(() => expect(s.api.Favorites.get).toHaveBeenCalledTimes(2))
-    expect(s.vm.groups).toEqual([])
+    // The list stays under the overlay until the server's answer replaces it.
+    expect(s.state.loading).toBe(true)
+    expect(titlesByGroup(s)).toEqual([['DIMDI', ['D1', 'D2']]])
     // The server still lists it (another device bookmarked it again): so does the screen.
     s.last(s.pending.fetch).resolve(answerWith({ type: 1, title: 'D1', url: 'https://lit.example/1' }, { type: 1, title: 'D2', url: 'https://lit.example/2' }))
     await deleted
@@ -332,16 +385,23 @@ describe('showDimdiArticle', () => {
     expect(s.state.cluster).toBe('DIMDI')
   })
 
-  it('with an empty result list opens the detail screen empty, under the "DIMDI" title', async () => {
+  it('with an empty result list stays, and the card says that its record is not available and offers its link', async () => {
     const s = favoritesScreen()
+    await listed(s, answerWith({ type: 1, title: 'Withdrawn', url: 'https://lit.example/9', pubmedId: '38199999' }, { type: 1, title: 'Other', url: 'https://lit.example/2' }))
     s.state.cluster = 'EVENTS'
-    const shown = s.vm.showDimdiArticle('38199999')
+    await s.vm.openFavorite(s.vm.groups[0]!.favorites[0]!)
     s.last(s.pending.search).resolve({ search: { results: [] } })
-    await shown
+    await vi.waitFor(() => expect(s.vm.unavailableUrl).toBe('https://lit.example/9'))
+    expect(s.vm.groups[0]!.favorites.map((f) => s.vm.isUnavailable(f))).toEqual([true, false])
+    expect(s.navigator.calls).toEqual([])
     expect(s.state.detailViewData).toBeNull()
-    expect(s.state.cluster).toBe('DIMDI')
-    expect(s.navigator.calls).toEqual([['push', 'app.search-detail', undefined]])
+    expect(s.state.cluster).toBe('EVENTS')
     expect(s.state.loading).toBe(false)
+    s.vm.openLink(s.vm.unavailableUrl)
+    expect(s.openExternally).toHaveBeenCalledExactlyOnceWith('https://lit.example/9')
+    // Another tap starts afresh.
+    await s.vm.openFavorite(s.vm.groups[0]!.favorites[1]!)
+    expect(s.vm.unavailableUrl).toBeUndefined()
   })
 
   it.each<[string, (d: Deferred<SearchAnswer>) => void]>([
@@ -407,10 +467,11 @@ describe('FavoritesCtrl against malformed answers', () => {
     ['an answer that is not an object', { favorites: '[]' }],
     ['favourites that are an object', { favorites: '{"favorites": {"a": 1}}' }],
     ['an exception of another type', { favorites: '{"exception": {"code": 1}, "favorites": "[]"}' }],
-  ])('with %s shows "NOFAVORITES"', async (_case, bodies) => {
+  ])('with %s shows "ERROR", not "NOFAVORITES"', async (_case, bodies) => {
     const s = withAnswers(bodies)
     await s.vm.getContent()
-    expect(s.vm.showsNoFavorites).toBe(true)
+    expect(s.vm.error).toBe(true)
+    expect(s.vm.showsNoFavorites).toBe(false)
     expect(s.state.loading).toBe(false)
   })
 

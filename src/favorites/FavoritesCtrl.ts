@@ -1,9 +1,9 @@
 import { underOverlay } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { StoredUser } from '../core/AppState'
-import type { FavoriteRecord } from '../api/records'
+import { isPlainObject, type FavoriteRecord } from '../api/records'
 import { clusterNames, readFavoritesAnswer } from '../api/favorites'
-import { leadingNumber } from '../api/identifiers'
+import { leadingNumber, textOf } from '../api/identifiers'
 import { ItemOpener, searchLiteratureById, type DocumentDevices } from '../content/openResult'
 import { ItemSharing } from '../content/sharing/ItemSharing'
 import type { Sharing } from '../platform/types'
@@ -49,19 +49,26 @@ export function groupFavorites(list: readonly FavoriteRecord[]): FavoriteGroup[]
   return [...groups.values()]
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
 /**
  * The signed-in user's bookmarks as the server keeps them, grouped by
  * cluster; each one opens as its kind requires and can be deleted. The list
- * is rebuilt from the server by every fetch, never edited on the screen.
+ * is rebuilt from the server by every fetch, never edited on the screen; the
+ * newest fetch decides, and a failed one leaves the list shown as it was.
  */
 export class FavoritesCtrl {
-  /** Unset until the first fetch starts; empty while a fetch runs. */
+  /** The groups of the last list fetched; unset until one has arrived. Kept while a fetch runs and after a failed one. */
   favoritClusters: FavoriteGroup[] | undefined = undefined
+  /** Set while the newest fetch is on its way. */
+  fetching = false
+  /** The newest fetch failed (no answer, a server error, an exception in the answer, an unreadable list). */
+  error = false
+  /** The address of the literature bookmark whose record the literature search no longer finds. */
+  unavailableUrl: string | undefined = undefined
   private readonly opener: ItemOpener
   /** Whose bookmarks `favoritClusters` holds. */
   private listOwner: StoredUser | null = null
+  /** Counts fetches: the answer of a fetch that a later one has superseded is dropped. */
+  private fetches = 0
 
   /** Sharing, citing and exporting bookmarks, with the notice of what they came to. */
   readonly sharing: ItemSharing
@@ -83,8 +90,14 @@ export class FavoritesCtrl {
     return (this.favoritClusters ?? []).filter((group) => group.favorites.length > 0)
   }
 
-  /** "NOFAVORITES" shows while no group is listed: for a guest, before the first answer, after an empty or failed fetch. */
+  /**
+   * "NOFAVORITES" shows for a guest, and for a signed-in user whose list has
+   * come back empty; never while a fetch runs, before a list has arrived, or
+   * after a failed fetch.
+   */
   get showsNoFavorites(): boolean {
+    if (!this.ctx.state.user) return true
+    if (this.fetching || this.error || this.favoritClusters === undefined || !this.isFor(this.listOwner)) return false
     return this.groups.length === 0
   }
 
@@ -104,34 +117,64 @@ export class FavoritesCtrl {
     return typeof line === 'string' && line !== '' ? line : undefined
   }
 
+  /** Whether this bookmark's card says that its record is no longer available. */
+  isUnavailable(favorite: FavoriteRecord): boolean {
+    return this.unavailableUrl !== undefined && favorite.url === this.unavailableUrl
+  }
+
   getContent(): Promise<void> {
     return this.getFavorites()
   }
 
-  /** Fetches the list and shows it grouped; settles when the fetch is over (at once for a guest). Never fails. */
+  /**
+   * Fetches the list and shows it grouped; settles when the fetch is over (at
+   * once for a guest). Never fails: a failed fetch keeps the list shown and
+   * sets `error`, or, while the device is offline, leaves it to the offline
+   * notice. An older fetch answered after a newer one changes nothing.
+   */
   getFavorites(): Promise<void> {
     const { api, shell, state } = this.ctx
     const user = state.user
     if (!user) {
       // A guest has no list: the overlay of the screen's start goes, and nothing else happens.
+      this.error = false
       shell.hideLoading()
       return Promise.resolve()
     }
-    this.favoritClusters = []
-    this.listOwner = user
-    const fetched = api.Favorites.get().then((answer) => {
-      // An answer for someone who has signed out since is nobody's to see.
-      if (!this.isFor(user)) return
-      const list = readFavoritesAnswer(answer)
-      // An exception, or a list that cannot be read, leaves the screen empty.
-      if (list) this.favoritClusters = groupFavorites(list)
-      else if (answer.exception) state.favorites = null
-    })
-    // A failed fetch leaves the list empty, with no message.
-    return underOverlay(shell, fetched).catch(() => undefined)
+    const ticket = ++this.fetches
+    const newest = (): boolean => ticket === this.fetches && this.isFor(user)
+    this.fetching = true
+    this.error = false
+    shell.showLoading()
+    return api.Favorites.get()
+      .then(
+        (answer) => {
+          // An answer for someone who has signed out since is nobody's to see.
+          if (!newest()) return
+          const list = readFavoritesAnswer(answer)
+          if (isPlainObject(answer) && answer.exception) state.favorites = null
+          if (!list) {
+            this.error = true
+            return
+          }
+          this.favoritClusters = groupFavorites(list)
+          this.listOwner = user
+          this.unavailableUrl = undefined
+        },
+        () => {
+          if (newest()) this.error = state.isOnline
+        },
+      )
+      .then(() => {
+        if (ticket !== this.fetches) return
+        this.fetching = false
+        shell.hideLoading()
+      })
   }
 
+  /** Pull-to-refresh: the list afresh; offline nothing is asked, the list stays beside the offline notice. */
   refreshContent(): Promise<void> {
+    if (this.ctx.state.user && !this.ctx.state.isOnline) return Promise.resolve()
     return this.getFavorites()
   }
 
@@ -153,8 +196,9 @@ export class FavoritesCtrl {
    * Settles when the overlay has gone, as soon as the route has started.
    */
   openArticle(entryId: string, pubmedId: string, url: string, clusterName: string): Promise<void> {
+    this.unavailableUrl = undefined
     return this.opener.open(
-      [{ applies: clusterName === 'DIMDI', start: () => void this.showDimdiArticle(pubmedId) }],
+      [{ applies: clusterName === 'DIMDI', start: () => void this.showDimdiArticle(pubmedId, url) }],
       leadingNumber(entryId),
       url,
     )
@@ -165,18 +209,30 @@ export class FavoritesCtrl {
     return this.openArticle(textOf(favorite.entryId), textOf(favorite.pubmedId), textOf(favorite.url), textOf(favorite.clusterName))
   }
 
+  /** The link of a bookmark whose record is not available, opened as a web page. */
+  openLink(url: string | undefined): void {
+    if (typeof url === 'string' && url !== '') this.ctx.openExternally(url)
+  }
+
   /**
    * Searches the specialist literature for the PubMed id and shows the first
-   * hit on the detail screen (an empty one when there is none). A failed
-   * search, or an answer without a result list, leaves the user here.
+   * hit on the detail screen. When the search finds nothing, the bookmark's
+   * card (the one with `url`) says that its record is not available and
+   * offers its link. A failed search, or an answer without a result list,
+   * leaves the user here.
    */
-  showDimdiArticle(pubmedId: string): Promise<void> {
+  showDimdiArticle(pubmedId: string, url?: string): Promise<void> {
     const { shell, state, navigator } = this.ctx
     return underOverlay(shell, searchLiteratureById(this.ctx, pubmedId)).then(
       (answer) => {
         const results = answer.search?.results
         if (!Array.isArray(results)) return
-        state.detailViewData = results[0] ?? null
+        const found = results[0]
+        if (!found) {
+          this.unavailableUrl = url ?? ''
+          return
+        }
+        state.detailViewData = found
         state.cluster = 'DIMDI'
         navigator.push('app.search-detail')
       },

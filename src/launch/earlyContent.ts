@@ -1,5 +1,5 @@
 import { contentRequest } from '../api/contentRequest'
-import { endpoints, type Endpoint } from '../api/endpoints'
+import { endpoints, regionParams, type Endpoint } from '../api/endpoints'
 import type { EarlyAnswers } from '../api/earlyAnswers'
 import type { HttpPost } from '../api/http'
 import type { CredentialCipher } from '../platform/types'
@@ -49,7 +49,7 @@ export async function startEarlyContent(deps: EarlyContentDeps): Promise<void> {
     send(endpoints.Regions.get, {})
     return
   }
-  const values = { regionId: region.id, locale: region.locale }
+  const values = regionParams(region)
   send(endpoints.Teaser.get, { ...values, topicId: '' })
   send(endpoints.Topics.get, values)
   send(endpoints.Partners.get, values)

@@ -427,14 +427,17 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
 /**
  * A slider that keeps its row as a list of labels. It reports what the real
  * one reports: the first item ever added, then `tap` (a user's tap or the end
- * of a drag) and `moveTo` when they change the active item.
+ * of a drag) and `moveTo` when they change the active item, and a `tap` on
+ * the item shown as active as a repeat.
  */
 export class FakeItemSlider implements ItemSlider {
   labels: string[] = []
   updates = 0
   private active = 0
+  private shownActive = true
   private filled = false
   private readonly listeners: ((position: number) => void)[] = []
+  private readonly repeatListeners: ((position: number) => void)[] = []
 
   removeAll(): void {
     this.labels = []
@@ -453,28 +456,50 @@ export class FakeItemSlider implements ItemSlider {
   }
 
   moveTo(position: number): void {
-    const target = Math.min(Math.max(position, 0), Math.max(this.labels.length - 1, 0))
-    if (target === this.activePosition) return
+    const target = this.clamp(position)
+    if (target === this.activePosition && this.shownActive) return
     this.active = target
+    this.shownActive = true
     this.report()
   }
 
+  show(position: number | null): void {
+    this.shownActive = position !== null
+    if (position !== null) this.active = this.clamp(position)
+  }
+
   get activePosition(): number {
-    return Math.min(this.active, Math.max(this.labels.length - 1, 0))
+    return this.clamp(this.active)
+  }
+
+  get lit(): boolean {
+    return this.shownActive
   }
 
   onActivate(listener: (position: number) => void): void {
     this.listeners.push(listener)
   }
 
+  onRepeat(listener: (position: number) => void): void {
+    this.repeatListeners.push(listener)
+  }
+
   /** The user taps the item at `position`, or a drag ends with it in the middle. */
   tap(position: number): void {
+    if (this.clamp(position) === this.activePosition && this.shownActive) {
+      for (const listener of [...this.repeatListeners]) listener(this.activePosition)
+      return
+    }
     this.moveTo(position)
   }
 
-  /** The label of the active item. */
+  /** The label of the item shown as active; none while no item is. */
   get activeLabel(): string | undefined {
-    return this.labels[this.activePosition]
+    return this.shownActive ? this.labels[this.activePosition] : undefined
+  }
+
+  private clamp(position: number): number {
+    return Math.min(Math.max(position, 0), Math.max(this.labels.length - 1, 0))
   }
 
   private report(): void {

@@ -63,6 +63,22 @@ describe.each(sliders)('ItemSlider contract: %s', (_, make) => {
     expect(reports).toEqual([0, 2])
   })
 
+  it('show moves and lights an item silently; with no item lit, moveTo on the centred one lights and reports it', () => {
+    const { slider, reports, fill } = recorded(make)
+    fill(['All', 'A', 'B'])
+    slider.show(2)
+    expect([slider.activePosition, slider.lit]).toEqual([2, true])
+    slider.show(null)
+    expect([slider.activePosition, slider.lit]).toEqual([2, false])
+    expect(reports).toEqual([0])
+    slider.moveTo(2)
+    expect([slider.activePosition, slider.lit]).toEqual([2, true])
+    slider.show(null)
+    slider.moveTo(0)
+    expect([slider.activePosition, slider.lit]).toEqual([0, true])
+    expect(reports).toEqual([0, 2, 0])
+  })
+
   it('adds items at their positions', () => {
     const { slider } = recorded(make)
     slider.addItem('B', 0)
@@ -93,6 +109,34 @@ describe('SwiperItemSlider', () => {
     expect(frame.querySelector('.swiper-scrollbar')).toBeNull()
     slider.destroy()
     expect(frame.children).toHaveLength(0)
+  })
+
+  it('marks no item while none is shown as active, and reports Enter on the active item as a repeat', () => {
+    const slider = new SwiperItemSlider()
+    const frame = document.body.appendChild(document.createElement('div'))
+    slider.mount(frame)
+    ;['All', 'A', 'B'].forEach((label, i) => slider.addItem(label, i))
+    const activations: number[] = []
+    const repeats: number[] = []
+    slider.onActivate((position) => activations.push(position))
+    slider.onRepeat((position) => repeats.push(position))
+    const items = () => [...frame.querySelectorAll('.item-slider-item')]
+    const current = () => items().map((item) => item.getAttribute('aria-current'))
+    const press = (position: number, key = 'Enter') => items()[position]?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+
+    slider.show(1)
+    expect(current()).toEqual([null, 'true', null])
+    press(1)
+    press(1, ' ')
+    expect(repeats).toEqual([1, 1])
+    slider.show(null)
+    expect(current()).toEqual([null, null, null])
+    // The centred item, unmarked, is chosen: it becomes the active one.
+    press(1)
+    expect(current()).toEqual([null, 'true', null])
+    expect(activations).toEqual([1])
+    expect(repeats).toEqual([1, 1])
+    slider.destroy()
   })
 
   it('puts items added after it is shown at their positions', () => {

@@ -30,11 +30,16 @@ export const ITEM_SLIDER_SETTINGS = {
 export class SwiperItemSlider implements ItemSlider {
   private labels: string[] = []
   private active = 0
+  /** Whether the centred item is shown as the active one. */
+  private shownActive = true
   private filled = false
   private quiet = false
+  /** The centred item when the finger that may tap came down, and whether it was shown as active. */
+  private pressed: { position: number; lit: boolean } | null = null
   private swiper: Swiper | null = null
   private container: HTMLElement | null = null
   private readonly listeners: ((position: number) => void)[] = []
+  private readonly repeatListeners: ((position: number) => void)[] = []
 
   /** Builds the slider inside `frame` with the items added so far. */
   mount(frame: HTMLElement): void {
@@ -51,6 +56,10 @@ export class SwiperItemSlider implements ItemSlider {
     this.silently(() => {
       this.swiper = new Swiper(container, { ...ITEM_SLIDER_SETTINGS, initialSlide: this.activePosition })
       this.swiper.on('slideChange', () => this.onSlideChange())
+      this.swiper.on('touchStart', () => {
+        this.pressed = { position: this.activePosition, lit: this.shownActive }
+      })
+      this.swiper.on('tap', () => this.onTap())
     })
     this.markActive()
   }
@@ -61,6 +70,7 @@ export class SwiperItemSlider implements ItemSlider {
     this.container?.remove()
     this.container = null
     this.listeners.length = 0
+    this.repeatListeners.length = 0
   }
 
   removeAll(): void {
@@ -91,22 +101,42 @@ export class SwiperItemSlider implements ItemSlider {
 
   moveTo(position: number): void {
     const target = this.clamp(position)
-    if (target === this.activePosition) return
+    if (target === this.activePosition) {
+      // The centred item, not shown as active, becomes the active one.
+      if (!this.shownActive) this.activate(target)
+      return
+    }
     if (this.swiper) {
       // Reported through the slide change, like a tap.
       this.swiper.slideTo(target)
     } else {
-      this.active = target
-      this.report()
+      this.activate(target)
     }
+  }
+
+  show(position: number | null): void {
+    this.shownActive = position !== null
+    if (position !== null) {
+      this.active = this.clamp(position)
+      this.silently(() => this.swiper?.slideTo(this.activePosition))
+    }
+    this.markActive()
   }
 
   get activePosition(): number {
     return this.clamp(this.active)
   }
 
+  get lit(): boolean {
+    return this.shownActive
+  }
+
   onActivate(listener: (position: number) => void): void {
     this.listeners.push(listener)
+  }
+
+  onRepeat(listener: (position: number) => void): void {
+    this.repeatListeners.push(listener)
   }
 
   private clamp(position: number): number {
@@ -136,7 +166,22 @@ export class SwiperItemSlider implements ItemSlider {
     if (this.quiet || !this.swiper) return
     const index = this.swiper.activeIndex
     if (index === this.active || index >= this.labels.length) return
-    this.active = index
+    this.activate(index)
+  }
+
+  /** A tap that moved nothing: on the item that was centred when the finger came down. */
+  private onTap(): void {
+    const pressed = this.pressed
+    this.pressed = null
+    const tapped = this.swiper?.clickedIndex
+    if (!pressed || tapped === undefined || tapped !== pressed.position || tapped !== this.activePosition) return
+    if (pressed.lit) this.repeat()
+    else this.activate(tapped)
+  }
+
+  private activate(position: number): void {
+    this.active = position
+    this.shownActive = true
     this.markActive()
     this.report()
   }
@@ -147,13 +192,16 @@ export class SwiperItemSlider implements ItemSlider {
     const wrapper = this.swiper?.wrapperEl
     if (!item || !wrapper) return
     event.preventDefault()
-    this.moveTo([...wrapper.children].indexOf(item))
+    const position = [...wrapper.children].indexOf(item)
+    if (position === this.activePosition && this.shownActive) this.repeat()
+    else this.moveTo(position)
   }
 
+  /** The item shown as active carries `aria-current`, which the style sheet draws; none while no item is shown so. */
   private markActive(): void {
     const items = this.swiper?.wrapperEl.children
     if (!items) return
-    const active = this.activePosition
+    const active = this.shownActive ? this.activePosition : -1
     for (let i = 0; i < items.length; i++) {
       const item = items[i] as HTMLElement
       if (i === active) item.setAttribute('aria-current', 'true')
@@ -164,6 +212,11 @@ export class SwiperItemSlider implements ItemSlider {
   private report(): void {
     const position = this.activePosition
     for (const listener of [...this.listeners]) listener(position)
+  }
+
+  private repeat(): void {
+    const position = this.activePosition
+    for (const listener of [...this.repeatListeners]) listener(position)
   }
 }
 

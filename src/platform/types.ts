@@ -209,10 +209,23 @@ export interface ItemSlider {
   update(): void
   /** Adds an item showing `label` as plain text at `position` (0 is the row's start). */
   addItem(label: string, position: number): void
-  /** Makes the item at `position` active and centres it; reports it when the active item changes. */
+  /**
+   * Makes the item at `position` active and centres it; reports it when the
+   * active item changes, and when it was the centred item but not shown as active.
+   */
   moveTo(position: number): void
-  /** The position of the active item; 0 while the row is empty. */
+  /**
+   * Shows the item at `position` as the active one and centres it, or shows
+   * no item as active (`null`; the row stays where it is). Reports nothing: the
+   * row follows what its screen shows.
+   */
+  show(position: number | null): void
+  /** The position of the centred item; 0 while the row is empty. */
   readonly activePosition: number
+  /** Whether the centred item is shown as the active one. */
+  readonly lit: boolean
   /** Calls `listener` with the position of each item that becomes active. */
   onActivate(listener: (position: number) => void): void
+  /** Calls `listener` with the position of the active item when the user taps or chooses it again. */
+  onRepeat(listener: (position: number) => void): void
 }

@@ -6,7 +6,7 @@ import fc from 'fast-check'
 import { ApiClient } from '../api/ApiClient'
 import { createHttp, fetchJobs, HttpStatusError, type FetchLike, type Http } from '../api/http'
 import { testScreenContext } from '../core/testing'
-import { FakeItemSlider, FakeKeyboard, fakePlatform, FakeSharing } from '../platform/fakes'
+import { FakeItemSlider, fakePlatform, FakeSharing } from '../platform/fakes'
 import { MagazineCtrl } from '../content/MagazineCtrl'
 import { TopicCtrl } from '../content/TopicCtrl'
 import { PartnerCtrl } from '../content/PartnerCtrl'
@@ -106,7 +106,7 @@ const screens = {
     return [vm.getContent(), vm.getContent()]
   },
   search: (ctx) => {
-    const vm = new SearchCtrl(ctx, { slider: new FakeItemSlider(), keyboard: new FakeKeyboard(), openResult: () => undefined, scrollToTop: () => undefined, sharing: new FakeSharing() })
+    const vm = new SearchCtrl(ctx, { slider: new FakeItemSlider(), platform: fakePlatform(), scrollToTop: () => undefined, sharing: new FakeSharing() })
     vm.start()
     vm.typeTerm('Asthma')
     return [vm.getContent(), vm.submit(), vm.loadMoreContent(), vm.submit().then(() => vm.searchByCategory('DIMDI'))]

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ACTIVATION_DELAY_MS, SearchCtrl, type ResultTarget } from './SearchCtrl'
+import { computed, reactive } from 'vue'
+import { ACTIVATION_DELAY_MS, SearchCtrl } from './SearchCtrl'
 import { apiAnswering, testScreenContext, type ApiOperation } from '../core/testing'
-import { deferred, FakeItemSlider, FakeKeyboard, FakeSharing, type Deferred } from '../platform/fakes'
+import { deferred, fakePlatform, FakeItemSlider, FakeKeyboard, FakeSharing, type Deferred } from '../platform/fakes'
 import type { StoredUser } from '../core/AppState'
-import type { FavoriteRecord, FavoritesAnswer, SearchAnswer, SearchClusterRecord, SearchResultRecord } from '../api/records'
+import type { EventAnswer, FavoriteRecord, FavoritesAnswer, SearchAnswer, SearchClusterRecord, SearchResultRecord } from '../api/records'
 import type { ApiClient } from '../api/ApiClient'
 
 const MEMBER: StoredUser = { email: 'm@x.example', login: 'm@x.example', password: 'v1.cipher' }
@@ -48,6 +49,9 @@ async function searchScreen({ user = null, language = 'en-US', favorites = favor
         return answer.promise
       }),
     },
+    Veranstaltung: {
+      get: vi.fn(async (): Promise<EventAnswer> => ({ event: { title: 'Kongress' } })),
+    },
     Favorites: {
       get: vi.fn(async (): Promise<FavoritesAnswer> => favorites),
       set: vi.fn<ApiOperation<'Favorites', 'set'>>(async () => undefined),
@@ -56,15 +60,15 @@ async function searchScreen({ user = null, language = 'en-US', favorites = favor
   }
   const test = testScreenContext(api)
   test.state.userRegion = { id: 10913, locale: language, title: 'Region' }
+  test.state.isOnline = true
   test.state.user = user
   test.state.reloadSearchView = true
   test.ctx.translator.use(language)
   const slider = new FakeItemSlider()
   const keyboard = new FakeKeyboard()
-  const opened: ResultTarget[] = []
   const scrollToTop = vi.fn()
   const sharing = new FakeSharing()
-  const ctrl = new SearchCtrl(test.ctx, { slider, keyboard, openResult: (target) => opened.push(target), scrollToTop, sharing })
+  const ctrl = new SearchCtrl(test.ctx, { slider, platform: fakePlatform({ keyboard }), scrollToTop, sharing })
   ctrl.start()
   await ctrl.getContent()
 
@@ -79,13 +83,23 @@ async function searchScreen({ user = null, language = 'en-US', favorites = favor
   const windows = () => requests.map((r) => `${r.params.resultsFrom}-${r.params.resultsTo}`)
   const clustersAsked = () => requests.map((r) => r.params.searchCluster)
   /** Types a term and submits the form; answers the search when an answer is given. */
-  const submit = async (term: string, result?: SearchAnswer) => {
+  const submit = async (term: string, result?: SearchAnswer | Error) => {
     ctrl.typeTerm(term)
     const done = ctrl.submit()
     if (result) await answer(result)
     return done
   }
-  return { ...test, api, ctrl, slider, keyboard, opened, scrollToTop, requests, last, answer, windows, clustersAsked, submit, sharing }
+  return { ...test, api, ctrl, slider, keyboard, scrollToTop, requests, last, answer, windows, clustersAsked, submit, sharing }
+}
+
+/** Runs each test of the block on fake timers. */
+function onFakeTimers(): void {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 }
 
 const flush = async () => {
@@ -185,17 +199,19 @@ describe('SearchCtrl requests', () => {
     expect(s.ctrl.searchParams.searchTerm).toBeUndefined()
   })
 
-  it('pages 0–9, 10–19, 20–29 and jumps to the top only when the page at 10 has arrived', async () => {
+  it('pages 0–9, 10–19, 20–29; a new list starts at its top, and of the further pages only the one at 10 jumps there', async () => {
     const s = await searchScreen()
-    await s.submit('Asthma', flat(10))
+    void s.submit('Asthma')
     expect(s.scrollToTop).not.toHaveBeenCalled()
+    await s.answer(flat(10))
+    expect(s.scrollToTop).toHaveBeenCalledTimes(1)
     const second = s.ctrl.loadMoreContent()
     await s.answer(flat(10, 11))
     expect(await second).toBe('endlessScroll')
-    expect(s.scrollToTop).toHaveBeenCalledTimes(1)
+    expect(s.scrollToTop).toHaveBeenCalledTimes(2)
     void s.ctrl.loadMoreContent()
     await s.answer(flat(10, 21))
-    expect(s.scrollToTop).toHaveBeenCalledTimes(1)
+    expect(s.scrollToTop).toHaveBeenCalledTimes(2)
     expect(s.windows()).toEqual(['0-9', '10-19', '20-29'])
     expect(s.ctrl.flatResults.map((r) => r.id)).toEqual(hits(30).map((r) => r.id))
   })
@@ -241,12 +257,28 @@ describe('SearchCtrl requests', () => {
     expect(s.requests).toHaveLength(3)
   })
 
-  it('every search sends the term in the field at that moment, a further page too', async () => {
-    const s = await searchScreen()
-    await s.submit('Asthma', flat(10))
-    s.ctrl.typeTerm('Asthma bronchiale')
-    void s.ctrl.loadMoreContent()
-    expect(s.last().params).toMatchObject({ searchTerm: 'Asthma bronchiale', resultsFrom: 10, resultsTo: 19 })
+  it('a further page asks with the term and cluster of the list on screen, whatever the field and the strip hold since', async () => {
+    vi.useFakeTimers()
+    try {
+      const s = await searchScreen()
+      s.ctrl.searchCluster = 'dimdi'
+      await s.submit('Asthma', flat(10))
+      s.ctrl.typeTerm('Diabetes')
+      void s.ctrl.loadMoreContent()
+      expect(s.last().params).toMatchObject({ searchTerm: 'Asthma', searchCluster: 'dimdi', resultsFrom: 10, resultsTo: 19 })
+      await s.answer(flat(10, 11))
+      // With the field emptied a strip choice searches nothing; the list, and its paging, stay.
+      s.ctrl.typeTerm('')
+      s.slider.tap(3)
+      await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+      void s.ctrl.loadMoreContent()
+      expect(s.last().params).toMatchObject({ searchTerm: 'Asthma', searchCluster: 'dimdi', resultsFrom: 20, resultsTo: 29 })
+      await s.answer(flat(10, 21))
+      expect(s.ctrl.flatResults.map((r) => [r.id, r.clusterName])).toEqual(hits(30).map((r) => [r.id, 'DIMDI']))
+      expect(s.ctrl.shownTerm).toBe('Asthma')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a clustered answer never arms the endless scroll and replaces a flat list', async () => {
@@ -286,15 +318,20 @@ describe('SearchCtrl requests', () => {
     expect(s.ctrl.noSearchResult).toBe(true)
   })
 
-  it('a further page that arrives after a newer flat first page is appended to it', async () => {
+  it('a further page that arrives after a newer flat first page is dropped', async () => {
     const s = await searchScreen()
     await s.submit('Asthma', flat(10))
-    void s.ctrl.loadMoreContent()
+    const more = s.ctrl.loadMoreContent()
     const further = s.last()
-    void s.submit('Asthma')
+    void s.submit('Diabetes')
     await s.answer(flat(10, 101))
     await s.answer(flat(10, 11), further)
-    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([...hits(10, 101), ...hits(10, 11)].map((r) => r.id))
+    expect(await more).toBe('pullToRefresh')
+    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual(hits(10, 101).map((r) => r.id))
+    expect(s.ctrl.moreArticlesAvailable).toBe(true)
+    // The next page is that of the newer list.
+    void s.ctrl.loadMoreContent()
+    expect(s.last().params).toMatchObject({ searchTerm: 'Diabetes', resultsFrom: 10 })
   })
 
   it('a clustered answer whose previews are all empty shows no block and no new message', async () => {
@@ -347,21 +384,23 @@ describe('SearchCtrl requests', () => {
     expect(s.windows()).toEqual(['0-9', '10-19', '10-19'])
   })
 
-  it('a further page after a change of cluster is that cluster\'s first page, shown in place of the list', async () => {
+  it.each<[string, number, string, string]>([
+    ['another item', 1, 'dimdi', 'DIMDI'],
+    ['the lit item', 0, 'federated', 'FEDERATED'],
+  ])('a tap on %s asks for that cluster\'s first page, which replaces the list', async (_case, position, cluster, clusterName) => {
     vi.useFakeTimers()
     try {
       const s = await searchScreen()
       await s.submit('Asthma', flat(10))
-      // With the field emptied the strip only chooses a cluster; the scroll then searches it.
-      s.ctrl.typeTerm('')
-      s.slider.tap(1)
-      await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
-      s.ctrl.typeTerm('Asthma')
       void s.ctrl.loadMoreContent()
-      expect(s.last().params).toMatchObject({ searchCluster: 'dimdi', resultsFrom: 0, resultsTo: 9 })
+      await s.answer(flat(10, 11))
+      s.slider.tap(position)
+      await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+      expect(s.windows()).toEqual(['0-9', '10-19', '0-9'])
+      expect(s.last().params).toMatchObject({ searchTerm: 'Asthma', searchCluster: cluster })
       expect(s.state.loading).toBe(true)
       await s.answer(flat(2, 70))
-      expect(s.ctrl.flatResults.map((r) => [r.id, r.clusterName])).toEqual([[70, 'DIMDI'], [71, 'DIMDI']])
+      expect(s.ctrl.flatResults.map((r) => [r.id, r.clusterName])).toEqual([[70, clusterName], [71, clusterName]])
       expect(s.state.loading).toBe(false)
     } finally {
       vi.useRealTimers()
@@ -486,12 +525,7 @@ describe('SearchCtrl guest counter and login prompt', () => {
 })
 
 describe('SearchCtrl strip', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
+  onFakeTimers()
 
   it('a burst of activations searches once, for the last position, after one second', async () => {
     const s = await searchScreen()
@@ -509,7 +543,7 @@ describe('SearchCtrl strip', () => {
     expect(s.state.loading).toBe(true)
   })
 
-  it('a burst that ends on the cluster last searched keeps the offset and replaces the list with that page', async () => {
+  it('a burst that ends on the cluster last searched asks for its first page again, which replaces the list', async () => {
     const s = await searchScreen()
     s.ctrl.typeTerm('Asthma')
     s.slider.tap(1)
@@ -520,10 +554,10 @@ describe('SearchCtrl strip', () => {
     s.slider.tap(2)
     s.slider.tap(1)
     await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
-    expect(s.windows()).toEqual(['0-9', '10-19', '10-19'])
-    await s.answer(flat(10, 11))
-    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual(hits(10, 11).map((r) => r.id))
-    expect(s.ctrl.offset).toBe(10)
+    expect(s.windows()).toEqual(['0-9', '10-19', '0-9'])
+    await s.answer(flat(10, 201))
+    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual(hits(10, 201).map((r) => r.id))
+    expect(s.ctrl.offset).toBe(0)
   })
 
   it('an activation onto another cluster asks for its first page, and its answer replaces the results', async () => {
@@ -782,12 +816,22 @@ describe('SearchCtrl bookmarks', () => {
 
   it('opening a result hands on its id, article id, link, event id and cluster', async () => {
     const s = await searchScreen()
-    s.ctrl.openArticle(45000101, undefined, 'https://e.example/?eventId=77', '77', 'EVENTS')
-    s.ctrl.openArticle(43, 120102, 'https://a.example', undefined, 'ARTICLES')
-    expect(s.opened).toEqual([
-      { id: '45000101', blogsId: '', link: 'https://e.example/?eventId=77', eventID: '77', clusterName: 'EVENTS' },
-      { id: '43', blogsId: '120102', link: 'https://a.example', eventID: '', clusterName: 'ARTICLES' },
+    s.ctrl.searchCluster = 'dimdi'
+    await s.submit('Asthma', { search: { results: [{ id: 45, title: 'Paper', link: 'https://lit.example/45' }] } })
+    await s.ctrl.openArticle('45', undefined, 'https://lit.example/45', undefined, 'DIMDI')
+    expect(s.state.detailViewData?.title).toBe('Paper')
+    await s.ctrl.openArticle(45000101, undefined, 'https://e.example/?eventId=77', '77', 'EVENTS')
+    await flush()
+    expect(s.api.Veranstaltung.get).toHaveBeenCalledWith({ regionId: 10913, locale: 'en-US', eventId: '77' })
+    expect(s.state.event).toEqual({ title: 'Kongress' })
+    await s.ctrl.openArticle(43, 120102, 'https://a.example', undefined, 'ARTICLES')
+    await s.ctrl.openArticle(44, undefined, 'https://wiki.example/Asthma', undefined, 'WIKIPEDIA')
+    expect(s.navigator.calls).toEqual([
+      ['push', 'app.search-detail', undefined],
+      ['push', 'app.search-detail', undefined],
+      ['push', 'app.article', { articleId: 120102 }],
     ])
+    expect(s.openExternally).toHaveBeenCalledWith('https://wiki.example/Asthma')
   })
 })
 
@@ -894,5 +938,231 @@ describe('sharing a result', () => {
     expect(s.sharing.shared).toEqual([
       { title: 'Asthma bronchiale', text: 'Asthma bronchiale\nWikipedia', url: 'https://encyclopedia.kestrova.example/wiki/Asthma', dialogTitle: 'Teilen' },
     ])
+  })
+})
+
+describe('SearchCtrl: the newest search decides what is shown', () => {
+  onFakeTimers()
+
+  it.each<[string, (s: Awaited<ReturnType<typeof searchScreen>>) => Promise<void>, string, string[]]>([
+    ['a new term', async (s) => void s.submit('Asthma'), 'Asthma', ['federated', 'federated']],
+    [
+      'a new cluster chosen on the strip',
+      async (s) => {
+        s.slider.tap(1)
+        await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+      },
+      'Diabetes',
+      ['federated', 'dimdi'],
+    ],
+    ['the same search again', async (s) => void s.submit('Diabetes'), 'Diabetes', ['federated', 'federated']],
+  ])('after %s, the older answer that arrives last changes nothing', async (_case, newer, term, clusters) => {
+    const s = await searchScreen({ user: MEMBER })
+    void s.submit('Diabetes')
+    const older = s.last()
+    await newer(s)
+    expect(s.clustersAsked()).toEqual(clusters)
+    await s.answer(flat(3, 500))
+    await s.answer(clustered(block('dimdi', hits(3, 900))), older)
+    expect(s.ctrl.isDefeatedSearch).toBe(false)
+    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([500, 501, 502])
+    expect(s.ctrl.shownTerm).toBe(term)
+    expect(s.ctrl.failure).toBe('')
+    expect(s.state.loading).toBe(false)
+  })
+
+  it('an older search that fails after the newer one has answered shows no error', async () => {
+    const s = await searchScreen()
+    void s.submit('Diabetes')
+    const older = s.last()
+    void s.submit('Asthma')
+    await s.answer(flat(2))
+    await s.answer(new Error('timeout'), older)
+    expect(s.ctrl.failure).toBe('')
+    expect(s.ctrl.flatResults).toHaveLength(2)
+  })
+
+  it('the overlay stays until the newest search has answered, though an older one answers first', async () => {
+    const s = await searchScreen({ user: MEMBER })
+    await s.submit('Gicht', flat(1, 70))
+    void s.submit('Diabetes')
+    const older = s.last()
+    const newer = s.submit('Asthma')
+    await s.answer(flat(3, 900), older)
+    expect(s.state.loading).toBe(true)
+    expect(s.ctrl.searching).toBe(true)
+    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([70])
+    expect(s.ctrl.showsSearchError).toBe(false)
+    await s.answer(flat(2))
+    expect(await newer).toBe('pullToRefresh')
+    expect(s.state.loading).toBe(false)
+    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([1, 2])
+  })
+})
+
+describe('SearchCtrl: the strip shows the cluster of the list on screen', () => {
+  onFakeTimers()
+
+  it('"SHOWALL" for a cluster the strip lacks lights no item; a tap on the centred item then searches it', async () => {
+    const s = await searchScreen()
+    await s.submit('Diabetes', clustered(block('guidelines', hits(3))))
+    void s.ctrl.searchByCategory('GUIDELINES')
+    await s.answer(flat(10))
+    expect(s.slider.lit).toBe(false)
+    expect(s.slider.activeLabel).toBeUndefined()
+    // The next submit searches the cluster on screen, and the strip still lights nothing.
+    void s.submit('Asthma')
+    await s.answer(flat(10, 11))
+    expect(s.clustersAsked()).toEqual(['federated', 'guidelines', 'guidelines'])
+    expect(s.slider.lit).toBe(false)
+    s.slider.tap(0)
+    await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+    expect(s.last().params).toMatchObject({ searchTerm: 'Asthma', searchCluster: 'federated', resultsFrom: 0 })
+    await s.answer(clustered(block('dimdi', hits(3))))
+    expect(s.slider.activeLabel).toBe('All search results')
+  })
+
+  it.each<[string, (s: Awaited<ReturnType<typeof searchScreen>>) => Promise<void>]>([
+    ['fails', (s) => s.answer(new Error('503'))],
+    ['is answered without its search', (s) => s.answer({})],
+  ])('a strip search that %s puts the strip back on the list shown; the next submit searches that', async (_case, settle) => {
+    const s = await searchScreen({ language: 'de-DE' })
+    s.ctrl.searchCluster = 'articles'
+    await s.submit('Asthma', flat(4))
+    expect(s.slider.activeLabel).toBe('kestrova Inhalte')
+    s.slider.tap(5)
+    await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+    await settle(s)
+    expect(s.ctrl.failure).toBe('error')
+    expect(s.slider.activeLabel).toBe('kestrova Inhalte')
+    expect(s.ctrl.flatResults).toHaveLength(4)
+    void s.submit('Asthma')
+    expect(s.clustersAsked()).toEqual(['articles', 'events', 'articles'])
+  })
+
+  it('with the field emptied a tap searches nothing and the strip goes back to the list shown', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', clustered(block('dimdi', hits(3))))
+    s.ctrl.typeTerm('')
+    s.slider.tap(3)
+    await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+    expect(s.requests).toHaveLength(1)
+    expect(s.slider.activeLabel).toBe('All search results')
+    expect(s.ctrl.searchCluster).toBe('federated')
+  })
+
+  it('an answer that arrives while a tap waits for its second leaves the strip where the finger put it', async () => {
+    const s = await searchScreen()
+    void s.submit('Asthma')
+    s.slider.tap(2)
+    await s.answer(flat(3))
+    expect(s.slider.activeLabel).toBe('kestrova content')
+    await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+    expect(s.clustersAsked()).toEqual(['federated', 'articles'])
+  })
+})
+
+describe('SearchCtrl: a failed search says so', () => {
+  it.each<[string, SearchAnswer | Error]>([
+    ['no answer', new TypeError('Failed to fetch')],
+    ['the time-out', new Error('No answer within 30 s')],
+    ['a server error', new Error('HTTP status 500')],
+    ['an answer without its search', {}],
+  ])('%s: "ERROR", what was shown stays, no "nothing found"; the search button tries again', async (_case, failure) => {
+    const s = await searchScreen({ user: MEMBER })
+    await s.submit('Asthma', flat(4))
+    const failed = s.submit('Diabetes')
+    await s.answer(failure)
+    expect(await failed).toBe('pullToRefresh')
+    expect(s.ctrl.failure).toBe('error')
+    expect(s.ctrl.flatResults).toHaveLength(4)
+    expect(s.ctrl.shownTerm).toBe('Asthma')
+    expect(s.ctrl.showsSearchError).toBe(false)
+    expect(s.state.loading).toBe(false)
+    const again = s.submit('Diabetes')
+    expect(s.ctrl.failure).toBe('')
+    await s.answer(flat(2, 40))
+    await again
+    expect(s.ctrl.shownTerm).toBe('Diabetes')
+    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([40, 41])
+  })
+
+  it('a first search that fails shows the error alone, not "nothing found"', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', new Error('HTTP status 503'))
+    expect(s.ctrl.failure).toBe('error')
+    expect(s.ctrl.showsSearchError).toBe(false)
+    expect(s.ctrl.announcement).toBe('')
+    await s.submit('Asthma', flat(0))
+    expect(s.ctrl.failure).toBe('')
+    expect(s.ctrl.showsSearchError).toBe(true)
+  })
+
+  it('a further page that fails says so, and the next scroll asks for it again', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', flat(10))
+    void s.ctrl.loadMoreContent()
+    await s.answer({})
+    expect(s.ctrl.failure).toBe('error')
+    void s.ctrl.loadMoreContent()
+    await s.answer(flat(10, 11))
+    expect(s.ctrl.failure).toBe('')
+    expect(s.windows()).toEqual(['0-9', '10-19', '10-19'])
+  })
+})
+
+describe('SearchCtrl offline', () => {
+  it('sends nothing, counts nothing and says so at once; what is shown stays', async () => {
+    vi.useFakeTimers()
+    try {
+      const s = await searchScreen()
+      await s.submit('Asthma', flat(10))
+      s.state.isOnline = false
+      const closed = s.keyboard.closeCount
+      expect(await s.submit('Diabetes')).toBe('none')
+      expect(s.ctrl.failure).toBe('offline')
+      expect(s.keyboard.closeCount).toBe(closed + 1)
+      expect(s.ctrl.searchCount).toBe(1)
+      expect(await s.ctrl.loadMoreContent()).toBe('endlessScroll')
+      expect(await s.ctrl.searchByCategory('DIMDI')).toBe('none')
+      s.slider.tap(2)
+      await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+      expect(s.requests).toHaveLength(1)
+      expect(s.state.loading).toBe(false)
+      expect(s.ctrl.flatResults).toHaveLength(10)
+      expect(s.ctrl.shownTerm).toBe('Asthma')
+      expect(s.slider.activeLabel).toBe('All search results')
+      // Back online, the scroll asks for the page it could not have.
+      s.state.isOnline = true
+      void s.ctrl.loadMoreContent()
+      expect(s.windows()).toEqual(['0-9', '10-19'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('SearchCtrl made reactive, as its layout binds it', () => {
+  it('what a strip search brings shows: the strip\'s choices run on the bound object', async () => {
+    vi.useFakeTimers()
+    try {
+      const s = await searchScreen()
+      // A second screen over the same fakes, started the way the layout starts it.
+      const slider = new FakeItemSlider()
+      const vm = reactive(new SearchCtrl(s.ctx, { slider, platform: fakePlatform(), scrollToTop: () => undefined, sharing: new FakeSharing() })) as SearchCtrl
+      vm.start()
+      await vm.getContent()
+      const shown = computed(() => vm.flatResults.map((r) => r.id))
+      const searching = computed(() => vm.searching)
+      vm.typeTerm('Asthma')
+      slider.tap(1)
+      await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+      expect(searching.value).toBe(true)
+      await s.answer(flat(2, 30))
+      expect(searching.value).toBe(false)
+      expect(shown.value).toEqual([30, 31])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,52 +1,47 @@
-import { underOverlay } from '../core/overlayLoad'
 import { Paginator } from '../core/paginator'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { TextKey } from '../core/texts/keys'
-import { favoriteService, readFavoritesAnswer, typeCodeOf } from '../api/favorites'
-import { leadingNumber } from '../api/identifiers'
+import { regionParams } from '../api/endpoints'
+import { leadingNumber, textOf } from '../api/identifiers'
 import type { SearchAnswer, SearchClusterRecord, SearchRecord, SearchResultRecord } from '../api/records'
 import { isClusteredSearch } from '../api/search'
-import type { ItemSlider, Keyboard, Sharing } from '../platform/types'
+import type { ItemSlider, Platform, Sharing } from '../platform/types'
 import { ItemSharing } from '../content/sharing/ItemSharing'
 import { PAGE_SIZE } from '../content/articleList'
-import { clustersFor, FEDERATED, type SearchClusterEntry } from './clusters'
+import { createResultOpener, type DocumentDevices, type ResultOpener } from '../content/openResult'
+import { BookmarkMarks } from './bookmarkMarks'
+import { ClusterStrip } from './clusterStrip'
+import { FEDERATED, type SearchClusterEntry } from './clusters'
+import { blocksFound, shapeBlocks, shapePage, type BookmarkMark } from './resultShaping'
 import { historyEntries, recordSearch, type HistoryEntry } from './searchHistory'
-import { getEventID, resultRows, shortTitle, type ResultPlace, type ResultRow } from './searchResults'
+import { getEventID, resultRows, type ResultPlace, type ResultRow } from './searchResults'
+import { ShowAllWait, type CompletionSignal } from './showAllWait'
 
-/** How long the strip waits after an activation before it searches. */
-export const ACTIVATION_DELAY_MS = 1000
+export { ACTIVATION_DELAY_MS } from './clusterStrip'
+export type { CompletionSignal } from './showAllWait'
 
-/**
- * What a search sends when it completes: nothing, the end of a pull-to-refresh,
- * or the end of an endless-scroll load.
- */
-export type CompletionSignal = 'none' | 'pullToRefresh' | 'endlessScroll'
+/** The device facilities of the search screen: the keyboard it closes, and what opening a result needs. */
+export type SearchDevices = DocumentDevices & Pick<Platform, 'keyboard'>
 
-/** A result the user opens, as the search screen hands it on. */
-export interface ResultTarget {
-  id: string
-  blogsId: string
-  link: string
-  eventID: string
-  clusterName: string
+/** What a list of results was searched with: the term and the cluster value. */
+export interface SearchQuery {
+  term: string
+  cluster: string
 }
+
+/** Why the newest search shows nothing new: it failed, or it was not sent because the device is offline. */
+export type SearchFailure = '' | 'error' | 'offline'
 
 /** What the search screen needs besides the screen context. */
 export interface SearchDeps {
   /** The cluster strip, created with the screen. */
   slider: ItemSlider
-  keyboard: Keyboard
-  /** Opens a result: the detail screen, an article, a document or a web page. */
-  openResult(target: ResultTarget): void
+  platform: SearchDevices
   /** Puts the screen's content back at its top, at once. */
   scrollToTop(): void
   /** Where a shared result goes: the share sheet, or the clipboard. */
   sharing: Sharing
 }
-
-type BookmarkMark = '' | 'isFavorite' | 'noFavorite'
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /**
  * The federated search: a term, a cluster chosen on the strip, and the
@@ -77,17 +72,21 @@ export class SearchCtrl {
   searchHistory: HistoryEntry[] = []
   /** Whether the login prompt is shown. */
   modalOpen = false
-  /** The clusters on the strip, in strip order; chosen by the language when the strip is filled. */
-  clusterList: readonly SearchClusterEntry[] = []
   /** The term of the results shown, marked in their titles. */
   shownTerm = ''
-  private triggerSearch: ReturnType<typeof setTimeout> | undefined = undefined
-  /** Set while the strip is being filled: its own activation then only chooses the cluster. */
-  private fillingStrip = false
-  /** Settles the wait of "SHOWALL" for the search its strip move leads to, until a search takes it. */
-  private categorySearched: ((signal: CompletionSignal) => void) | undefined = undefined
-  /** That wait, under the overlay. */
-  private categoryWait: Promise<CompletionSignal> | undefined = undefined
+  /** The term and cluster of the results shown: further pages ask with them. Unset before the first answer. */
+  shownQuery: SearchQuery | undefined = undefined
+  /** Set while the newest first page is on its way. */
+  searching = false
+  /** Why the newest search brought nothing new; what was shown before stays. */
+  failure: SearchFailure = ''
+  /** Counts first pages: an answer to a search that a later first page has superseded is dropped. */
+  private generation = 0
+  /** The strip with its debounce. */
+  readonly strip: ClusterStrip
+  private readonly marks: BookmarkMarks
+  private readonly showAll: ShowAllWait
+  private readonly opener: ResultOpener
 
   /** Sharing a result, with the notice of what it came to. */
   readonly sharing: ItemSharing
@@ -96,19 +95,35 @@ export class SearchCtrl {
     private readonly ctx: ScreenContext,
     private readonly deps: SearchDeps,
   ) {
+    this.marks = new BookmarkMarks(ctx)
+    this.showAll = new ShowAllWait(ctx.shell)
+    this.strip = new ClusterStrip(deps.slider)
+    // The result the detail screen shows is looked up among the screen's own; the look-up writes
+    // only the shared state, which is reactive itself.
+    this.opener = createResultOpener(ctx, {
+      ...deps.platform,
+      findResult: (id, clusterName) => {
+        this.setResultByIdAndCluster(id, clusterName)
+      },
+    })
     this.sharing = new ItemSharing(ctx, deps.sharing)
   }
 
   /** Listens to the strip; runs on the object the layout binds, so that the changes show. */
   start(): void {
-    this.deps.slider.onActivate((position) => this.activated(position))
+    this.strip.start({
+      chosenWhileFilling: (entry) => {
+        this.searchCluster = entry.value
+      },
+      activated: (position) => void this.sliderChanged(position),
+    })
   }
 
   /** The screen has gone: no search follows a pending activation, and no overlay stays. */
   stop(): void {
-    if (this.triggerSearch !== undefined) clearTimeout(this.triggerSearch)
-    this.triggerSearch = undefined
-    this.takeCategoryWait()?.('none')
+    this.strip.stop()
+    this.showAll.take()?.('none')
+    this.endOverlay()
   }
 
   /**
@@ -153,6 +168,11 @@ export class SearchCtrl {
     this.list.moreAvailable = value
   }
 
+  /** The clusters on the strip, in strip order. */
+  get clusterList(): readonly SearchClusterEntry[] {
+    return this.strip.entries
+  }
+
   /** The shown results: none, the flat list, or the cluster blocks. */
   get searchResults(): SearchResultRecord[] | SearchClusterRecord[] | null {
     if (this.isDefeatedSearch) return this.clusters
@@ -174,14 +194,14 @@ export class SearchCtrl {
     return this.isDefeatedSearch ? this.clusters.filter((block) => (block.resultsPreview?.length ?? 0) > 0) : []
   }
 
-  /** "SEARCHERROR" shows once a search has started and found nothing, but not under the overlay. */
+  /** "SEARCHERROR": the search on screen found nothing; not while a search runs, and not for one that failed. */
   get showsSearchError(): boolean {
-    return !this.showInitialHelpText && this.noSearchResult && !this.ctx.state.loading
+    return this.shownQuery !== undefined && this.noSearchResult && !this.searching && this.failure === ''
   }
 
   /** What a screen reader hears politely after a search: the hits of the blocks, or that nothing was found. */
   get announcement(): string {
-    if (this.ctx.state.loading) return ''
+    if (this.searching) return ''
     if (this.showsSearchError) return this.translate('SEARCHERROR')
     const blocks = this.shownBlocks
     if (blocks.length === 0) return ''
@@ -191,35 +211,11 @@ export class SearchCtrl {
 
   /** Empties the strip and fills it with the clusters of the active language. */
   fillStrip(): void {
-    const slider = this.deps.slider
-    this.clusterList = clustersFor(this.ctx.translator.language)
-    this.fillingStrip = true
-    try {
-      slider.removeAll()
-      slider.update()
-      this.clusterList.forEach((entry, position) => slider.addItem(this.translate(entry.label), position))
-    } finally {
-      this.fillingStrip = false
-    }
-  }
-
-  /** Each activation of the strip restarts the timer: a burst of them searches once, for the last position. */
-  private activated(position: number): void {
-    if (this.fillingStrip) {
-      // The strip's own report while it is filled chooses the cluster and searches nothing.
-      const entry = this.clusterList[position]
-      if (entry) this.searchCluster = entry.value
-      return
-    }
-    if (this.triggerSearch !== undefined) clearTimeout(this.triggerSearch)
-    this.triggerSearch = setTimeout(() => {
-      this.triggerSearch = undefined
-      void this.sliderChanged(position)
-    }, ACTIVATION_DELAY_MS)
+    this.strip.fill(this.ctx.translator.language, (key) => this.translate(key))
   }
 
   sliderChanged(position: number): Promise<CompletionSignal> {
-    const entry = this.clusterList[position]
+    const entry = this.strip.entryAt(position)
     if (!entry) return Promise.resolve('none')
     this.searchCluster = entry.value
     return this.search(false, entry.value)
@@ -229,13 +225,15 @@ export class SearchCtrl {
 
   /** The form's search: counted for guests, from the first page of the term and cluster. */
   submit(): Promise<CompletionSignal> {
+    // Offline nothing is sent, and nothing counted: the screen says so at once.
+    if (!this.ctx.state.isOnline) return this.search(false)
     if (this.increaseSearchCount()) return Promise.resolve('none')
     this.resetSearch()
     this.broadcastFinishedMsg = 'pullToRefresh'
     return this.search(false)
   }
 
-  /** The endless scroll's next page. */
+  /** The endless scroll's next page, of the term and cluster of the list on screen. */
   loadMoreContent(): Promise<CompletionSignal> {
     if (!this.moreArticlesAvailable) return Promise.resolve('none')
     this.offset += PAGE_SIZE
@@ -249,87 +247,160 @@ export class SearchCtrl {
   }
 
   /**
-   * Sends the search for the term in the field and takes up its answer. A
-   * given cluster wins over the one chosen; a change of cluster starts from
-   * the first page. First pages come under the overlay. Settles, never fails,
-   * with the completion signal that `broadcastFinishedMsg` holds when the
-   * search completes.
+   * A first page (`loadMore` false) searches the term in the field, in the
+   * given cluster, else in the one chosen, from the first result, under the
+   * overlay; a further page asks for the next page of the list on screen. An
+   * answer that a newer first page has superseded changes nothing. Offline
+   * nothing is sent. Settles, never fails, with the completion signal that
+   * `broadcastFinishedMsg` holds when the search completes.
    */
   search(loadMore: boolean, cluster?: string): Promise<CompletionSignal> {
-    void this.deps.keyboard.close().catch(() => undefined)
+    void this.deps.platform.keyboard.close().catch(() => undefined)
+    if (loadMore) return this.furtherPage()
     const term = this.searchParams.searchTerm
-    if (!term) {
-      this.takeCategoryWait()?.('none')
+    const offline = !this.ctx.state.isOnline
+    if (!term || offline) {
+      if (term) this.failure = 'offline'
+      // Nothing is searched: the strip goes back to the results on screen, and a "SHOWALL" stops waiting.
+      this.showStripOfList()
+      this.showAll.take()?.('none')
+      this.endOverlay()
       return Promise.resolve('none')
     }
     this.showInitialHelpText = false
     const chosen = cluster ? cluster.toLowerCase() : this.searchCluster || FEDERATED
     this.searchCluster = chosen
-    if (chosen !== this.lastSearchCluster) {
-      this.resetSearch()
-      this.lastSearchCluster = chosen
-      // Another cluster's results never join the list shown: its first page replaces it.
-      loadMore = false
-    }
+    this.lastSearchCluster = chosen
+    // Every first page starts from the first result.
+    this.resetSearch()
     this.updateSearchTermHistory(term, chosen)
+    return this.firstPage({ term, cluster: chosen })
+  }
 
+  private firstPage(query: SearchQuery): Promise<CompletionSignal> {
     const { api, state, shell } = this.ctx
-    const offset = this.offset
-    const answered = api.Search.get({
-      searchTerm: term,
-      searchCluster: chosen,
-      resultsFrom: offset,
-      resultsTo: offset + 9,
-      locale: state.userRegion.locale,
-      regionId: state.userRegion.id,
+    const ticket = ++this.generation
+    this.searching = true
+    this.failure = ''
+    shell.showLoading()
+    const showAll = this.showAll.take()
+    return api.Search.get({
+      searchTerm: query.term,
+      searchCluster: query.cluster,
+      resultsFrom: 0,
+      resultsTo: 9,
+      ...regionParams(state.userRegion),
       intContent: false,
-    }).then((answer) => this.takeAnswer(answer, loadMore, term))
-
-    if (loadMore) {
-      return answered.then(
-        () => this.broadcastFinishedMsg,
+    })
+      .then(
+        (answer) => {
+          if (ticket === this.generation) this.takeFirstPage(answer, query)
+        },
         () => {
-          // The page that failed is asked for again at the next scroll.
-          if (this.offset === offset) this.offset = offset - PAGE_SIZE
-          return this.broadcastFinishedMsg
+          if (ticket === this.generation) this.failed()
         },
       )
-    }
-    const categoryWait = this.takeCategoryWait()
-    return underOverlay(shell, answered)
-      .catch(() => undefined)
       .then(() => {
+        if (ticket === this.generation) this.searching = false
+        this.endOverlay()
         const signal = this.broadcastFinishedMsg
-        categoryWait?.(signal)
+        showAll?.(signal)
         return signal
       })
   }
 
-  private takeAnswer(answer: SearchAnswer, loadMore: boolean, term: string): void {
-    const search = answer.search
-    // An answer without its search member cannot be read: what is shown stays.
-    if (!search) throw new Error('The answer holds no search')
-    if (isClusteredSearch(search)) {
-      this.isDefeatedSearch = true
-      this.shownTerm = term
-      this.getClusteredSearchData(search)
-    } else if (loadMore && !this.showsFlatList) {
-      // A newer search has replaced the list this page belonged to: the page is dropped.
-    } else {
-      this.isDefeatedSearch = false
-      if (!loadMore) this.shownTerm = term
-      this.getSearchData(search, loadMore, this.searchCluster)
+  private furtherPage(): Promise<CompletionSignal> {
+    const query = this.shownQuery
+    const offset = this.offset
+    const back = (): void => {
+      // The page is asked for again at the next scroll.
+      if (this.offset === offset) this.offset = offset - PAGE_SIZE
     }
-    if (this.offset === 10) this.deps.scrollToTop()
+    if (!query || !this.ctx.state.isOnline) {
+      back()
+      if (query) this.failure = 'offline'
+      return Promise.resolve(this.broadcastFinishedMsg)
+    }
+    const { api, state } = this.ctx
+    const ticket = this.generation
+    this.updateSearchTermHistory(query.term, query.cluster)
+    return api.Search.get({
+      searchTerm: query.term,
+      searchCluster: query.cluster,
+      resultsFrom: offset,
+      resultsTo: offset + 9,
+      ...regionParams(state.userRegion),
+      intContent: false,
+    }).then(
+      (answer) => {
+        // A newer first page has replaced the list this page belonged to: the page is dropped.
+        if (ticket !== this.generation) return this.broadcastFinishedMsg
+        const search = answer.search
+        if (!search) {
+          back()
+          this.failure = 'error'
+        } else if (isClusteredSearch(search)) {
+          this.takeFirstPage(answer, query)
+        } else {
+          this.failure = ''
+          this.getSearchData(search, true, query.cluster)
+          if (this.offset === 10) this.deps.scrollToTop()
+        }
+        return this.broadcastFinishedMsg
+      },
+      () => {
+        if (ticket === this.generation) {
+          back()
+          this.failure = 'error'
+        }
+        return this.broadcastFinishedMsg
+      },
+    )
   }
 
-  // ---- shaping the answers ----
+  /** The answer of the newest first page: a new list, of that term and cluster, from its top. */
+  private takeFirstPage(answer: SearchAnswer, query: SearchQuery): void {
+    const search = answer.search
+    // An answer without its search member cannot be read: what is shown stays.
+    if (!search) return this.failed()
+    this.failure = ''
+    if (isClusteredSearch(search)) {
+      this.isDefeatedSearch = true
+      this.getClusteredSearchData(search)
+    } else {
+      this.isDefeatedSearch = false
+      this.getSearchData(search, false, query.cluster)
+    }
+    this.shownQuery = query
+    this.shownTerm = query.term
+    this.showStripOfList()
+    this.deps.scrollToTop()
+  }
+
+  /** The newest search failed: what is shown stays, with the error. */
+  private failed(): void {
+    this.failure = 'error'
+    this.showStripOfList()
+  }
+
+  /** The strip shows the cluster of the results on screen, and a submit searches it; before any, the choice stays. */
+  private showStripOfList(): void {
+    const shown = this.shownQuery
+    if (!shown) return
+    this.searchCluster = shown.cluster
+    this.strip.show(shown.cluster)
+  }
+
+  /** The overlay goes once neither the newest first page nor a "SHOWALL" is pending. */
+  private endOverlay(): void {
+    if (!this.searching && !this.showAll.pending) this.ctx.shell.hideLoading()
+  }
+
+  // ---- taking up the answers ----
 
   getSearchData(search: SearchRecord, loadMore: boolean, cluster: string): void {
-    const results = search.results ?? []
+    const results = shapePage(search.results ?? [], cluster, this.markOf)
     if (results.length > 0) {
-      const clusterName = cluster.toUpperCase()
-      for (const result of results) this.shape(result, clusterName)
       this.noSearchResult = false
       // A page of more than 9 arms the endless scroll; a shorter one leaves it as it was.
       if (loadMore) this.list.takeFurther(results)
@@ -347,38 +418,20 @@ export class SearchCtrl {
   getClusteredSearchData(search: SearchRecord & { cluster: SearchClusterRecord[] }): void {
     // Blocks never page, and they take the place of any list.
     this.list.takeFirst([])
-    this.clusters = []
-    for (const block of search.cluster) {
-      const clusterName = (block.clusterName ?? '').toUpperCase()
-      const preview = block.resultsPreview ?? []
-      for (const entry of preview) this.shape(entry, clusterName)
-      if (preview.length > 0) this.noSearchResult = false
-      block.clusterName = clusterName
-      this.clusters.push(block)
-    }
-    if (search.cluster.length === 0) this.noSearchResult = true
+    this.clusters = shapeBlocks(search.cluster, this.markOf)
+    // Blocks whose previews are all empty leave the message as it was.
+    if (blocksFound(this.clusters)) this.noSearchResult = false
+    if (this.clusters.length === 0) this.noSearchResult = true
   }
 
-  private shape(result: SearchResultRecord, clusterName: string): void {
-    result.clusterName = clusterName
-    result.type = typeCodeOf(clusterName)
-    result.bookmarkClass = this.getBookmarkClass(result.link)
-    result.titleshort = shortTitle(result.title)
-    if (clusterName === 'EVENTS') result.eventID = getEventID(result.link)
-  }
+  private readonly markOf = (link: unknown): BookmarkMark => this.marks.markOf(link)
 
   getBookmarkClass(link: unknown): BookmarkMark {
-    const { state } = this.ctx
-    if (!state.user) return ''
-    return this.isFavorit(link) ? state.isFAVORITE : state.noFAVORITE
+    return this.marks.markOf(link)
   }
 
-  /** Whether a favourite has this address, both without surrounding white space. */
   isFavorit(link: unknown): boolean {
-    const favorites = this.ctx.state.favorites
-    if (!Array.isArray(favorites) || typeof link !== 'string') return false
-    const address = link.trim()
-    return favorites.some((favorite) => typeof favorite.url === 'string' && favorite.url.trim() === address)
+    return this.marks.isFavorite(link)
   }
 
   getEventID(link: unknown): string {
@@ -398,15 +451,7 @@ export class SearchCtrl {
   // ---- bookmarks ----
 
   getFavorites(): Promise<void> {
-    const { api, state } = this.ctx
-    if (!state.user) return Promise.resolve()
-    return api.Favorites.get().then(
-      (answer) => {
-        // An exception, or no readable list, leaves the user without favourites.
-        state.favorites = readFavoritesAnswer(answer)
-      },
-      () => undefined,
-    )
+    return this.marks.fetch()
   }
 
   /** A tap on a result's mark: bookmarks it or removes the bookmark; the mark changes at once. */
@@ -435,23 +480,15 @@ export class SearchCtrl {
 
   /** Bookmarks the shown result with this id in this cluster; writes nothing when none is shown. */
   setFavorite(id: unknown, clusterName: string): Promise<void> {
-    const { api, shell, state } = this.ctx
+    const { state } = this.ctx
     if (!state.user) return Promise.resolve()
     if (!this.setResultByIdAndCluster(leadingNumber(id), clusterName) || !state.detailViewData) return Promise.resolve()
-    const favorites = favoriteService.toJsonParam(state.detailViewData)
-    return underOverlay(shell, api.Favorites.set({ favorites })).then(
-      () => this.getFavorites(),
-      () => undefined,
-    )
+    return this.marks.add(state.detailViewData)
   }
 
   deleteFavorite(link: string | undefined): Promise<void> {
-    const { api, shell, state } = this.ctx
-    if (!state.user || !link) return Promise.resolve()
-    return underOverlay(shell, api.Favorites.delete({ favoriteUrl: link })).then(
-      () => this.getFavorites(),
-      () => undefined,
-    )
+    if (!this.ctx.state.user || !link) return Promise.resolve()
+    return this.marks.remove(link)
   }
 
   /**
@@ -479,9 +516,12 @@ export class SearchCtrl {
     return matched
   }
 
-  /** A tap on a result's title. */
-  openArticle(id: unknown, blogsId: unknown, link: unknown, eventID: unknown, clusterName: string): void {
-    this.deps.openResult({ id: textOf(id), blogsId: textOf(blogsId), link: textOf(link), eventID: textOf(eventID), clusterName })
+  /**
+   * A tap on a result's title: the detail screen, an event, an article, a
+   * document or its page. Settles when the overlay has gone.
+   */
+  openArticle(id: unknown, blogsId: unknown, link: unknown, eventID: unknown, clusterName: string): Promise<void> {
+    return this.opener.openResult({ id: textOf(id), blogsId: textOf(blogsId), link: textOf(link), eventID: textOf(eventID), clusterName })
   }
 
   /** A result card's share button: the result's title, source line and link. */
@@ -499,46 +539,30 @@ export class SearchCtrl {
    */
   searchByCategory(clusterName: string): Promise<CompletionSignal> {
     this.broadcastFinishedMsg = 'pullToRefresh'
-    const positions = this.clusterList.flatMap((entry, position) => (entry.label === clusterName ? [position] : []))
-    const last = positions[positions.length - 1]
-    if (last === undefined || last === this.deps.slider.activePosition) return this.search(false, clusterName)
+    const positions = this.strip.positionsOf(clusterName)
+    const last = positions.at(-1)
+    // Offline the search says so at once, and the strip stays.
+    if (last === undefined || this.strip.standsAt(last) || !this.ctx.state.isOnline) return this.search(false, clusterName)
     // The overlay stays from now until the search that the strip's activation starts has
     // completed; a second "SHOWALL" meanwhile waits for the same search.
-    if (!this.categorySearched || !this.categoryWait) {
-      const searched = new Promise<CompletionSignal>((resolve) => {
-        this.categorySearched = resolve
-      })
-      this.categoryWait = underOverlay(this.ctx.shell, searched)
-    }
-    const waiting = this.categoryWait
+    const waiting = this.showAll.wait()
     for (const position of positions) this.moveSliderTo(position)
     return waiting
   }
 
   moveSliderTo(position: number): void {
-    this.deps.slider.moveTo(position)
+    this.strip.moveTo(position)
   }
 
   moveSliderToAndSubmit(position: number): Promise<CompletionSignal> {
-    if (this.deps.slider.activePosition === position) return this.submit()
+    if (this.strip.standsAt(position)) return this.submit()
     this.moveSliderTo(position)
     return Promise.resolve('none')
   }
 
   /** The strip position of the last cluster with this label; 0 when none has it. */
   getClusterId(label: string): number {
-    let found = 0
-    this.clusterList.forEach((entry, position) => {
-      if (entry.label === label) found = position
-    })
-    return found
-  }
-
-  /** The pending wait of "SHOWALL", handed to whoever ends it. */
-  private takeCategoryWait(): ((signal: CompletionSignal) => void) | undefined {
-    const settle = this.categorySearched
-    this.categorySearched = undefined
-    return settle
+    return this.strip.clusterId(label)
   }
 
   // ---- the login prompt ----

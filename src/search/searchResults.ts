@@ -1,6 +1,7 @@
 // How a search result is shown: its shortened title, the event it stands for,
 // the rows under its title by cluster, and the searched term marked in a title.
 import { TITLE_LENGTH } from '../content/articleList'
+import { textOf } from '../api/identifiers'
 import type { SearchResultRecord } from '../api/records'
 import type { TextKey } from '../core/texts/keys'
 
@@ -23,7 +24,6 @@ export type ResultPlace = 'list' | 'block'
 
 // A field counts as empty only when it is there and empty: an absent field keeps its row.
 const isEmpty = (value: unknown): boolean => value === ''
-const shown = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** The rows under a result's title, by the cluster it is shown in. */
 export function resultRows(
@@ -35,22 +35,22 @@ export function resultRows(
   const rows: ResultRow[] = []
   switch (clusterName) {
     case 'DIMDI':
-      if (!isEmpty(result.dimdiJournal)) rows.push({ text: shown(result.dimdiJournal), mark: false })
-      if (!isEmpty(result.date)) rows.push({ text: shown(result.date), mark: true })
+      if (!isEmpty(result.dimdiJournal)) rows.push({ text: textOf(result.dimdiJournal), mark: false })
+      if (!isEmpty(result.date)) rows.push({ text: textOf(result.date), mark: true })
       break
     case 'GUIDELINES':
-      if (!isEmpty(result.source)) rows.push({ text: shown(result.source), mark: true })
+      if (!isEmpty(result.source)) rows.push({ text: textOf(result.source), mark: true })
       break
     case 'ARTICLES':
       // The mark alone; which field decides differs between the list and the blocks.
       if (!isEmpty(place === 'list' ? result.date : result.source)) rows.push({ text: '', mark: true })
       break
     case 'EVENTS':
-      rows.push({ text: `${shown(result.date)}, ${translate('LOCATION')}: ${shown(result.location)}`, mark: false })
+      rows.push({ text: `${textOf(result.date)}, ${translate('LOCATION')}: ${textOf(result.location)}`, mark: false })
       break
     case 'BOOKS':
       rows.push({
-        text: `${translate('SOURCE')}: ${shown(result.source)}, ${translate('AUTHOR')}: ${shown(result.author)}`,
+        text: `${translate('SOURCE')}: ${textOf(result.source)}, ${translate('AUTHOR')}: ${textOf(result.author)}`,
         mark: false,
       })
       break

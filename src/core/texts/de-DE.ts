@@ -118,4 +118,6 @@ export default {
   CITATIONCOPIED: 'Zitat kopiert',
   COPYFAILED: 'Kopieren nicht möglich',
   SHAREFAILED: 'Teilen nicht möglich',
+  SEARCHOFFLINE: 'Sie sind offline: Die Suche wurde nicht gesendet.',
+  RECORDNOTAVAILABLE: 'Dieser Eintrag ist in der Literatursuche nicht mehr verfügbar.',
 } satisfies Record<TextKey, string>

@@ -119,4 +119,6 @@ export default {
   CITATIONCOPIED: 'Citation copied',
   COPYFAILED: 'Could not copy',
   SHAREFAILED: 'Could not share',
+  SEARCHOFFLINE: 'You are offline: the search was not sent.',
+  RECORDNOTAVAILABLE: 'This record is no longer available in the literature search.',
 } satisfies Record<TextKey, string>

@@ -113,6 +113,10 @@ export const TEXT_KEYS = [
   'CITATIONCOPIED',
   'COPYFAILED',
   'SHAREFAILED',
+  // A search submitted while the device is offline.
+  'SEARCHOFFLINE',
+  // A bookmarked literature record that the literature search no longer finds.
+  'RECORDNOTAVAILABLE',
 ] as const
 
 export type TextKey = (typeof TEXT_KEYS)[number]

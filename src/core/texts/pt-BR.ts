@@ -119,4 +119,6 @@ export default {
   CITATIONCOPIED: 'Citação copiada',
   COPYFAILED: 'Não foi possível copiar',
   SHAREFAILED: 'Não foi possível compartilhar',
+  SEARCHOFFLINE: 'Você está offline: a pesquisa não foi enviada.',
+  RECORDNOTAVAILABLE: 'Este registro não está mais disponível na pesquisa de literatura.',
 } satisfies Record<TextKey, string>

@@ -4,6 +4,7 @@ import MenuFrame from '../templates/menu.vue'
 import MagazinePage from '../templates/magazine.vue'
 import { ROUTES, type RouteName } from './routes'
 import { IntroCtrl } from './IntroCtrl'
+import { afterPageTransitions } from './pageTransitions'
 import type { LocalStore } from './LocalStore'
 
 /** The child path of an `app.` route, relative to "/app". */
@@ -55,5 +56,8 @@ export const routes = (store: Pick<LocalStore, 'get'>): RouteRecordRaw[] => [
 ]
 
 export function createAppRouter(store: Pick<LocalStore, 'get'>): ReturnType<typeof createRouter> {
-  return createRouter({ history: createWebHistory('/'), routes: routes(store) })
+  const router = createRouter({ history: createWebHistory('/'), routes: routes(store) })
+  // A navigation, a back press among them, waits until the screen being entered has come in.
+  router.beforeEach(() => afterPageTransitions())
+  return router
 }

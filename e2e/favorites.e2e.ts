@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { controlDemo, DEMO, openMenu, pullDown, receivedRequests, resetDemo, screenshot, seedStore, seriousViolations, shownPage } from './support'
+import { controlDemo, DEMO, openMenu, pullDown, receivedRequests, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage } from './support'
 
 interface Account {
   login: string
@@ -264,7 +264,7 @@ test('offline the screen says so and lists nothing; pulling down, back online, b
   await page.locator('ion-menu').getByText('News', { exact: true }).click()
   await expect(shownPage(page).locator('.topic-tile').first()).toBeVisible()
 
-  await context.setOffline(true)
+  await setNetwork(context, false)
   await openMenu(page)
   await page.locator('ion-menu').getByText('Favorites', { exact: true }).click()
   const screen = shownPage(page)
@@ -274,7 +274,7 @@ test('offline the screen says so and lists nothing; pulling down, back online, b
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
   await screenshot(page, 'favorites-offline')
 
-  await context.setOffline(false)
+  await setNetwork(context, true)
   await expect(screen.getByText('No internet connection.')).toBeHidden()
   const fetches = (await receivedRequests(request, 'favorites')).length
   await expect(screen.locator('ion-refresher.hydrated')).toHaveCount(1)

@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { controlDemo, DEMO, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, shownPage } from './support'
+import { controlDemo, DEMO, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage } from './support'
 
 // A strip choice searches one second after the last activation.
 const DEBOUNCE_MS = 1000
@@ -459,13 +459,13 @@ test('nothing found, a failing server and a lost connection keep what is shown a
   await expect(cards(screen).first().locator('mark')).toHaveText('Asthma')
   await controlDemo(page.request, { fail: {} })
 
-  await context.setOffline(true)
+  await setNetwork(context, false)
   await expect(screen.getByText('No internet connection.')).toBeVisible()
   await searchFor(screen, 'Gicht')
   await expect(page.locator('ion-loading')).toBeHidden()
   await expect(cards(screen)).toHaveCount(20)
   await expect(cards(screen).first().locator('mark')).toHaveText('Asthma')
-  await context.setOffline(false)
+  await setNetwork(context, true)
   await expect(screen.getByText('No internet connection.')).toHaveCount(0)
   await searchFor(screen, 'Gicht')
   await expect(cards(screen).first().locator('mark')).toHaveText('Gicht')

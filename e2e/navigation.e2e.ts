@@ -134,6 +134,32 @@ test('a back press while a pushed screen is still coming in returns to the scree
   await expect(page.locator('.ion-page.can-go-back')).toHaveCount(0)
 })
 
+test('a back press while the app starts again on a pushed screen returns to the screen before it', async ({ page }) => {
+  await shownPage(page).locator('.topic-tile').first().click()
+  await expect(shownPage(page).locator('.article-card').first()).toBeVisible()
+  // Started again on the topic's address (as after a region change), the topic screen's code
+  // arriving late: the back press comes while the first screen still loads.
+  const topicCode = /\/assets\/topic-[\w-]+\.js$/
+  let deliver = (): void => undefined
+  const delivered = new Promise<void>((resolve) => (deliver = resolve))
+  await page.route(topicCode, async (route) => {
+    await delivered
+    await route.continue()
+  })
+  const asked = page.waitForRequest(topicCode)
+  await page.reload({ waitUntil: 'commit' })
+  await asked
+  await page.goBack()
+  deliver()
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+  await expect(shownPage(page).getByRole('button', { name: 'Menu' })).toBeVisible()
+  await expect(shownPage(page).locator('.topic-tile').first()).toBeVisible()
+  // The history kept both entries.
+  await page.goForward()
+  await expect(page).toHaveURL(/\/app\/topic\/1301$/)
+  await expect(shownPage(page).locator('.article-card').first()).toBeVisible()
+})
+
 test('two screens deep and back, each screen returned to keeps its back button; the root its menu button', async ({ page }) => {
   await shownPage(page).locator('.topic-tile').first().click()
   await expect(page).toHaveURL(/\/app\/topic\//)

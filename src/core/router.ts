@@ -59,5 +59,13 @@ export function createAppRouter(store: Pick<LocalStore, 'get'>): ReturnType<type
   const router = createRouter({ history: createWebHistory('/'), routes: routes(store) })
   // A navigation, a back press among them, waits until the screen being entered has come in.
   router.beforeEach(() => afterPageTransitions())
+  // The router follows the history only once its first navigation is done, and then writes the
+  // launch's address over the entry it is on: a back press while the first screen still loads
+  // would be lost, and the entry stepped back to overwritten. Until then such a step is taken up
+  // as the navigation to make.
+  const stepTaken = (): void => void router.replace(router.options.history.location).catch(() => undefined)
+  window.addEventListener('popstate', stepTaken)
+  const followed = (): void => window.removeEventListener('popstate', stepTaken)
+  router.isReady().then(followed, followed)
   return router
 }

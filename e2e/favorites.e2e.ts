@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { controlDemo, DEMO, field, logIn, openMenu, pullDown, receivedRequests, resetDemo, screenshot, seedStore, seriousViolations, setDeviceOnline, shownPage } from './support'
+import { controlDemo, DEMO, field, logIn, openMenu, pullDown, receivedRequests, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage } from './support'
 
 interface Account {
   login: string
@@ -260,7 +260,7 @@ test('offline the screen says so, never that there are no bookmarks; pulling dow
   await page.locator('ion-menu').getByText('News', { exact: true }).click()
   await expect(shownPage(page).locator('.topic-tile').first()).toBeVisible()
 
-  await setDeviceOnline(page, false)
+  await setNetwork(page.context(), false)
   await openMenu(page)
   await page.locator('ion-menu').getByText('Favorites', { exact: true }).click()
   const screen = shownPage(page)
@@ -271,7 +271,7 @@ test('offline the screen says so, never that there are no bookmarks; pulling dow
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
   await screenshot(page, 'favorites-offline')
 
-  await setDeviceOnline(page, true)
+  await setNetwork(page.context(), true)
   await expect(screen.getByText('No internet connection.')).toBeHidden()
   const fetches = (await receivedRequests(request, 'favorites')).length
   await expect(screen.locator('ion-refresher.hydrated')).toHaveCount(1)
@@ -291,7 +291,7 @@ test('a list shown stays: a pull offline keeps it beside the notice, which stays
   await expect(screen.locator('ion-refresher.hydrated')).toHaveCount(1)
   const fetches = (await receivedRequests(request, 'favorites')).length
 
-  await setDeviceOnline(page, false)
+  await setNetwork(page.context(), false)
   await pullDown(page, 200, 300, 360)
   await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
   await expect(screen.locator('.favorite-card')).toHaveCount(count)
@@ -300,7 +300,7 @@ test('a list shown stays: a pull offline keeps it beside the notice, which stays
   await expect(screen.getByText('No internet connection.')).toBeInViewport()
   await expect(screen.getByText('You have not bookmarked any favorites.')).toHaveCount(0)
   await screenshot(page, 'favorites-offline-list')
-  await setDeviceOnline(page, true)
+  await setNetwork(page.context(), true)
 
   await controlDemo(request, { fail: { favorites: 503 } })
   await screen.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0))

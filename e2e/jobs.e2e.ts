@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { openMenu, REGIONS, resetDemo, screenshot, seedStore, shownPage } from './support'
+import { openMenu, REGIONS, resetDemo, screenshot, seedStore, setNetwork, shownPage } from './support'
 
 test.beforeEach(async ({ page, request }) => {
   await resetDemo(request)
@@ -52,7 +52,7 @@ test('entered while offline, the jobs screen shows the offline message and loads
   page.on('request', (r) => {
     if (r.url().includes('/jobs/JCDExport.php')) listings.push(r.method())
   })
-  await context.setOffline(true)
+  await setNetwork(context, false)
   await openMenu(page)
   await page.locator('ion-menu').getByText('Stellenangebote', { exact: true }).click()
   await expect(shownPage(page).getByText('Keine Internetverbindung.')).toBeVisible()
@@ -60,7 +60,7 @@ test('entered while offline, the jobs screen shows the offline message and loads
   await expect(page.locator('ion-loading')).toBeHidden()
   expect(listings).toEqual([])
 
-  await context.setOffline(false)
+  await setNetwork(context, true)
   await expect(shownPage(page).locator('.job-card')).toHaveCount(9)
   await expect(page.locator('ion-loading')).toBeHidden()
   expect(listings).toEqual(['POST'])

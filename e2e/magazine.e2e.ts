@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { controlDemo, pullDown, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, shownPage, openMenu } from './support'
+import { controlDemo, pullDown, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, setNetwork, shownPage, openMenu } from './support'
 
 test.beforeEach(async ({ page, request }) => {
   await resetDemo(request)
@@ -114,7 +114,7 @@ test('offline shows "No internet connection."; coming back online loads again', 
   await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
   const before = (await receivedRequests(request, 'teaser')).length
 
-  await context.setOffline(true)
+  await setNetwork(context, false)
   await expect(shownPage(page).getByText('No internet connection.')).toBeVisible()
   // The menu stays usable while offline.
   await openMenu(page)
@@ -126,7 +126,7 @@ test('offline shows "No internet connection."; coming back online loads again', 
   }).toPass({ timeout: 8000 })
   await screenshot(page, 'magazine-offline')
 
-  await context.setOffline(false)
+  await setNetwork(context, true)
   await expect(shownPage(page).getByText('No internet connection.')).toBeHidden()
   await expect.poll(async () => (await receivedRequests(request, 'teaser')).length).toBe(before + 1)
   await expect(page.locator('ion-loading')).toBeHidden()
@@ -139,14 +139,14 @@ test('left for More by the side menu and opened again by it while offline, the m
   await page.locator('ion-menu').getByText('More', { exact: true }).click()
   await expect(shownPage(page).getByRole('heading', { name: 'More' })).toBeVisible()
 
-  await context.setOffline(true)
+  await setNetwork(context, false)
   await openMenu(page)
   await page.locator('ion-menu').getByText('News', { exact: true }).click()
   await expect(page).toHaveURL(/\/app\/magazine$/)
   await expect(shownPage(page).getByText('No internet connection.')).toBeVisible()
   const before = await Promise.all(['teaser', 'topics', 'partners'].map(async (path) => (await receivedRequests(request, path)).length))
 
-  await context.setOffline(false)
+  await setNetwork(context, true)
   await expect(shownPage(page).getByText('No internet connection.')).toBeHidden()
   await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
   await expect(shownPage(page).locator('.partner-tile')).toHaveCount(3)

@@ -6,6 +6,22 @@ async function openFromMenu(page: Page, label: string): Promise<void> {
   await page.locator('ion-menu').getByText(label, { exact: true }).click()
 }
 
+/**
+ * The mouse dragged from the left edge to the right, along the navigation bar. Pressed on one
+ * part of the bar and let go on another, it ends in a click on the bar itself, which only scrolls
+ * the content to its top; dragged over the content it would click the teaser or card it was
+ * pressed and let go on, and open it. (A finger's swipe from the edge makes Chromium go back in
+ * the history, which the phones' web views do not.)
+ */
+async function dragFromLeftEdge(page: Page): Promise<void> {
+  const bar = await shownPage(page).locator('.nav-bar').boundingBox()
+  const y = bar ? bar.y + bar.height / 2 : 28
+  await page.mouse.move(5, y)
+  await page.mouse.down()
+  await page.mouse.move(250, y, { steps: 10 })
+  await page.mouse.up()
+}
+
 test.beforeEach(async ({ page, request }) => {
   await resetDemo(request)
   await seedAndOpen(page, { didIntro: 'true' }, '/app/magazine')
@@ -87,11 +103,9 @@ test('the menu button and edge drag exist only on root screens', async ({ page }
   await expect(shownPage(page).getByRole('button', { name: 'Back' })).toBeVisible()
   await expect(shownPage(page).getByRole('button', { name: 'Menu' })).toBeHidden()
   // A drag from the left edge does not open the menu on a pushed screen.
-  await page.mouse.move(5, 300)
-  await page.mouse.down()
-  await page.mouse.move(250, 300, { steps: 10 })
-  await page.mouse.up()
+  await dragFromLeftEdge(page)
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
+  await expect(page).toHaveURL(/\/app\/topic\//)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
   // Back on the root screen, the edge drag opens the menu again.
@@ -99,12 +113,51 @@ test('the menu button and edge drag exist only on root screens', async ({ page }
   await expect(page).toHaveURL(/\/app\/magazine$/)
   await expect(shownPage(page).getByRole('button', { name: 'Menu' })).toBeVisible()
   await expect(async () => {
-    await page.mouse.move(5, 300)
-    await page.mouse.down()
-    await page.mouse.move(250, 300, { steps: 10 })
-    await page.mouse.up()
+    await dragFromLeftEdge(page)
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/, { timeout: 1000 })
   }).toPass({ timeout: 8000 })
+})
+
+test('a back press while a pushed screen is still coming in returns to the screen before it', async ({ page }) => {
+  // On a slow phone a pushed screen stays invisible a while after it is mounted, until its parts are ready.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 })
+  await shownPage(page).locator('.topic-tile').first().click()
+  await expect(page.locator('.ion-page.can-go-back .back-button')).toBeAttached()
+  // The phone's back button steps back in the history, as the browser's does.
+  await page.goBack()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+  const magazine = shownPage(page)
+  await expect(magazine.getByRole('button', { name: 'Menu' })).toBeVisible()
+  await expect(magazine.locator('.topic-tile').first()).toBeVisible()
+  await expect(page.locator('.ion-page.can-go-back')).toHaveCount(0)
+})
+
+test('a back press while the app starts again on a pushed screen returns to the screen before it', async ({ page }) => {
+  await shownPage(page).locator('.topic-tile').first().click()
+  await expect(shownPage(page).locator('.article-card').first()).toBeVisible()
+  // Started again on the topic's address (as after a region change), the topic screen's code
+  // arriving late: the back press comes while the first screen still loads.
+  const topicCode = /\/assets\/topic-[\w-]+\.js$/
+  let deliver = (): void => undefined
+  const delivered = new Promise<void>((resolve) => (deliver = resolve))
+  await page.route(topicCode, async (route) => {
+    await delivered
+    await route.continue()
+  })
+  const asked = page.waitForRequest(topicCode)
+  await page.reload({ waitUntil: 'commit' })
+  await asked
+  await page.goBack()
+  deliver()
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+  await expect(shownPage(page).getByRole('button', { name: 'Menu' })).toBeVisible()
+  await expect(shownPage(page).locator('.topic-tile').first()).toBeVisible()
+  // The history kept both entries.
+  await page.goForward()
+  await expect(page).toHaveURL(/\/app\/topic\/1301$/)
+  await expect(shownPage(page).locator('.article-card').first()).toBeVisible()
 })
 
 test('two screens deep and back, each screen returned to keeps its back button; the root its menu button', async ({ page }) => {

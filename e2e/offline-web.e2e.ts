@@ -3,7 +3,7 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
 import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { openMenu, resetDemo, screenshot, seedStore, shownPage } from './support'
+import { openMenu, resetDemo, screenshot, seedStore, setNetwork, shownPage } from './support'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -52,7 +52,7 @@ test('after a first visit the app starts offline, opens a screen it never loaded
   const partnersChunk = /\/assets\/partners-[\w-]+\.js$/
   expect(requests.filter((r) => partnersChunk.test(r.url()))).toEqual([])
 
-  await context.setOffline(true)
+  await setNetwork(context, false)
   const offlineFrom = requests.length
   await page.reload()
   const magazine = shownPage(page)
@@ -80,7 +80,7 @@ test('after a first visit the app starts offline, opens a screen it never loaded
     expect(call.failure(), call.url()).not.toBeNull()
   }
 
-  await context.setOffline(false)
+  await setNetwork(context, true)
   await page.goBack()
   await openPartners(page)
   await expect(shownPage(page).locator('ion-item')).toHaveCount(3)
@@ -93,7 +93,7 @@ test('after a first visit the app starts offline, opens a screen it never loaded
 
 test('offline, every URL of the app gets the app, and nothing else of the host is answered', async ({ page, context }) => {
   await firstVisit(page)
-  await context.setOffline(true)
+  await setNetwork(context, false)
 
   for (const url of ['/app/topic/4711', '/app/specials', '/']) {
     const response = await page.goto(url)

@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { controlDemo, DEMO, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, setDeviceOnline, shownPage } from './support'
+import { controlDemo, DEMO, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage } from './support'
 
 // A strip choice searches one second after the last activation.
 const DEBOUNCE_MS = 1000
@@ -470,7 +470,7 @@ test('nothing found, a failing server and a lost connection keep what is shown a
 
   // Offline a search sends nothing and says so at once.
   const sent = (await askedFor(page)).length
-  await setDeviceOnline(page, false)
+  await setNetwork(page.context(), false)
   await expect(screen.getByText('No internet connection.')).toBeVisible()
   await searchFor(screen, 'Gicht')
   await expect(screen.getByRole('alert').filter({ hasText: 'You are offline: the search was not sent.' })).toBeVisible()
@@ -478,7 +478,7 @@ test('nothing found, a failing server and a lost connection keep what is shown a
   await expect(cards(screen).first().locator('mark')).toHaveText('Diabetes')
   expect(await askedFor(page)).toHaveLength(sent)
   await screenshot(page, 'search-offline')
-  await setDeviceOnline(page, true)
+  await setNetwork(page.context(), true)
   await expect(screen.getByText('No internet connection.')).toHaveCount(0)
   await searchFor(screen, 'Gicht')
   await expect(cards(screen).first().locator('mark')).toHaveText('Gicht')
@@ -535,7 +535,7 @@ test('offline, the notice stays in view under the header while the results scrol
   const screen = await openSearch(page)
   await searchFor(screen, 'Asthma')
   await expect(blocks(screen)).toHaveCount(6)
-  await setDeviceOnline(page, false)
+  await setNetwork(page.context(), false)
   const notice = screen.getByText('No internet connection.')
   await expect(notice).toBeInViewport()
   await scrollToEnd(screen)
@@ -548,7 +548,7 @@ test('offline, the notice stays in view under the header while the results scrol
   const content = await scrollElement(screen).boundingBox()
   expect(box!.y + box!.height).toBeLessThanOrEqual(content!.y)
   await screenshot(page, 'search-offline-scrolled')
-  await setDeviceOnline(page, true)
+  await setNetwork(page.context(), true)
   await expect(notice).toHaveCount(0)
 })
 

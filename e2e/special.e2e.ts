@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { controlDemo, pullDown, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, shownPage, seedAndOpen } from './support'
+import { controlDemo, pullDown, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage, seedAndOpen } from './support'
 import { STRIP_DELAY_MS } from '../src/content/SpecialCtrl'
 
 /**
@@ -314,9 +314,9 @@ test('a failed load shows the error beside "NOARTICLES" and the overlay goes', a
 test('offline the special screen says so and loads when the device is back online', async ({ page, context, request }) => {
   const special = await openInternationalSpecial(page)
   const before = (await receivedRequests(request, 'slider')).length
-  await context.setOffline(true)
+  await setNetwork(context, false)
   await expect(special.getByText('No internet connection.')).toBeVisible()
-  await context.setOffline(false)
+  await setNetwork(context, true)
   await expect(special.getByText('No internet connection.')).toBeHidden()
   await expect.poll(async () => (await receivedRequests(request, 'slider')).length).toBe(before + 1)
   await expect(page.locator('ion-loading')).toBeHidden()

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { REGIONS, controlDemo, countDerivations, derivations, receivedRequests, resetDemo, screenshot, seedStore, shownPage, openMenu, showSlide, seedAndOpen } from './support'
+import { REGIONS, controlDemo, countDerivations, derivations, receivedRequests, resetDemo, screenshot, seedStore, setNetwork, shownPage, openMenu, showSlide, seedAndOpen } from './support'
 import { deviceKeyUser } from './deviceKey'
 
 test.beforeEach(async ({ request }) => {
@@ -104,8 +104,8 @@ test('a failed regions request tells that the app is offline, and start-up runs 
   await expect(page.locator('ion-loading')).toBeHidden()
 
   await controlDemo(request, { fail: {} })
-  await context.setOffline(true)
-  await context.setOffline(false)
+  await setNetwork(context, false)
+  await setNetwork(context, true)
   await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
   await expect(shownPage(page).getByText('No internet connection.')).toBeHidden()
   // The failed request and the one after the network returned.

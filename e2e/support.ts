@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
@@ -141,6 +141,45 @@ export async function showSlide(page: Page, n: number): Promise<void> {
   }).toPass({ timeout: 10_000 })
 }
 
+/**
+ * In a document of the app: `navigator.onLine` reads `online` (left as it reads now when absent)
+ * and, announced, a change of it sends the window's "online" or "offline" event. Events of the
+ * browser's own are kept from the app from the first call on.
+ */
+function ownNetworkFlag(state: { online?: boolean; announce: boolean }): void {
+  const own = window as Window & { networkFlagOwned?: boolean }
+  if (!own.networkFlagOwned) {
+    own.networkFlagOwned = true
+    const keepFromApp = (event: Event) => {
+      if (event.isTrusted) event.stopImmediatePropagation()
+    }
+    window.addEventListener('online', keepFromApp, true)
+    window.addEventListener('offline', keepFromApp, true)
+  }
+  const before = navigator.onLine
+  const online = state.online ?? before
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online })
+  if (state.announce && online !== before) window.dispatchEvent(new Event(online ? 'online' : 'offline'))
+}
+
+/**
+ * Takes the device off the network or brings it back, as the app sees it: first its requests fail
+ * or go through again (Playwright's offline emulation, awaited until a request of each page shows
+ * it), then `navigator.onLine` and the window's "offline" or "online" event follow, in every page
+ * of the context and every document it opens later. The flag and the event are the test's own:
+ * Chromium's emulation forgets the flag in a page that a service worker served, and when it sends
+ * its events differs between versions.
+ */
+export async function setNetwork(context: BrowserContext, online: boolean): Promise<void> {
+  for (const page of context.pages()) await page.evaluate(ownNetworkFlag, { announce: false })
+  await context.setOffline(!online)
+  for (const page of context.pages()) {
+    await expect.poll(() => page.evaluate(() => fetch('/__demo/analytics', { cache: 'no-store' }).then(() => true, () => false))).toBe(online)
+  }
+  await context.addInitScript(ownNetworkFlag, { online, announce: false })
+  for (const page of context.pages()) await page.evaluate(ownNetworkFlag, { online, announce: true })
+}
+
 /** A finger pulling the content down from a point. */
 export async function pullDown(page: Page, x: number, y: number, distance: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
@@ -176,18 +215,6 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 3) }))
   })
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.targets.join(', ')}`)
-}
-
-/**
- * Takes the device off the network or back on: requests fail and `navigator.onLine` says so, and
- * the app hears of it as it would on a phone.
- */
-export async function setDeviceOnline(page: Page, online: boolean): Promise<void> {
-  await page.context().setOffline(!online)
-  await page.evaluate((now) => {
-    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => now })
-    window.dispatchEvent(new Event(now ? 'online' : 'offline'))
-  }, online)
 }
 
 /** A device's text size of 200 %: a default font size twice the usual. */

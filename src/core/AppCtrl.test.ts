@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TEST_CONFIG } from './testing'
+import type { RegionsAnswer } from '../api/records'
 import { FakeCipher, FakeDevice, FakeKeyStore, FakeNetwork, FakeSecretStore, FakeStorage } from '../platform/fakes'
 import type { CredentialCipher } from '../platform/types'
 import { keystoreCipher } from '../platform/keystoreCipher'
@@ -179,6 +180,45 @@ describe('start-up outside a phone', () => {
     await vi.waitFor(() => expect(app.state.isOnline).toBe(true))
     expect(app.state.userRegion.id).toBe(10913)
     expect(app.regionsGet).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps an online notification that comes while the request it started runs: when that fails, it asks again at once', async () => {
+    const answers: { resolve: (answer: RegionsAnswer) => void; reject: (error: Error) => void }[] = []
+    const app = await setup({ regions: () => new Promise((resolve, reject) => answers.push({ resolve, reject })) })
+    const started = app.shell.start()
+    await vi.waitFor(() => expect(answers).toHaveLength(1))
+    answers[0]?.reject(new Error('down'))
+    await started
+    app.platform.network.goOnline()
+    expect(app.regionsGet).toHaveBeenCalledTimes(2)
+    // The network flaps while the second request runs, which fails.
+    app.platform.network.goOffline()
+    app.platform.network.goOnline()
+    expect(app.regionsGet).toHaveBeenCalledTimes(2)
+    answers[1]?.reject(new Error('not yet'))
+    await vi.waitFor(() => expect(app.regionsGet).toHaveBeenCalledTimes(3))
+    answers[2]?.resolve({ regions: structuredClone(REGIONS) })
+    await vi.waitFor(() => expect(app.state.isOnline).toBe(true))
+
+    // Once resolved, later notifications ask nothing.
+    app.platform.network.goOnline()
+    await Promise.resolve()
+    expect(app.regionsGet).toHaveBeenCalledTimes(3)
+  })
+
+  it('asks once per online notification when nothing came between: a failed retry waits for the next one', async () => {
+    let fail = true
+    const app = await setup({ regions: () => (fail ? Promise.reject(new Error('down')) : Promise.resolve({ regions: structuredClone(REGIONS) })) })
+    await app.shell.start()
+    app.platform.network.goOnline()
+    await vi.waitFor(() => expect(app.regionsGet).toHaveBeenCalledTimes(2))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(app.regionsGet).toHaveBeenCalledTimes(2)
+    expect(app.state.isOnline).toBe(false)
+    fail = false
+    app.platform.network.goOnline()
+    await vi.waitFor(() => expect(app.state.isOnline).toBe(true))
+    expect(app.regionsGet).toHaveBeenCalledTimes(3)
   })
 
   it('follows the network once running', async () => {

@@ -49,6 +49,9 @@ export class AppCtrl {
   private disposed = false
   private retryLocale: string | null = null
   private retryRegistered = false
+  /** A resolution started by an online notification is running; a notification meanwhile is kept for its end. */
+  private retrying = false
+  private onlineWhileRetrying = false
   private markRestored: () => void = () => undefined
   /**
    * Settles once start-up has restored the stored user and region (or found
@@ -231,11 +234,25 @@ export class AppCtrl {
     this.retryLocale = locale
     if (this.retryRegistered) return
     this.retryRegistered = true
-    this.deps.platform.network.on('online', () => {
-      if (this.disposed || this.retryLocale === null) return
-      const again = this.retryLocale
-      this.retryLocale = null
-      void this.translate(again)
+    this.deps.platform.network.on('online', () => this.retry())
+  }
+
+  private retry(): void {
+    if (this.disposed) return
+    if (this.retrying) {
+      this.onlineWhileRetrying = true
+      return
+    }
+    if (this.retryLocale === null) return
+    const again = this.retryLocale
+    this.retryLocale = null
+    this.retrying = true
+    this.onlineWhileRetrying = false
+    void this.translate(again).finally(() => {
+      this.retrying = false
+      // The device came online again while the request ran, which then failed: the network may
+      // have been back only from that notification on, so it is not lost but tried at once.
+      if (this.onlineWhileRetrying) this.retry()
     })
   }
 

@@ -4,6 +4,7 @@ import MenuFrame from '../templates/menu.vue'
 import MagazinePage from '../templates/magazine.vue'
 import { ROUTES, type RouteName } from '../core/routes'
 import { IntroCtrl } from '../core/IntroCtrl'
+import { afterPageTransitions } from '../core/pageTransitions'
 import type { LocalStore } from '../core/LocalStore'
 
 /** A route's layout: the component itself, or a function that fetches it when first opened. */
@@ -62,5 +63,16 @@ export const routes = (store: Pick<LocalStore, 'get'>, layouts: Layouts = LAYOUT
 ]
 
 export function createAppRouter(store: Pick<LocalStore, 'get'>): ReturnType<typeof createRouter> {
-  return createRouter({ history: createWebHistory('/'), routes: routes(store) })
+  const router = createRouter({ history: createWebHistory('/'), routes: routes(store) })
+  // A navigation, a back press among them, waits until the screen being entered has come in.
+  router.beforeEach(() => afterPageTransitions())
+  // The router follows the history only once its first navigation is done, and then writes the
+  // launch's address over the entry it is on: a back press while the first screen still loads
+  // would be lost, and the entry stepped back to overwritten. Until then such a step is taken up
+  // as the navigation to make.
+  const stepTaken = (): void => void router.replace(router.options.history.location).catch(() => undefined)
+  window.addEventListener('popstate', stepTaken)
+  const followed = (): void => window.removeEventListener('popstate', stepTaken)
+  router.isReady().then(followed, followed)
+  return router
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, isReactive, nextTick } from 'vue'
-import { useViewModel, type LoadPolicy } from './screen'
+import { useViewModel, type LoadPolicy } from './useViewModel'
 import { NAVIGATOR, SERVICES, SHELL, type AppServices } from './services'
 import type { AppCtrl } from '../core/AppCtrl'
 import { RecordingNavigator, testState } from '../core/testing'
@@ -33,7 +33,7 @@ class CountingCtrl {
   }
 }
 
-function mountScreen(load: LoadPolicy, online: boolean) {
+function mountScreen(load: LoadPolicy, online: boolean, create: (ctx: ScreenContext, services: AppServices) => CountingCtrl = (ctx) => new CountingCtrl(ctx)) {
   pageHooks.leave.length = 0
   pageHooks.enter.length = 0
   const state = testState()
@@ -46,13 +46,13 @@ function mountScreen(load: LoadPolicy, online: boolean) {
   let vm: CountingCtrl | undefined
   const Screen = defineComponent({
     setup() {
-      vm = useViewModel((ctx) => new CountingCtrl(ctx), { load })
+      vm = useViewModel(create, { load })
       return () => h('p', String(vm?.loads))
     },
   })
   const host = document.createElement('div')
   const app = createApp(Screen)
-  app.provide(SERVICES, { state } as unknown as AppServices)
+  app.provide(SERVICES, { state, loadJobs: () => Promise.resolve({}) } as unknown as AppServices)
   app.provide(SHELL, shell)
   app.provide(NAVIGATOR, new RecordingNavigator())
   app.mount(host)
@@ -147,5 +147,17 @@ describe('useViewModel', () => {
     screen.leave()
     screen.enter()
     expect(screen.vm().loads).toBe(1)
+  })
+
+  it("hands the create function the screen's context and the app's services", () => {
+    let given: { ctx?: ScreenContext; services?: AppServices } = {}
+    const screen = mountScreen('never', true, (ctx, services) => {
+      given = { ctx, services }
+      return new CountingCtrl(ctx)
+    })
+    unmount = screen.unmount
+    expect(given.ctx?.state).toBe(screen.state)
+    expect(given.services?.state).toBe(screen.state)
+    expect(typeof given.services?.loadJobs).toBe('function')
   })
 })

@@ -22,6 +22,11 @@ export class StaticContentCtrl {
     ctx.shell.showLoading()
   }
 
+  /** The page's title in the active language, once the page has arrived; its key is made from the page's name. */
+  get title(): string {
+    return this.ctx.translator.translate(this.staticContent?.title)
+  }
+
   /** The page body, once it has arrived. */
   get body(): string | undefined {
     return this.staticContent?.staticContent?.content

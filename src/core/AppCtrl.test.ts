@@ -258,10 +258,27 @@ describe('shell operations', () => {
     expect(app.state.reloadSearchView).toBe(false)
     await vi.waitFor(() => expect(app.reload).toHaveBeenCalledTimes(1))
 
-    app.shell.dispose()
+    app.shell.stop()
     app.state.reloadSearchView = true
     app.navigate()
     await app.store.flush()
     expect(app.reload).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the one loading overlay', () => {
+  it('shows while the screen in front loads, until start-up knows the device is offline', async () => {
+    const app = await setup()
+    const seen = (): boolean => app.shell.showsOverlay
+    app.state.loading = true
+    // Start-up has not yet learned the network state.
+    expect(seen()).toBe(true)
+    app.shell.networkKnown = true
+    app.state.isOnline = false
+    expect(seen()).toBe(false)
+    app.state.isOnline = true
+    expect(seen()).toBe(true)
+    app.state.loading = false
+    expect(seen()).toBe(false)
   })
 })

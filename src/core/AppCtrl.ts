@@ -9,6 +9,7 @@ import type { UserInfoRecord } from '../api/records'
 import type { Platform } from '../platform/types'
 import { markRaw } from 'vue'
 import { OverlayScreens } from './screenOverlay'
+import { MenuItemsFetch } from './menuItemsFetch'
 
 /** Model identifiers of the small-screen phones, on which the intro hides its slide texts. */
 export const SMALL_DEVICE_MODELS = ['iPhone4,1', 'iPhone3,3', 'iPhone3,2', 'iPhone3,1']
@@ -61,10 +62,23 @@ export class AppCtrl {
 
   /** The overlay of each screen; the app shows the one of the screen in front. */
   readonly overlays: OverlayScreens
+  /** When the side menu's items are fetched. */
+  readonly menuItems: MenuItemsFetch
 
   constructor(private readonly deps: ShellDeps) {
     // Kept out of the shell's reactivity: it compares screens by identity, which proxies would break.
     this.overlays = markRaw(new OverlayScreens(deps.state))
+    this.menuItems = new MenuItemsFetch(deps.state)
+  }
+
+  /**
+   * Whether the one loading overlay shows: while the screen in front loads, except while the
+   * device is known to be offline, so that the offline message and the menu remain usable
+   * until the network returns.
+   */
+  get showsOverlay(): boolean {
+    const { state } = this.deps
+    return state.loading && (state.isOnline || !this.networkKnown)
   }
 
   /** The start-up sequence; settles when the chosen path has done its immediate work. */
@@ -76,6 +90,7 @@ export class AppCtrl {
     state.isFAVORITE = 'isFavorite'
     state.noFAVORITE = 'noFavorite'
     this.stopNavigationWatch = this.deps.onNavigated(() => this.afterNavigation())
+    this.menuItems.start()
 
     await platform.ready.ready()
     if (this.disposed) return
@@ -148,10 +163,12 @@ export class AppCtrl {
     this.deps.platform.network.on('offline', follow)
   }
 
-  dispose(): void {
+  /** The frame has gone: nothing of start-up acts any more. */
+  stop(): void {
     this.disposed = true
     this.stopNavigationWatch?.()
     this.stopNavigationWatch = null
+    this.menuItems.stop()
   }
 
   private async restoreUser(): Promise<void> {

@@ -1,9 +1,20 @@
+import type { AppState } from './AppState'
 import type { LocalStore } from './LocalStore'
 import type { Navigator } from './routes'
 
 /** The intro: four slides on a first launch; later launches go straight on to the magazine. */
 export class IntroCtrl {
-  constructor(private readonly deps: { store: LocalStore; navigator: Pick<Navigator, 'rootWithoutWayBack'> }) {}
+  constructor(private readonly deps: { state: Pick<AppState, 'user' | 'userDevice'>; store: LocalStore; navigator: Pick<Navigator, 'rootWithoutWayBack'> }) {}
+
+  /** Small-screen phones leave out the body texts of the first three slides. */
+  get hidesBodies(): boolean {
+    return this.deps.state.userDevice?.small === true
+  }
+
+  /** The last slide greets a signed-in user instead of inviting to register. */
+  get signedIn(): boolean {
+    return Boolean(this.deps.state.user)
+  }
 
   /**
    * Whether the intro was completed before, so that opening it forwards at once

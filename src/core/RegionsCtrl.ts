@@ -42,6 +42,11 @@ export class RegionsCtrl {
     return (this.regions.regions ?? []).filter((region) => typeof region.id === 'number')
   }
 
+  /** The id of the active region, which the radio list marks. */
+  get activeId(): number | undefined {
+    return this.deps.state.userRegion.id
+  }
+
   /** The radio list's choice; choosing the region already active changes nothing. */
   select(id: unknown): void {
     const region = this.choices.find((choice) => choice.id === id)

@@ -1,10 +1,11 @@
-import { markRaw, onBeforeUnmount, onUnmounted, reactive, ref, watch, type Ref } from 'vue'
+import { markRaw, onUnmounted, provide, reactive } from 'vue'
+import { useRouter } from 'vue-router'
 import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
+import { AppCtrl } from '../core/AppCtrl'
 import { OnlineLoad } from '../core/onlineLoad'
+import type { Navigator } from '../core/routes'
 import type { ScreenContext } from '../core/ScreenContext'
-import type { TextKey } from '../core/texts/keys'
-import { useNavigator, useServices, useShell } from './services'
-import { launchStage, type LaunchStage } from '../launch/stages'
+import { SHELL, useNavigator, useServices, useShell, type AppServices } from './services'
 
 /**
  * Everything a screen's view model receives, gathered from what the app provides.
@@ -56,13 +57,14 @@ export interface ScreenModel {
 
 /**
  * The one way a layout gets its view model: creates it with the screen's
- * context, makes it reactive (operations run on the proxy, so every change
- * shows), starts it, loads it by the screen's policy, pauses the online
- * trigger while the screen is not shown and stops everything when it goes.
+ * context (and the app's services, for what else it needs), makes it reactive
+ * (operations run on the proxy, so every change shows), starts it, loads it
+ * by the screen's policy, pauses the online trigger while the screen is not
+ * shown and stops everything when it goes.
  */
-export function useViewModel<T extends object>(create: (ctx: ScreenContext) => T, options: { load: LoadPolicy }): T {
+export function useViewModel<T extends object>(create: (ctx: ScreenContext, services: AppServices) => T, options: { load: LoadPolicy }): T {
   const ctx = useScreenContext()
-  const vm = reactive(create(ctx)) as T & ScreenModel
+  const vm = reactive(create(ctx, useServices())) as T & ScreenModel
   vm.start?.()
   onIonViewDidLeave(() => vm.pause?.())
   if (options.load === 'whenOnline') {
@@ -79,41 +81,48 @@ export function useViewModel<T extends object>(create: (ctx: ScreenContext) => T
   return vm
 }
 
-/** The text of a key in the active language; an unknown key does not compile. */
-export type Texts = (key: TextKey) => string
-
-/** The typed text function of a layout; bound texts follow a language switch at once. */
-export function useTexts(): Texts {
-  const { translator } = useServices()
-  return (key) => translator.translate(key)
-}
-
-/** Settles an Ionic refresher or endless-scroll event when the operation's promise settles. */
-export function completeWhenDone(operation: Promise<unknown>, event: Event): void {
-  const target = event.target as { complete?: () => unknown } | null
-  void operation.finally(() => target?.complete?.())
+/**
+ * What the view model of a part that is not a screen receives (the shell, the intro, a login
+ * form): the app's services, the navigator and the router's news. Such a part has no overlay
+ * of its own and no load policy.
+ */
+export interface PartContext extends AppServices {
+  navigator: Navigator
+  /** The name of the route shown now. */
+  currentRoute(): string
+  /** Subscribes to completed navigations; gives the unsubscribe. */
+  onNavigated(listener: () => void): () => void
+  /** Reloads the whole app on the current URL. */
+  reload(): void
 }
 
 /**
- * Listens to an event of an element defined outside Vue's wrappers; such
- * elements name their events in camel case, which template listeners miss.
+ * The sibling of `useViewModel` for a part that is not a screen: creates its view model with
+ * the part's context, makes it reactive, starts it through the proxy and stops it when the
+ * part goes.
  */
-export function useElementEvent(element: Ref<HTMLElement | null>, name: string, listener: (event: Event) => void): void {
-  // Followed, not read at mount: the element may come later (a part shown by condition, the
-  // first screen's content drawn a task after its frame).
-  watch(element, (current, previous) => {
-    previous?.removeEventListener(name, listener)
-    current?.addEventListener(name, listener)
+export function usePartViewModel<T extends object>(create: (ctx: PartContext) => T): T {
+  const router = useRouter()
+  const ctx: PartContext = markRaw({
+    ...useServices(),
+    navigator: useNavigator(),
+    currentRoute: () => String(router.currentRoute.value.name ?? ''),
+    onNavigated: (listener) =>
+      router.afterEach((_to, _from, failure) => {
+        if (!failure) listener()
+      }),
+    reload: () => window.location.reload(),
   })
-  onBeforeUnmount(() => element.value?.removeEventListener(name, listener))
+  const vm = reactive(create(ctx)) as T & Pick<ScreenModel, 'stop'> & { start?(): unknown }
+  void vm.start?.()
+  onUnmounted(() => vm.stop?.())
+  return vm
 }
 
-/** Whether a part of the screen is drawn yet: at once, except for the first screen's later stages. */
-export function useLaunchStage(stage: LaunchStage): Readonly<Ref<boolean>> {
-  const coming = launchStage(stage)
-  const shown = ref(coming === undefined)
-  void coming?.then(() => {
-    shown.value = true
-  })
-  return shown
+/** The shell of the side-menu frame: started with the frame, offered to every screen under it, stopped when the frame goes. */
+export function useShellViewModel(): AppCtrl {
+  // The shell's own flags are reactive; the services it is handed stay as they are.
+  const shell = usePartViewModel((ctx) => new AppCtrl(ctx))
+  provide(SHELL, shell)
+  return shell
 }

@@ -49,6 +49,7 @@ import { capacitorDataDirectory } from './dataDirectory'
 import { capacitorDevice } from './device'
 import { capacitorFileDownloader } from './fileDownloader'
 import { capacitorFileOpener } from './fileOpener'
+import { capacitorForeground } from './foreground'
 import { capacitorInAppBrowser } from './inAppBrowser'
 import { capacitorKeyboard } from './keyboard'
 import { capacitorStatusBar } from './statusBar'
@@ -118,6 +119,19 @@ describe('on a phone', () => {
 
     await backButton.leaveApp()
     expect(plugins.app.exitApp).toHaveBeenCalledOnce()
+  })
+
+  it("hears the app's resume through one subscription, for every listener until it unsubscribes", () => {
+    const foreground = capacitorForeground(true)
+    const heard: string[] = []
+    const stopFirst = foreground.onReturn(() => heard.push('first'))
+    foreground.onReturn(() => heard.push('second'))
+    expect(plugins.app.addListener).toHaveBeenCalledExactlyOnceWith('resume', expect.any(Function))
+    const resume = (plugins.app.addListener.mock.calls[0] as unknown as [string, () => void])[1]
+    resume()
+    stopFirst()
+    resume()
+    expect(heard).toEqual(['first', 'second', 'second'])
   })
 
   it('hides the keyboard', async () => {

@@ -2,7 +2,7 @@ import { markRaw, onUnmounted, provide, reactive } from 'vue'
 import { useRouter } from 'vue-router'
 import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
 import { AppCtrl } from '../core/AppCtrl'
-import { OnlineLoad } from '../core/onlineLoad'
+import { ScreenLoad, type LoadPolicy } from '../core/screenLoad'
 import type { Navigator } from '../core/routes'
 import type { ScreenContext } from '../core/ScreenContext'
 import { SHELL, useNavigator, useServices, useShell, type AppServices } from './services'
@@ -35,18 +35,14 @@ export function useScreenContext(): ScreenContext {
   })
 }
 
-/**
- * When a screen loads: `whenOnline` at once when the device is online and
- * again each time the online flag turns true while the screen is shown;
- * `atOnce` once, whatever the network state, as soon as start-up has
- * restored the stored user and region; `never` for screens that only show.
- */
-export type LoadPolicy = 'whenOnline' | 'atOnce' | 'never'
+export type { LoadPolicy } from '../core/screenLoad'
 
 /** What a layout may ask of its view model besides its fields and operations. */
 export interface ScreenModel {
-  /** The screen's load; its promise settles when the load has ended. */
+  /** The screen's load; its promise settles with its `LoadOutcome` when the load has ended. */
   getContent?(): Promise<unknown>
+  /** The user's pull-to-refresh; `useViewModel` runs it through the screen's load (`ScreenLoad`). */
+  refreshContent?(): Promise<unknown>
   /** Starts what runs for the life of the screen (listeners, timers); called on the reactive object. */
   start?(): void
   /** The screen was left but stays in the history: ends what only matters while it is shown (timers). */
@@ -59,23 +55,26 @@ export interface ScreenModel {
  * The one way a layout gets its view model: creates it with the screen's
  * context (and the app's services, for what else it needs), makes it reactive
  * (operations run on the proxy, so every change shows), starts it, loads it
- * by the screen's policy, pauses the online trigger while the screen is not
- * shown and stops everything when it goes.
+ * by the screen's policy and tries a load that got no answer again while the
+ * screen is shown (`ScreenLoad`, which the pull-to-refresh goes through too),
+ * pauses that while the screen is not shown and stops everything when it goes.
  */
 export function useViewModel<T extends object>(create: (ctx: ScreenContext, services: AppServices) => T, options: { load: LoadPolicy }): T {
+  const services = useServices()
   const ctx = useScreenContext()
-  const vm = reactive(create(ctx, useServices())) as T & ScreenModel
+  const raw = create(ctx, services) as T & ScreenModel
+  const vm = reactive(raw) as T & ScreenModel
   vm.start?.()
   onIonViewDidLeave(() => vm.pause?.())
-  if (options.load === 'whenOnline') {
-    const trigger = new OnlineLoad(ctx.state, () => vm.getContent?.())
-    trigger.start()
-    onIonViewDidLeave(() => trigger.pause())
-    onIonViewWillEnter(() => trigger.resume())
-    onUnmounted(() => trigger.stop())
-  } else if (options.load === 'atOnce') {
-    // A screen opened at launch asks with the restored region and account.
-    void ctx.shell.restored.then(() => vm.getContent?.())
+  if (options.load !== 'never') {
+    const { network, foreground } = services.platform
+    const load = new ScreenLoad({ state: ctx.state, network, foreground, restored: ctx.shell.restored, load: () => vm.getContent?.() }, options.load)
+    const pull = raw.refreshContent
+    if (pull) raw.refreshContent = () => load.refresh(() => pull.call(vm))
+    load.start()
+    onIonViewDidLeave(() => load.pause())
+    onIonViewWillEnter(() => load.resume())
+    onUnmounted(() => load.stop())
   }
   onUnmounted(() => vm.stop?.())
   return vm

@@ -1,4 +1,4 @@
-import { loadUnderOverlay } from '../core/overlayLoad'
+import { loadUnderOverlay, type LoadOutcome } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { SpecialRecord, SpecialsAnswer } from '../api/records'
 
@@ -17,15 +17,15 @@ export class SpecialsCtrl {
     return !this.error && !this.ctx.state.loading && Array.isArray(list) && list.length === 0
   }
 
-  getContent(): Promise<void> {
+  getContent(): Promise<LoadOutcome> {
     const { api, state } = this.ctx
     const specials = api.Specials.get({ regionId: state.userRegion.id, locale: state.userRegion.locale }).then((answer) => {
       this.specials = answer
     })
-    return loadUnderOverlay(this, this.ctx.shell, specials).then(() => undefined)
+    return loadUnderOverlay(this, this.ctx.shell, specials)
   }
 
-  refreshContent(): Promise<void> {
+  refreshContent(): Promise<LoadOutcome> {
     return this.getContent()
   }
 

@@ -1,4 +1,4 @@
-import { loadUnderOverlay } from '../core/overlayLoad'
+import { loadUnderOverlay, type LoadOutcome } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { StaticContentAnswer } from '../api/records'
 
@@ -33,11 +33,11 @@ export class StaticContentCtrl {
   }
 
   /** Asked once, at once, whatever the online flag says. */
-  getContent(): Promise<void> {
+  getContent(): Promise<LoadOutcome> {
     const { api, state } = this.ctx
     const page = api.StaticContent.get({ regionId: state.userRegion.id, name: this.name }).then((answer) => {
       this.staticContent = { ...answer, title: titleKeyOf(this.name) }
     })
-    return loadUnderOverlay(this, this.ctx.shell, page).then(() => undefined)
+    return loadUnderOverlay(this, this.ctx.shell, page)
   }
 }

@@ -1,4 +1,4 @@
-import { underOverlay } from '../core/overlayLoad'
+import { outcomeOf, underOverlay, type LoadOutcome } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { StoredUser } from '../core/AppState'
 import type { FavoriteRecord } from '../api/records'
@@ -97,18 +97,21 @@ export class FavoritesCtrl {
     return typeof line === 'string' && line !== '' ? line : undefined
   }
 
-  getContent(): Promise<void> {
+  getContent(): Promise<LoadOutcome> {
     return this.getFavorites()
   }
 
-  /** Fetches the list and shows it grouped; settles when the fetch is over (at once for a guest). Never fails. */
-  getFavorites(): Promise<void> {
+  /**
+   * Fetches the list and shows it grouped; settles when the fetch is over (at once for a
+   * guest) with how it ended. Never fails.
+   */
+  getFavorites(): Promise<LoadOutcome> {
     const { api, shell, state } = this.ctx
     const user = state.user
     if (!user) {
       // A guest has no list: the overlay of the screen's start goes, and nothing else happens.
       shell.hideLoading()
-      return Promise.resolve()
+      return Promise.resolve('loaded')
     }
     this.favoritClusters = []
     this.listOwner = user
@@ -121,10 +124,10 @@ export class FavoritesCtrl {
       else if (answer.exception) state.favorites = null
     })
     // A failed fetch leaves the list empty, with no message.
-    return underOverlay(shell, fetched).catch(() => undefined)
+    return underOverlay(shell, fetched).then((): LoadOutcome => 'loaded', outcomeOf)
   }
 
-  refreshContent(): Promise<void> {
+  refreshContent(): Promise<LoadOutcome> {
     return this.getFavorites()
   }
 
@@ -134,7 +137,9 @@ export class FavoritesCtrl {
     if (!state.user || typeof url !== 'string' || url === '') return Promise.resolve()
     // A failed delete leaves the card; after a successful one the list comes afresh from the server.
     return underOverlay(shell, api.Favorites.delete({ favoriteUrl: url })).then(
-      () => this.getFavorites(),
+      async () => {
+        await this.getFavorites()
+      },
       () => undefined,
     )
   }

@@ -107,8 +107,7 @@ export class AppCtrl {
       this.deps.analytics.startupDone()
       this.deps.translator.use(locale)
       this.startEventListener()
-      state.isOnline = true
-      this.networkKnown = true
+      await this.readNetwork()
     } else if (platform.device.isNative) {
       this.startOnPhone()
     } else {
@@ -161,6 +160,18 @@ export class AppCtrl {
     }
     this.deps.platform.network.on('online', follow)
     this.deps.platform.network.on('offline', follow)
+  }
+
+  /**
+   * Sets the online flag from the network monitor's current state, asked at once, so that a
+   * launch without a network shows the offline message and loads when the network returns. A
+   * monitor that cannot tell counts as online: the screens then load, and say so if they fail.
+   */
+  private async readNetwork(): Promise<void> {
+    const online = await this.deps.platform.network.isOnline().catch(() => true)
+    if (this.disposed) return
+    this.deps.state.isOnline = online
+    this.networkKnown = true
   }
 
   /** The frame has gone: nothing of start-up acts any more. */

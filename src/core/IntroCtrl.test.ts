@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { IntroCtrl } from './IntroCtrl'
+import { introCompleted } from './introCompleted'
 import { LocalStore } from './LocalStore'
 import { RecordingNavigator, testState } from './testing'
 import { FakeStorage } from '../platform/fakes'
@@ -21,7 +22,7 @@ describe('IntroCtrl', () => {
     ['1', false],
   ])('counts "didIntro" reading %j as completed: %s', async (stored, completed) => {
     const { store } = await intro(stored)
-    expect(IntroCtrl.completed(store)).toBe(completed)
+    expect(introCompleted(store)).toBe(completed)
   })
 
   it('hides the slide texts on the small-screen phones only, and greets a signed-in user', async () => {

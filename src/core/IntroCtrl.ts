@@ -16,15 +16,6 @@ export class IntroCtrl {
     return Boolean(this.deps.state.user)
   }
 
-  /**
-   * Whether the intro was completed before, so that opening it forwards at once
-   * to the magazine. Only the text "true" counts. The router asks this before
-   * the intro is shown, so a returning user never sees it flash by.
-   */
-  static completed(store: Pick<LocalStore, 'get'>): boolean {
-    return store.get('didIntro') === 'true'
-  }
-
   /** Leaves the intro for the app; the back action never returns to it. */
   runApp(): void {
     this.deps.navigator.rootWithoutWayBack('app.magazine')

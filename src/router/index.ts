@@ -3,7 +3,7 @@ import type { RouteRecordRaw } from 'vue-router'
 import MenuFrame from '../templates/menu.vue'
 import MagazinePage from '../templates/magazine.vue'
 import { ROUTES, type RouteName } from '../core/routes'
-import { IntroCtrl } from '../core/IntroCtrl'
+import { introCompleted } from '../core/introCompleted'
 import type { LocalStore } from '../core/LocalStore'
 
 /** The child path of an `app.` route, relative to "/app". */
@@ -47,7 +47,7 @@ export const routes = (store: Pick<LocalStore, 'get'>): RouteRecordRaw[] => [
     // Shown on a first start only: every later launch opens the magazine, so the intro comes with its own file.
     component: () => import('../templates/intro.vue'),
     // A completed intro forwards to the magazine in place of itself: no way back to it.
-    beforeEnter: () => (IntroCtrl.completed(store) ? { name: 'app.magazine', replace: true } : true),
+    beforeEnter: () => (introCompleted(store) ? { name: 'app.magazine', replace: true } : true),
   },
   { path: '/app', component: MenuFrame, children: appChildren },
   // Any other URL opens the intro, which forwards to the magazine once it has been completed.

@@ -47,8 +47,6 @@ export class NetworkError extends Error {
   }
 }
 
-/** What a gateway answers when it cannot reach the server, or a server that is not ready: bad gateway, unavailable, gateway time-out. */
-export const UNAVAILABLE_STATUSES: readonly number[] = [502, 503, 504]
 
 /**
  * Whether a request failed without an answer from the server (the connection, the time-out) or
@@ -56,8 +54,13 @@ export const UNAVAILABLE_STATUSES: readonly number[] = [502, 503, 504]
  * may mend. Any other answer (4xx, 500, a body that cannot be read) would only come again.
  */
 export function isTransientFailure(error: unknown): boolean {
-  if (error instanceof HttpStatusError) return UNAVAILABLE_STATUSES.includes(error.status)
+  // 502, 503, 504: what a gateway answers when it cannot reach the server, or a server not ready.
+  if (error instanceof HttpStatusError) return error.status >= 502 && error.status <= 504
   return error instanceof NetworkError || error instanceof RequestTimeoutError
+}
+
+const noAnswer = (error: unknown): never => {
+  throw new NetworkError(error)
 }
 
 export function createHttp(fetchImpl: FetchLike = (url, init) => fetch(url, init)): Http {
@@ -79,9 +82,7 @@ export function createHttp(fetchImpl: FetchLike = (url, init) => fetch(url, init
         cache: 'no-store',
         credentials: 'omit',
         signal: abort.signal,
-      }).catch((error: unknown) => {
-        throw new NetworkError(error)
-      })
+      }).catch(noAnswer)
       if (!response.ok) throw new HttpStatusError(response.status)
       return read(response)
     })()
@@ -97,10 +98,7 @@ export function createHttp(fetchImpl: FetchLike = (url, init) => fetch(url, init
   return {
     postJson: (url, body) =>
       exchange(url, body, async (response) => {
-        const text = await response.text().catch((error: unknown) => {
-          throw new NetworkError(error)
-        })
-        return JSON.parse(text) as unknown
+        return JSON.parse(await response.text().catch(noAnswer)) as unknown
       }),
     postIgnoringBody: (url, body) =>
       exchange(url, body, async (response) => {

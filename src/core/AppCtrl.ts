@@ -107,7 +107,9 @@ export class AppCtrl {
       this.deps.analytics.startupDone()
       this.deps.translator.use(locale)
       this.startEventListener()
-      await this.readNetwork()
+      // Asked at once, so that a launch without a network shows the offline message and loads
+      // when the network returns; a monitor that cannot tell counts as online.
+      await this.readNetwork(true)
     } else if (platform.device.isNative) {
       this.startOnPhone()
     } else {
@@ -149,27 +151,19 @@ export class AppCtrl {
   startEventListener(): void {
     if (this.listening) return
     this.listening = true
-    const follow = (): void => {
-      if (this.disposed) return
-      void this.deps.platform.network.isOnline().then(
-        (online) => {
-          if (!this.disposed) this.deps.state.isOnline = online
-        },
-        () => undefined,
-      )
-    }
+    const follow = (): void => void this.readNetwork()
     this.deps.platform.network.on('online', follow)
     this.deps.platform.network.on('offline', follow)
   }
 
   /**
-   * Sets the online flag from the network monitor's current state, asked at once, so that a
-   * launch without a network shows the offline message and loads when the network returns. A
-   * monitor that cannot tell counts as online: the screens then load, and say so if they fail.
+   * Sets the online flag from the network monitor's current state. When the monitor cannot
+   * tell, the flag becomes `unreadable`, or stays as it is when that is not given.
    */
-  private async readNetwork(): Promise<void> {
-    const online = await this.deps.platform.network.isOnline().catch(() => true)
+  private async readNetwork(unreadable?: boolean): Promise<void> {
     if (this.disposed) return
+    const online = await this.deps.platform.network.isOnline().catch(() => unreadable)
+    if (this.disposed || online === undefined) return
     this.deps.state.isOnline = online
     this.networkKnown = true
   }
@@ -236,17 +230,7 @@ export class AppCtrl {
       },
       () => undefined,
     )
-    setTimeout(() => {
-      if (this.disposed) return
-      void platform.network.isOnline().then(
-        (online) => {
-          if (this.disposed) return
-          state.isOnline = online
-          this.networkKnown = true
-        },
-        () => undefined,
-      )
-    }, FIRST_NETWORK_READ_MS)
+    setTimeout(() => void this.readNetwork(), FIRST_NETWORK_READ_MS)
   }
 
   /**

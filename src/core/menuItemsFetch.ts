@@ -33,7 +33,7 @@ export class MenuItemsFetch {
 
   /** The items are wanted now (the menu starts to open); a file that failed is fetched again. */
   want(): void {
-    this.stopTriggers()
+    this.stop()
     const again = this.fetchAgain
     this.fetchAgain = null
     again?.()
@@ -45,11 +45,8 @@ export class MenuItemsFetch {
     this.fetchAgain = retry
   }
 
+  /** Ends the waiting for the first load's end and the fallback. */
   stop(): void {
-    this.stopTriggers()
-  }
-
-  private stopTriggers(): void {
     this.stopWatch?.()
     this.stopWatch = null
     clearTimeout(this.timer)

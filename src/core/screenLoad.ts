@@ -1,4 +1,4 @@
-import { watch, type WatchStopHandle } from 'vue'
+import { watch } from 'vue'
 import type { AppState } from './AppState'
 import type { LoadOutcome } from './overlayLoad'
 import type { ForegroundMonitor, NetworkMonitor } from '../platform/types'
@@ -20,7 +20,7 @@ export const RETRY_STEPS_MS: readonly number[] = [5_000, 10_000, 20_000, 40_000,
  * the network together do not all ask again in the same second.
  */
 export function retryWait(failures: number, random: () => number = Math.random): number {
-  const step = RETRY_STEPS_MS[Math.min(Math.max(failures, 1), RETRY_STEPS_MS.length) - 1] ?? 0
+  const step = RETRY_STEPS_MS[Math.min(failures, RETRY_STEPS_MS.length) - 1] ?? 0
   return Math.round(step / 2 + (random() * step) / 2)
 }
 
@@ -47,10 +47,10 @@ export interface ScreenLoadDeps {
  * starts again, as it does after a pull.
  */
 export class ScreenLoad {
-  private stopWatch: WatchStopHandle | null = null
+  /** Ends what the screen listens to: the online flag, the device's reports, the foreground. */
   private unsubscribe: (() => void)[] = []
+  /** Whether the screen is shown; false too once it has gone. */
   private shown = true
-  private stopped = false
   private onlineWhenLeft = true
   private running: Promise<void> | null = null
   /** Whether the last load got no answer, so that a try again is due. */
@@ -66,22 +66,23 @@ export class ScreenLoad {
 
   start(): void {
     const { state, network, foreground } = this.deps
-    this.stopWatch = watch(
-      () => state.isOnline,
-      (online, before) => {
-        if (!online || before || !this.shown) return
-        if (this.policy === 'whenOnline' || this.due) void this.run()
-      },
-      { flush: 'sync' },
-    )
-    this.unsubscribe = [network.on('online', () => this.tryAgain()), foreground.onReturn(() => this.tryAgain())]
+    this.unsubscribe = [
+      watch(
+        () => state.isOnline,
+        (online, before) => {
+          if (!online || before || !this.shown) return
+          if (this.policy === 'whenOnline' || this.due) void this.run()
+        },
+        { flush: 'sync' },
+      ),
+      network.on('online', () => this.tryAgain()),
+      foreground.onReturn(() => this.tryAgain()),
+    ]
     if (this.policy === 'whenOnline') {
       if (state.isOnline) void this.run()
     } else {
       // A screen opened at launch asks with the restored region and account.
-      void this.deps.restored.then(() => {
-        if (!this.stopped) void this.run()
-      })
+      void this.deps.restored.then(() => this.run())
     }
   }
 
@@ -89,12 +90,12 @@ export class ScreenLoad {
   pause(): void {
     this.shown = false
     this.onlineWhenLeft = this.deps.state.isOnline
-    this.clearTimer()
+    clearTimeout(this.timer)
   }
 
   /** The screen is shown again. */
   resume(): void {
-    if (this.shown || this.stopped) return
+    if (this.shown) return
     this.shown = true
     if (this.due) {
       this.failures = 0
@@ -111,36 +112,27 @@ export class ScreenLoad {
   }
 
   stop(): void {
-    this.stopped = true
-    this.stopWatch?.()
-    this.stopWatch = null
+    this.shown = false
     for (const unsubscribe of this.unsubscribe) unsubscribe()
-    this.unsubscribe = []
-    this.clearTimer()
+    clearTimeout(this.timer)
   }
 
   private tryAgain(): void {
-    if (!this.due || !this.shown || this.stopped || !this.deps.state.isOnline) return
+    if (!this.due || !this.shown || !this.deps.state.isOnline) return
     void this.run()
   }
 
   private run(work: () => Promise<unknown> | undefined = () => this.deps.load()): Promise<void> {
     if (this.running) return this.running
-    this.clearTimer()
-    const running = Promise.resolve(work())
-      .then(
-        (outcome) => outcome,
-        (): LoadOutcome => 'failed',
-      )
-      .then((outcome) => {
-        this.running = null
-        this.ended(outcome)
-      })
-    this.running = running
-    return running
+    clearTimeout(this.timer)
+    return (this.running = Promise.resolve(work()).then(
+      (outcome) => this.ended(outcome),
+      () => this.ended('failed' satisfies LoadOutcome),
+    ))
   }
 
   private ended(outcome: unknown): void {
+    this.running = null
     if (outcome !== 'unanswered') {
       this.due = false
       this.failures = 0
@@ -148,15 +140,6 @@ export class ScreenLoad {
     }
     this.due = true
     this.failures++
-    if (this.stopped || !this.shown) return
-    this.timer = setTimeout(() => {
-      this.timer = undefined
-      this.tryAgain()
-    }, retryWait(this.failures, this.deps.random))
-  }
-
-  private clearTimer(): void {
-    clearTimeout(this.timer)
-    this.timer = undefined
+    if (this.shown) this.timer = setTimeout(() => this.tryAgain(), retryWait(this.failures, this.deps.random))
   }
 }

@@ -121,17 +121,17 @@ describe('on a phone', () => {
     expect(plugins.app.exitApp).toHaveBeenCalledOnce()
   })
 
-  it("hears the app's resume through one subscription, for every listener until it unsubscribes", () => {
-    const foreground = capacitorForeground(true)
+  it("hears the app's resume until the listener unsubscribes", async () => {
+    const remove = vi.fn(async () => {})
+    plugins.app.addListener.mockResolvedValueOnce({ remove })
     const heard: string[] = []
-    const stopFirst = foreground.onReturn(() => heard.push('first'))
-    foreground.onReturn(() => heard.push('second'))
+    const stop = capacitorForeground(true).onReturn(() => heard.push('resumed'))
     expect(plugins.app.addListener).toHaveBeenCalledExactlyOnceWith('resume', expect.any(Function))
     const resume = (plugins.app.addListener.mock.calls[0] as unknown as [string, () => void])[1]
     resume()
-    stopFirst()
-    resume()
-    expect(heard).toEqual(['first', 'second', 'second'])
+    stop()
+    await vi.waitFor(() => expect(remove).toHaveBeenCalledOnce())
+    expect(heard).toEqual(['resumed'])
   })
 
   it('hides the keyboard', async () => {

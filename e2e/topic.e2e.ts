@@ -55,7 +55,8 @@ test('a topic grows page by page while scrolling, and comes back as it was from 
 })
 
 test('a failed load shows the error and no empty-list message; a failed further page is asked for again', async ({ page, request }) => {
-  await controlDemo(request, { fail: { topic: 503 } })
+  // A failure that asking again would not mend: the load is not tried again by itself.
+  await controlDemo(request, { fail: { topic: 500 } })
   await page.goto('/app/topic/1301')
   const topic = shownPage(page)
   await expect(topic.getByText('An error has occurred.')).toBeVisible()

@@ -25,13 +25,12 @@ function setup(options: { answer?: () => Promise<UserAnswer>; route?: string; st
     state,
     store,
     api: { User: { get: userGet } } as unknown as LoginDeps['api'],
-    cipher,
+    platform: { cipher },
     analytics: new UsageAnalytics(tracker),
     openExternally,
     currentRoute: () => options.route ?? 'app.account',
-    intro,
   }
-  const vm = new LoginCtrl(deps)
+  const vm = new LoginCtrl(deps, intro)
   return { vm, deps, state, store, storage, cipher, tracker, userGet, intro, openExternally }
 }
 

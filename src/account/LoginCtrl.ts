@@ -2,20 +2,18 @@ import type { AppState } from '../core/AppState'
 import type { LocalStore } from '../core/LocalStore'
 import { storedUserOf } from '../core/credentials'
 import type { ApiClient } from '../api/ApiClient'
-import type { CredentialCipher } from '../platform/types'
+import type { Platform } from '../platform/types'
 import type { UsageAnalytics } from './analytics'
 
 export interface LoginDeps {
   state: AppState
   store: Pick<LocalStore, 'clearObject' | 'storeObject'>
   api: Pick<ApiClient, 'User'>
-  cipher: Pick<CredentialCipher, 'encrypt'>
+  platform: { cipher: Pick<Platform['cipher'], 'encrypt'> }
   analytics: Pick<UsageAnalytics, 'loggedIn'>
   openExternally(url: string): void
   /** The name of the route shown now. */
   currentRoute(): string | undefined
-  /** The intro's operations, where the form stands on the intro. */
-  intro?: { runApp(): void }
 }
 
 /**
@@ -32,7 +30,16 @@ export class LoginCtrl {
   /** True after a logout that the device could not store: the user is signed out for this run only, and is told so. */
   logoutNotStored = false
 
-  constructor(private readonly deps: LoginDeps) {}
+  /** `intro`: the intro's operations, where the form stands on the intro. */
+  constructor(
+    private readonly deps: LoginDeps,
+    private readonly intro?: { runApp(): void },
+  ) {}
+
+  /** The signed-in user, whom every form shows; null for a guest. */
+  get user(): AppState['user'] {
+    return this.deps.state.user
+  }
 
   typeLogin(text: string): void {
     this.loginData.login = text.trim() || undefined
@@ -64,13 +71,13 @@ export class LoginCtrl {
         return
       }
       // The password is kept only encrypted; the plain one lives no longer than this request.
-      const user = storedUserOf(record, login, await this.deps.cipher.encrypt(state.config.SALT, password))
+      const user = storedUserOf(record, login, await this.deps.platform.cipher.encrypt(state.config.SALT, password))
       // On the device first: a user the device did not take stays signed out, with the login error.
       await store.storeObject('user', user)
       state.user = user
       this.error = false
       this.logoutNotStored = false
-      if (this.deps.currentRoute() === 'intro') this.deps.intro?.runApp()
+      if (this.deps.currentRoute() === 'intro') this.intro?.runApp()
       this.deps.analytics.loggedIn(user, state.userRegion.locale)
     } catch {
       this.error = true

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ApiClient } from './ApiClient'
-import { createHttp, fetchJobs, FORM_CONTENT_TYPE, RequestTimeoutError, REQUEST_TIMEOUT_MS, type FetchLike } from './http'
+import { createHttp, fetchJobs, FORM_CONTENT_TYPE, HttpStatusError, isTransientFailure, NetworkError, RequestTimeoutError, REQUEST_TIMEOUT_MS, type FetchLike } from './http'
 
 interface Call {
   url: string
@@ -72,6 +72,41 @@ describe('createHttp', () => {
   ])('an answer that is not read still rejects on %s', async (_case, answer) => {
     const { impl } = fakeFetch(answer)
     await expect(client(impl).Favorites.delete({ favoriteUrl: 'u' })).rejects.toThrow()
+  })
+})
+
+describe('the kind of a failure', () => {
+  // A body whose stream breaks off after the headers: the connection dropped mid-answer.
+  const brokenBody = () => Promise.resolve(new Response(new ReadableStream({ pull: (c) => c.error(new TypeError('network error')) })))
+
+  it.each<[string, () => Promise<Response>, boolean]>([
+    ['no connection', lostConnection, true],
+    ['a connection dropped mid-body', brokenBody, true],
+    ['502 bad gateway', respond('', 502), true],
+    ['503 unavailable', respond('', 503), true],
+    ['504 gateway time-out', respond('', 504), true],
+    ['500', respond('', 500), false],
+    ['501', respond('', 501), false],
+    ['400', respond('', 400), false],
+    ['404', respond('', 404), false],
+    ['429', respond('', 429), false],
+    ['a body that is not JSON', respond('<html>captive portal</html>'), false],
+  ])('%s: asking again may mend it: %s', async (_case, answer, transient) => {
+    const failure = await client(fakeFetch(answer).impl).Teaser.get({ regionId: 1 }).then(
+      () => undefined,
+      (error: unknown) => error,
+    )
+    expect(failure).toBeInstanceOf(Error)
+    expect(isTransientFailure(failure)).toBe(transient)
+  })
+
+  it('the time-out counts as no answer; a failure of any other origin does not', () => {
+    expect(isTransientFailure(new RequestTimeoutError())).toBe(true)
+    expect(isTransientFailure(new NetworkError(new TypeError('x')))).toBe(true)
+    expect(isTransientFailure(new HttpStatusError(503))).toBe(true)
+    for (const other of [new TypeError('fetch failed'), new SyntaxError('x'), new Error('The answer holds no article'), undefined, 'offline']) {
+      expect(isTransientFailure(other)).toBe(false)
+    }
   })
 })
 

@@ -2,7 +2,9 @@
 // the job-listing service. Form-encoded content type, no query added, no
 // retry, nothing cached, no cookies. A status outside 200-299, a failed
 // connection or an answer that has not arrived whole within 30 seconds rejects:
-// a server that never answers must not leave a screen under its overlay.
+// a server that never answers must not leave a screen under its overlay. Each
+// failure says what kind it is, so that a screen can tell one that asking again
+// may mend (`isTransientFailure`) from one it would only repeat.
 
 import { readJobsAnswer, type JobsAnswer } from './records'
 
@@ -37,6 +39,30 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** The connection failed before an answer had arrived whole: no network, a dropped link, a refused connection. */
+export class NetworkError extends Error {
+  constructor(cause: unknown) {
+    super('The request got no answer', { cause })
+    this.name = 'NetworkError'
+  }
+}
+
+
+/**
+ * Whether a request failed without an answer from the server (the connection, the time-out) or
+ * with a gateway's word that the server cannot be reached: a failure that asking again later
+ * may mend. Any other answer (4xx, 500, a body that cannot be read) would only come again.
+ */
+export function isTransientFailure(error: unknown): boolean {
+  // 502, 503, 504: what a gateway answers when it cannot reach the server, or a server not ready.
+  if (error instanceof HttpStatusError) return error.status >= 502 && error.status <= 504
+  return error instanceof NetworkError || error instanceof RequestTimeoutError
+}
+
+const noAnswer = (error: unknown): never => {
+  throw new NetworkError(error)
+}
+
 export function createHttp(fetchImpl: FetchLike = (url, init) => fetch(url, init)): Http {
   /** Sends the request and reads its answer with `read`, all within the time-out. */
   async function exchange<T>(url: string, body: string | null, read: (response: Response) => Promise<T>): Promise<T> {
@@ -56,7 +82,7 @@ export function createHttp(fetchImpl: FetchLike = (url, init) => fetch(url, init
         cache: 'no-store',
         credentials: 'omit',
         signal: abort.signal,
-      })
+      }).catch(noAnswer)
       if (!response.ok) throw new HttpStatusError(response.status)
       return read(response)
     })()
@@ -70,7 +96,10 @@ export function createHttp(fetchImpl: FetchLike = (url, init) => fetch(url, init
   }
 
   return {
-    postJson: (url, body) => exchange(url, body, async (response) => JSON.parse(await response.text()) as unknown),
+    postJson: (url, body) =>
+      exchange(url, body, async (response) => {
+        return JSON.parse(await response.text().catch(noAnswer)) as unknown
+      }),
     postIgnoringBody: (url, body) =>
       exchange(url, body, async (response) => {
         // Release the connection; what the body holds does not matter.

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, ref } from 'vue'
-import { useElementEvent, useLaunchStage } from './screen'
+import { useElementEvent } from './useElementEvent'
+import { useLaunchStage } from './useLaunchStage'
 import { beginStagedLaunch } from '../launch/stages'
 
 vi.mock('@ionic/vue', () => ({ onIonViewDidLeave: () => undefined, onIonViewWillEnter: () => undefined }))

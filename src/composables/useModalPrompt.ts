@@ -1,5 +1,5 @@
 import { ref, watch, type Ref } from 'vue'
-import { useElementEvent } from './screen'
+import { useElementEvent } from './useElementEvent'
 
 /** What a view model holds of a prompt in a modal: whether it is open, and how it is closed. */
 export interface ModalPrompt {

@@ -1,4 +1,4 @@
-import { loadUnderOverlay, underOverlay } from '../core/overlayLoad'
+import { loadUnderOverlay, underOverlay, type LoadOutcome } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { ArticleAnswer, ArticleRecord, CommentsAnswer, TopicRecord } from '../api/records'
 import { clusterNames, favoriteService, readFavoritesAnswer } from '../api/favorites'
@@ -125,7 +125,7 @@ export class ArticleCtrl {
     return this.comments?.comments?.length ?? 0
   }
 
-  getContent(): Promise<void> {
+  getContent(): Promise<LoadOutcome> {
     const { api, state } = this.ctx
     // A newer load (the reload after a rating, a refresh) supersedes this one: its answers are then ignored.
     const load = ++this.loads
@@ -155,10 +155,12 @@ export class ArticleCtrl {
       request.catch((error: unknown) => {
         if (current()) throw error
       })
-    return loadUnderOverlay(this, this.ctx.shell, [article, comments].map(unlessSuperseded)).then(async (succeeded) => {
-      if (!succeeded || !current()) return
-      const marker = await (checked ?? Promise.resolve<BookmarkMarker>(''))
-      if (received && current()) received.bookmarkClass = marker
+    return loadUnderOverlay(this, this.ctx.shell, [article, comments].map(unlessSuperseded)).then(async (outcome) => {
+      if (outcome === 'loaded' && current()) {
+        const marker = await (checked ?? Promise.resolve<BookmarkMarker>(''))
+        if (received && current()) received.bookmarkClass = marker
+      }
+      return outcome
     })
   }
 
@@ -200,7 +202,9 @@ export class ArticleCtrl {
   rate(rating: number): Promise<void> {
     if (!Number.isInteger(rating) || rating < 1 || rating > 5) return Promise.resolve()
     return this.ctx.api.Rating.post({ articleId: this.articleId, rating }).then(
-      () => this.getContent(),
+      async () => {
+        await this.getContent()
+      },
       () => undefined,
     )
   }
@@ -210,9 +214,9 @@ export class ArticleCtrl {
     if (!isComment(text) || this.sendingComment) return Promise.resolve()
     this.sendingComment = true
     return this.ctx.api.Comment.post({ articleId: this.articleId, comment: text }).then(
-      () => {
+      async () => {
         this.sendingComment = false
-        return this.getContent()
+        await this.getContent()
       },
       () => {
         this.sendingComment = false

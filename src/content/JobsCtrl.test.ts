@@ -24,7 +24,7 @@ describe('JobsCtrl', () => {
     return { ...test, ctrl: new JobsCtrl(test.ctx, loadJobs) }
   }
 
-  it('keeps the answer and hides the overlay; a later failure keeps the list and shows the error for good', async () => {
+  it('keeps the answer and hides the overlay; a later failure keeps the list and shows the error until a load succeeds', async () => {
     const loadJobs = vi.fn<() => Promise<JobsAnswer>>().mockResolvedValueOnce({ jobListJCD: [{ title_nobr: 'A' }] })
     const j = jobsScreen(loadJobs)
     expect(j.state.loading).toBe(true)
@@ -38,7 +38,7 @@ describe('JobsCtrl', () => {
     expect(j.ctrl.jobs?.jobListJCD).toHaveLength(1)
     loadJobs.mockResolvedValueOnce({ jobListJCD: [] })
     await j.ctrl.getContent()
-    expect(j.ctrl.error).toBe(true)
+    expect(j.ctrl.error).toBe(false)
     expect(j.ctrl.jobs?.jobListJCD).toEqual([])
   })
 

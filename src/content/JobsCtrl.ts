@@ -1,4 +1,4 @@
-import { loadUnderOverlay } from '../core/overlayLoad'
+import { loadUnderOverlay, type LoadOutcome } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { JobRecord, JobsAnswer } from '../api/records'
 
@@ -37,14 +37,14 @@ export class JobsCtrl {
     ctx.shell.showLoading()
   }
 
-  getContent(): Promise<void> {
+  getContent(): Promise<LoadOutcome> {
     const jobs = this.loadJobs().then((answer) => {
       this.jobs = answer
     })
-    return loadUnderOverlay(this, this.ctx.shell, jobs).then(() => undefined)
+    return loadUnderOverlay(this, this.ctx.shell, jobs)
   }
 
-  refreshContent(): Promise<void> {
+  refreshContent(): Promise<LoadOutcome> {
     return this.getContent()
   }
 

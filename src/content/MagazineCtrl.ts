@@ -1,4 +1,4 @@
-import { loadUnderOverlay } from '../core/overlayLoad'
+import { loadUnderOverlay, type LoadOutcome } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { PartnerRecord, PartnersAnswer, SpecialRecord, TeaserAnswer, TopicsAnswer, TopicRecord } from '../api/records'
 import { regionParams } from '../api/endpoints'
@@ -28,7 +28,7 @@ export class MagazineCtrl {
     return (this.topics?.topics?.length ?? 0) % 2 === 1
   }
 
-  getContent(): Promise<void> {
+  getContent(): Promise<LoadOutcome> {
     const { api, state } = this.ctx
     const region = regionParams(state.userRegion)
     return loadUnderOverlay(this, this.ctx.shell, [
@@ -44,10 +44,10 @@ export class MagazineCtrl {
         }
         this.partners = answer
       }),
-    ]).then(() => undefined)
+    ])
   }
 
-  refreshContent(): Promise<void> {
+  refreshContent(): Promise<LoadOutcome> {
     return this.getContent()
   }
 

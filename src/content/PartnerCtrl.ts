@@ -1,4 +1,4 @@
-import { loadUnderOverlay } from '../core/overlayLoad'
+import { loadUnderOverlay, type LoadOutcome } from '../core/overlayLoad'
 import { Paginator } from '../core/paginator'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { ArticleSummaryRecord } from '../api/records'
@@ -25,7 +25,7 @@ export class PartnerCtrl implements ArticleList {
   }
 
   /** Every load starts the list again from its first page. */
-  getContent(): Promise<void> {
+  getContent(): Promise<LoadOutcome> {
     const { api, shell } = this.ctx
     return loadUnderOverlay(this, shell, [
       api.Partner.get({ ...regionParams(this.ctx.state.userRegion), partnerId: this.partnerId }).then((answer) => {
@@ -34,10 +34,10 @@ export class PartnerCtrl implements ArticleList {
         shell.hideLoading()
       }),
       this.list.first(this.page),
-    ]).then(() => undefined)
+    ])
   }
 
-  refreshContent(): Promise<void> {
+  refreshContent(): Promise<LoadOutcome> {
     return this.getContent()
   }
 

@@ -1,4 +1,4 @@
-import { loadUnderOverlay } from '../core/overlayLoad'
+import { loadUnderOverlay, type LoadOutcome } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { PartnerRecord, PartnersAnswer } from '../api/records'
 import { regionParams } from '../api/endpoints'
@@ -13,12 +13,12 @@ export class PartnersCtrl {
   }
 
   /** The one request of the screen; a device that is offline gets the error beside the offline message. */
-  getContent(): Promise<void> {
+  getContent(): Promise<LoadOutcome> {
     const { api, state } = this.ctx
     const partners = api.Partners.get(regionParams(state.userRegion)).then((answer) => {
       this.partners = answer
     })
-    return loadUnderOverlay(this, this.ctx.shell, partners).then(() => undefined)
+    return loadUnderOverlay(this, this.ctx.shell, partners)
   }
 
   openPartner(partner: PartnerRecord): void {

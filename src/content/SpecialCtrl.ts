@@ -1,4 +1,4 @@
-import { loadUnderOverlay, underOverlay } from '../core/overlayLoad'
+import { loadUnderOverlay, underOverlay, type LoadOutcome } from '../core/overlayLoad'
 import { Paginator } from '../core/paginator'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { ArticleSummaryRecord, SliderRecord, SlidersAnswer, SubSpecialRecord } from '../api/records'
@@ -87,7 +87,7 @@ export class SpecialCtrl implements ArticleList {
   }
 
   /** A load starts the list again from its first page, for the sub-category chosen. */
-  getContent(): Promise<void> {
+  getContent(): Promise<LoadOutcome> {
     const { api, state } = this.ctx
     const regionId = state.userRegion.id
     const locale = state.userRegion.locale
@@ -102,10 +102,10 @@ export class SpecialCtrl implements ArticleList {
         this.subSpecials = answer.subspecials
         this.fillSlider()
       }),
-    ]).then(() => undefined)
+    ])
   }
 
-  refreshContent(): Promise<void> {
+  refreshContent(): Promise<LoadOutcome> {
     return this.getContent()
   }
 

@@ -46,7 +46,7 @@ describe('SpecialsCtrl', () => {
     expect(s.ctrl.showsNoSpecials).toBe(shows)
   })
 
-  it('refreshes with the same request; a failure keeps the tiles shown and the error stays', async () => {
+  it('refreshes with the same request; a failure keeps the tiles shown with the error, which the next success removes', async () => {
     const s = specialsScreen()
     s.api.Specials.get
       .mockResolvedValueOnce({ specials: [{ id: 1 }, { id: 2 }] })
@@ -58,7 +58,7 @@ describe('SpecialsCtrl', () => {
     expect(s.ctrl.specials?.specials?.map((x) => x.id)).toEqual([1, 2])
     await s.ctrl.refreshContent()
     expect(s.ctrl.specials?.specials?.map((x) => x.id)).toEqual([3])
-    expect(s.ctrl.error).toBe(true)
+    expect(s.ctrl.error).toBe(false)
     expect(s.state.loading).toBe(false)
   })
 

@@ -1,4 +1,4 @@
-import { loadUnderOverlay } from '../core/overlayLoad'
+import { loadUnderOverlay, type LoadOutcome } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { SpecialRecord, SpecialsAnswer } from '../api/records'
 import { regionParams } from '../api/endpoints'
@@ -18,15 +18,15 @@ export class SpecialsCtrl {
     return !this.error && !this.ctx.state.loading && Array.isArray(list) && list.length === 0
   }
 
-  getContent(): Promise<void> {
+  getContent(): Promise<LoadOutcome> {
     const { api, state } = this.ctx
     const specials = api.Specials.get(regionParams(state.userRegion)).then((answer) => {
       this.specials = answer
     })
-    return loadUnderOverlay(this, this.ctx.shell, specials).then(() => undefined)
+    return loadUnderOverlay(this, this.ctx.shell, specials)
   }
 
-  refreshContent(): Promise<void> {
+  refreshContent(): Promise<LoadOutcome> {
     return this.getContent()
   }
 

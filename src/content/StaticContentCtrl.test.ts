@@ -27,6 +27,10 @@ describe('StaticContentCtrl', () => {
     expect(titleKeyOf(name)).toBe(key)
   })
 
+  it('has no title before its page has arrived', () => {
+    expect(staticPage('imprint').ctrl.title).toBe('')
+  })
+
   it('asks at once, even offline and without a region: empty region id, the name, no locale', async () => {
     const s = staticPage('data_privacy', false)
     expect(s.state.loading).toBe(true)
@@ -38,8 +42,8 @@ describe('StaticContentCtrl', () => {
     expect(s.ctrl.body).toBe('<p>Datenschutz</p>')
     expect(s.ctrl.error).toBe(false)
     expect(s.state.loading).toBe(false)
-    // The title key reads in the active language; one that no table has shows itself.
-    expect(s.ctx.translator.translate(s.ctrl.staticContent?.title)).toBe('Data Protection')
+    // The title reads in the active language; a key that no table has shows itself.
+    expect(s.ctrl.title).toBe('Data Protection')
     expect(s.ctx.translator.translate(titleKeyOf('press_kit'))).toBe('PRESSKIT')
   })
 

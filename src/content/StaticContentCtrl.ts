@@ -1,4 +1,4 @@
-import { loadUnderOverlay } from '../core/overlayLoad'
+import { loadUnderOverlay, type LoadOutcome } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { StaticContentAnswer } from '../api/records'
 
@@ -22,17 +22,22 @@ export class StaticContentCtrl {
     ctx.shell.showLoading()
   }
 
+  /** The page's title in the active language, once the page has arrived; its key is made from the page's name. */
+  get title(): string {
+    return this.ctx.translator.translate(this.staticContent?.title)
+  }
+
   /** The page body, once it has arrived. */
   get body(): string | undefined {
     return this.staticContent?.staticContent?.content
   }
 
   /** Asked once, at once, whatever the online flag says. */
-  getContent(): Promise<void> {
+  getContent(): Promise<LoadOutcome> {
     const { api, state } = this.ctx
     const page = api.StaticContent.get({ regionId: state.userRegion.id, name: this.name }).then((answer) => {
       this.staticContent = { ...answer, title: titleKeyOf(this.name) }
     })
-    return loadUnderOverlay(this, this.ctx.shell, page).then(() => undefined)
+    return loadUnderOverlay(this, this.ctx.shell, page)
   }
 }

@@ -80,12 +80,13 @@ describe('TopicCtrl load', () => {
     expect(t.ctrl.topic?.topic).toBe('Surgery')
     expect(t.ctrl.showsNoArticles).toBe(false)
 
-    // A later successful load does not take the error away.
+    // A later successful load shows its content and takes the error away.
     t.api.Articles.get.mockResolvedValue(page(3))
     t.api.Teaser.get.mockResolvedValue({})
     t.api.Topic.get.mockResolvedValue({})
     await t.ctrl.getContent()
-    expect(t.ctrl.error).toBe(true)
+    expect(t.ctrl.error).toBe(false)
+    expect(t.ctrl.list.items).toHaveLength(3)
   })
 
   it('a failed first page shows the error, keeps the articles held and turns the endless scroll off', async () => {

@@ -1,4 +1,4 @@
-import { loadUnderOverlay } from '../core/overlayLoad'
+import { loadUnderOverlay, type LoadOutcome } from '../core/overlayLoad'
 import { Paginator } from '../core/paginator'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { ArticleSummaryRecord, TeaserAnswer, TopicRecord } from '../api/records'
@@ -25,7 +25,7 @@ export class TopicCtrl implements ArticleList {
   }
 
   /** Every load starts the list again from its first page. */
-  getContent(): Promise<void> {
+  getContent(): Promise<LoadOutcome> {
     const { api, state } = this.ctx
     const region = regionParams(state.userRegion)
     return loadUnderOverlay(this, this.ctx.shell, [
@@ -36,10 +36,10 @@ export class TopicCtrl implements ArticleList {
         this.teaser = answer
       }),
       this.list.first(articlePage((window) => api.Articles.get({ ...region, topicId: this.topicId, ...window }))),
-    ]).then(() => undefined)
+    ])
   }
 
-  refreshContent(): Promise<void> {
+  refreshContent(): Promise<LoadOutcome> {
     return this.getContent()
   }
 

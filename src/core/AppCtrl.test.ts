@@ -28,6 +28,34 @@ describe('start-up with a stored region', () => {
     expect(app.state.userDevice).toBeUndefined()
   })
 
+  it("offline, the online flag says so at once, and the network's return sets it; nothing else is waited for", async () => {
+    const network = new FakeNetwork(false)
+    const app = await setup({ storage: { userRegion: JSON.stringify({ id: 10913, title: 'International', locale: 'en-US' }) }, network })
+    // Start-up settles with the flag set while no timer has run: it asked at once, and waited for nothing else.
+    vi.useFakeTimers()
+    try {
+      await app.shell.start()
+      expect(app.state.isOnline).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+    // The offline message shows instead of the overlay.
+    expect(app.shell.networkKnown).toBe(true)
+    expect(app.regionsGet).not.toHaveBeenCalled()
+    network.goOnline()
+    await vi.waitFor(() => expect(app.state.isOnline).toBe(true))
+    network.goOffline()
+    await vi.waitFor(() => expect(app.state.isOnline).toBe(false))
+  })
+
+  it('a network monitor that cannot tell counts as online', async () => {
+    const network = new FakeNetwork(true)
+    network.isOnline = () => Promise.reject(new Error('no bridge'))
+    const app = await setup({ storage: { userRegion: JSON.stringify({ id: 1, locale: 'en-US' }) }, network })
+    await app.shell.start()
+    expect([app.state.isOnline, app.shell.networkKnown]).toEqual([true, true])
+  })
+
   it.each([
     ['a password that no longer decrypts', JSON.stringify({ email: 'x', login: 'x', password: 'not-a-cipher-text' })],
     ['a record without password', JSON.stringify({ email: 'x', login: 'x' })],
@@ -303,10 +331,27 @@ describe('shell operations', () => {
     expect(app.state.reloadSearchView).toBe(false)
     await vi.waitFor(() => expect(app.reload).toHaveBeenCalledTimes(1))
 
-    app.shell.dispose()
+    app.shell.stop()
     app.state.reloadSearchView = true
     app.navigate()
     await app.store.flush()
     expect(app.reload).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the one loading overlay', () => {
+  it('shows while the screen in front loads, until start-up knows the device is offline', async () => {
+    const app = await setup()
+    const seen = (): boolean => app.shell.showsOverlay
+    app.state.loading = true
+    // Start-up has not yet learned the network state.
+    expect(seen()).toBe(true)
+    app.shell.networkKnown = true
+    app.state.isOnline = false
+    expect(seen()).toBe(false)
+    app.state.isOnline = true
+    expect(seen()).toBe(true)
+    app.state.loading = false
+    expect(seen()).toBe(false)
   })
 })

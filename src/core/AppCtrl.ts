@@ -9,6 +9,7 @@ import type { UserInfoRecord } from '../api/records'
 import type { Platform } from '../platform/types'
 import { markRaw } from 'vue'
 import { OverlayScreens } from './screenOverlay'
+import { MenuItemsFetch } from './menuItemsFetch'
 
 /** Model identifiers of the small-screen phones, on which the intro hides its slide texts. */
 export const SMALL_DEVICE_MODELS = ['iPhone4,1', 'iPhone3,3', 'iPhone3,2', 'iPhone3,1']
@@ -64,10 +65,23 @@ export class AppCtrl {
 
   /** The overlay of each screen; the app shows the one of the screen in front. */
   readonly overlays: OverlayScreens
+  /** When the side menu's items are fetched. */
+  readonly menuItems: MenuItemsFetch
 
   constructor(private readonly deps: ShellDeps) {
     // Kept out of the shell's reactivity: it compares screens by identity, which proxies would break.
     this.overlays = markRaw(new OverlayScreens(deps.state))
+    this.menuItems = new MenuItemsFetch(deps.state)
+  }
+
+  /**
+   * Whether the one loading overlay shows: while the screen in front loads, except while the
+   * device is known to be offline, so that the offline message and the menu remain usable
+   * until the network returns.
+   */
+  get showsOverlay(): boolean {
+    const { state } = this.deps
+    return state.loading && (state.isOnline || !this.networkKnown)
   }
 
   /** The start-up sequence; settles when the chosen path has done its immediate work. */
@@ -79,6 +93,7 @@ export class AppCtrl {
     state.isFAVORITE = 'isFavorite'
     state.noFAVORITE = 'noFavorite'
     this.stopNavigationWatch = this.deps.onNavigated(() => this.afterNavigation())
+    this.menuItems.start()
 
     await platform.ready.ready()
     if (this.disposed) return
@@ -95,8 +110,9 @@ export class AppCtrl {
       this.deps.analytics.startupDone()
       this.deps.translator.use(locale)
       this.startEventListener()
-      state.isOnline = true
-      this.networkKnown = true
+      // Asked at once, so that a launch without a network shows the offline message and loads
+      // when the network returns; a monitor that cannot tell counts as online.
+      await this.readNetwork(true)
     } else if (platform.device.isNative) {
       this.startOnPhone()
     } else {
@@ -138,23 +154,29 @@ export class AppCtrl {
   startEventListener(): void {
     if (this.listening) return
     this.listening = true
-    const follow = (): void => {
-      if (this.disposed) return
-      void this.deps.platform.network.isOnline().then(
-        (online) => {
-          if (!this.disposed) this.deps.state.isOnline = online
-        },
-        () => undefined,
-      )
-    }
+    const follow = (): void => void this.readNetwork()
     this.deps.platform.network.on('online', follow)
     this.deps.platform.network.on('offline', follow)
   }
 
-  dispose(): void {
+  /**
+   * Sets the online flag from the network monitor's current state. When the monitor cannot
+   * tell, the flag becomes `unreadable`, or stays as it is when that is not given.
+   */
+  private async readNetwork(unreadable?: boolean): Promise<void> {
+    if (this.disposed) return
+    const online = await this.deps.platform.network.isOnline().catch(() => unreadable)
+    if (this.disposed || online === undefined) return
+    this.deps.state.isOnline = online
+    this.networkKnown = true
+  }
+
+  /** The frame has gone: nothing of start-up acts any more. */
+  stop(): void {
     this.disposed = true
     this.stopNavigationWatch?.()
     this.stopNavigationWatch = null
+    this.menuItems.stop()
   }
 
   private async restoreUser(): Promise<void> {
@@ -211,17 +233,7 @@ export class AppCtrl {
       },
       () => undefined,
     )
-    setTimeout(() => {
-      if (this.disposed) return
-      void platform.network.isOnline().then(
-        (online) => {
-          if (this.disposed) return
-          state.isOnline = online
-          this.networkKnown = true
-        },
-        () => undefined,
-      )
-    }, FIRST_NETWORK_READ_MS)
+    setTimeout(() => void this.readNetwork(), FIRST_NETWORK_READ_MS)
   }
 
   /**

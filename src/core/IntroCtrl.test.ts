@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { IntroCtrl } from './IntroCtrl'
+import { introCompleted } from './introCompleted'
 import { LocalStore } from './LocalStore'
-import { RecordingNavigator } from './testing'
+import { RecordingNavigator, testState } from './testing'
 import { FakeStorage } from '../platform/fakes'
 
 async function intro(didIntro?: string) {
   const store = new LocalStore(new FakeStorage(didIntro === undefined ? {} : { didIntro }))
   await store.load()
   const navigator = new RecordingNavigator()
-  return { ctrl: new IntroCtrl({ store, navigator }), store, navigator }
+  const state = testState()
+  return { ctrl: new IntroCtrl({ state, store, navigator }), store, navigator, state }
 }
 
 describe('IntroCtrl', () => {
@@ -20,7 +22,17 @@ describe('IntroCtrl', () => {
     ['1', false],
   ])('counts "didIntro" reading %j as completed: %s', async (stored, completed) => {
     const { store } = await intro(stored)
-    expect(IntroCtrl.completed(store)).toBe(completed)
+    expect(introCompleted(store)).toBe(completed)
+  })
+
+  it('hides the slide texts on the small-screen phones only, and greets a signed-in user', async () => {
+    const { ctrl, state } = await intro()
+    expect([ctrl.hidesBodies, ctrl.signedIn]).toEqual([false, false])
+    state.userDevice = { model: 'iPhone3,1', platform: 'iOS', small: true }
+    state.user = { email: 'a@b.example', login: 'a@b.example', password: 'enc' }
+    expect([ctrl.hidesBodies, ctrl.signedIn]).toEqual([true, true])
+    state.userDevice = { model: 'Pixel7', platform: 'Android', small: false }
+    expect(ctrl.hidesBodies).toBe(false)
   })
 
   it('skip opens the magazine and stores the intro as completed', async () => {

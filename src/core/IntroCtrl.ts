@@ -1,17 +1,19 @@
+import type { AppState } from './AppState'
 import type { LocalStore } from './LocalStore'
 import type { Navigator } from './routes'
 
 /** The intro: four slides on a first launch; later launches go straight on to the magazine. */
 export class IntroCtrl {
-  constructor(private readonly deps: { store: LocalStore; navigator: Pick<Navigator, 'rootWithoutWayBack'> }) {}
+  constructor(private readonly deps: { state: Pick<AppState, 'user' | 'userDevice'>; store: LocalStore; navigator: Pick<Navigator, 'rootWithoutWayBack'> }) {}
 
-  /**
-   * Whether the intro was completed before, so that opening it forwards at once
-   * to the magazine. Only the text "true" counts. The router asks this before
-   * the intro is shown, so a returning user never sees it flash by.
-   */
-  static completed(store: Pick<LocalStore, 'get'>): boolean {
-    return store.get('didIntro') === 'true'
+  /** Small-screen phones leave out the body texts of the first three slides. */
+  get hidesBodies(): boolean {
+    return this.deps.state.userDevice?.small === true
+  }
+
+  /** The last slide greets a signed-in user instead of inviting to register. */
+  get signedIn(): boolean {
+    return Boolean(this.deps.state.user)
   }
 
   /** Leaves the intro for the app; the back action never returns to it. */

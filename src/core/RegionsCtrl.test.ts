@@ -117,8 +117,10 @@ describe('choosing a region', () => {
   it('with no active region, makes the chosen one active; a locale without texts shows English and no jobs item', async () => {
     const app = setup()
     await app.vm.getContent()
+    expect(app.vm.activeId).toBeUndefined()
     app.vm.select(10915)
     expect(app.state.userRegion.id).toBe(10915)
+    expect(app.vm.activeId).toBe(10915)
     expect(app.translator.language).toBe('de-AT_x')
     expect(app.translator.translate('SETTINGS')).toBe('Settings')
     expect(visibleMenuItems(app.state).map((item) => item.route)).not.toContain('app.jobs')

@@ -4,7 +4,7 @@ import type { LocalStore } from './LocalStore'
 import type { Translator } from './Translator'
 import { applyRegion } from './AppState'
 import { normaliseLocale } from './regions'
-import { loadUnderOverlay } from './overlayLoad'
+import { loadUnderOverlay, type LoadOutcome } from './overlayLoad'
 import type { ApiClient } from '../api/ApiClient'
 import type { RegionRecord, RegionsAnswer } from '../api/records'
 
@@ -28,18 +28,23 @@ export class RegionsCtrl {
   constructor(private readonly deps: RegionsDeps) {}
 
   /** The screen's one request, sent at once whatever the online flag says. */
-  getContent(): Promise<void> {
+  getContent(): Promise<LoadOutcome> {
     this.error = false
     const regions = this.deps.api.Regions.get({}).then((answer) => {
       for (const region of answer.regions ?? []) normaliseLocale(region)
       this.regions = answer
     })
-    return loadUnderOverlay(this, this.deps.shell, regions, { show: true }).then(() => undefined)
+    return loadUnderOverlay(this, this.deps.shell, regions, { show: true })
   }
 
   /** The regions that can be chosen: a record without an id could never be told apart from another. */
   get choices(): RegionRecord[] {
     return (this.regions.regions ?? []).filter((region) => typeof region.id === 'number')
+  }
+
+  /** The id of the active region, which the radio list marks. */
+  get activeId(): number | undefined {
+    return this.deps.state.userRegion.id
   }
 
   /** The radio list's choice; choosing the region already active changes nothing. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { loadUnderOverlay, underOverlay } from './overlayLoad'
+import { HttpStatusError, NetworkError, RequestTimeoutError } from '../api/http'
 import { deferred } from '../platform/fakes'
 
 /** An overlay that records whether it shows and how often it was shown and hidden. */
@@ -29,7 +30,7 @@ describe('a load under the overlay', () => {
     await Promise.resolve()
     expect(o.shown).toBe(true)
     second.resolve('b')
-    expect(await done).toBe(true)
+    expect(await done).toBe('loaded')
     expect(o.calls).toEqual(['show', 'hide'])
     expect(screen.error).toBe(false)
   })
@@ -49,7 +50,7 @@ describe('a load under the overlay', () => {
   it('a single request that fails sets the error and hides the overlay; the load itself does not fail', async () => {
     const o = overlay()
     const screen = { error: false }
-    expect(await loadUnderOverlay(screen, o, Promise.reject(new Error('500')), { show: true })).toBe(false)
+    expect(await loadUnderOverlay(screen, o, Promise.reject(new HttpStatusError(500)), { show: true })).toBe('failed')
     expect(screen.error).toBe(true)
     expect(o.calls).toEqual(['show', 'hide'])
   })
@@ -60,14 +61,42 @@ describe('a load under the overlay', () => {
     const slow = deferred<string>()
     const failing = deferred<string>()
     const done = loadUnderOverlay(screen, o, [slow.promise, failing.promise], { show: true })
-    failing.reject(new Error('lost'))
-    expect(await done).toBe(false)
+    failing.reject(new NetworkError(new TypeError('lost')))
+    expect(await done).toBe('unanswered')
     expect(screen.error).toBe(true)
     expect(o.shown).toBe(false)
     // What arrives later is the request's own business: the overlay stays off.
     slow.resolve('late')
     await Promise.resolve()
     expect(o.calls).toEqual(['show', 'hide'])
+  })
+
+  it.each<[string, unknown, string]>([
+    ['no connection', new NetworkError(new TypeError('fetch failed')), 'unanswered'],
+    ['the time-out', new RequestTimeoutError(), 'unanswered'],
+    ['503', new HttpStatusError(503), 'unanswered'],
+    ['404', new HttpStatusError(404), 'failed'],
+    ['a body that cannot be read', new SyntaxError('Unexpected token'), 'failed'],
+    ['an answer without what the screen shows', new Error('The answer holds no article'), 'failed'],
+  ])('a load that fails with %s ends %s', async (_case, error, outcome) => {
+    expect(await loadUnderOverlay({ error: false }, overlay(), Promise.reject(error))).toBe(outcome)
+  })
+
+  it('the first failure decides the outcome', async () => {
+    const first = deferred<void>()
+    const second = deferred<void>()
+    const done = loadUnderOverlay({ error: false }, overlay(), [first.promise, second.promise])
+    second.reject(new HttpStatusError(404))
+    first.reject(new NetworkError(new TypeError('lost')))
+    expect(await done).toBe('failed')
+  })
+
+  it('a load that succeeds removes the error of the one before', async () => {
+    const screen = { error: false }
+    await loadUnderOverlay(screen, overlay(), Promise.reject(new RequestTimeoutError()))
+    expect(screen.error).toBe(true)
+    expect(await loadUnderOverlay(screen, overlay(), Promise.resolve())).toBe('loaded')
+    expect(screen.error).toBe(false)
   })
 
   it('underOverlay hides the overlay when the work settles, and passes on its outcome', async () => {

@@ -1,36 +1,49 @@
 import type { Overlay } from './screenOverlay'
+import { isTransientFailure } from '../api/http'
 
 /**
- * Joins the requests of one load: true when all have succeeded, false as soon
- * as the first one fails. Each request stores its own answer when it arrives.
+ * How a load ended: every request answered (`loaded`); a request failed without an answer
+ * from the server or with a gateway's word that it cannot be reached, which asking again may
+ * mend (`unanswered`); or a request failed with an answer that would only come again (a 4xx,
+ * a 500, a body that cannot be read: `failed`).
  */
-export function joinAll(requests: readonly Promise<unknown>[]): Promise<boolean> {
-  return Promise.all(requests).then(
-    () => true,
-    () => false,
-  )
+export type LoadOutcome = 'loaded' | 'unanswered' | 'failed'
+
+/** The outcome of a load that failed with `error`. */
+export function outcomeOf(error: unknown): LoadOutcome {
+  return isTransientFailure(error) ? 'unanswered' : 'failed'
 }
 
+/**
+ * Joins the requests of one load: `loaded` when all have succeeded, otherwise the outcome
+ * of the first one to fail, as soon as it fails. Each request stores its own answer when it arrives.
+ */
+export function joinAll(requests: readonly Promise<unknown>[]): Promise<LoadOutcome> {
+  return Promise.all(requests).then(
+    (): LoadOutcome => 'loaded',
+    (error: unknown) => outcomeOf(error),
+  )
+}
 
 /**
  * A load that ends the loading overlay: issues the requests together (each
  * stores its own answer when it arrives) and joins them; the first failure
- * sets the screen's `error`. The overlay a screen shows from its creation
- * goes once all have arrived or the first has failed; later loads (a
- * refresh, the network's return) run without it unless `show` asks for it.
- * Settles with whether all succeeded, never fails.
+ * sets the screen's `error`, and a load that succeeds clears it. The overlay
+ * a screen shows from its creation goes once all have arrived or the first
+ * has failed; later loads (a refresh, the network's return, a try again) run
+ * without it unless `show` asks for it. Settles with the load's outcome, never fails.
  */
 export function loadUnderOverlay(
   screen: { error: boolean },
   overlay: Overlay,
   requests: Promise<unknown> | readonly Promise<unknown>[],
   options: { show?: boolean } = {},
-): Promise<boolean> {
+): Promise<LoadOutcome> {
   if (options.show) overlay.showLoading()
-  return joinAll(Array.isArray(requests) ? requests : [requests as Promise<unknown>]).then((succeeded) => {
-    if (!succeeded) screen.error = true
+  return joinAll(Array.isArray(requests) ? requests : [requests as Promise<unknown>]).then((outcome) => {
+    screen.error = outcome !== 'loaded'
     overlay.hideLoading()
-    return succeeded
+    return outcome
   })
 }
 

@@ -24,6 +24,7 @@ export async function setupShell(
     regions?: () => Promise<RegionsAnswer>
     cipher?: CredentialCipher
     analytics?: StartupAnalytics
+    network?: FakeNetwork
   } = {},
 ) {
   const state = testState()
@@ -31,7 +32,7 @@ export async function setupShell(
   const store = new LocalStore(storage)
   await store.load()
   const translator = new Translator()
-  const platform = fakePlatform({ device: options.device ?? new FakeDevice(), network: new FakeNetwork(true) })
+  const platform = fakePlatform({ device: options.device ?? new FakeDevice(), network: options.network ?? new FakeNetwork(true) })
   const regionsGet = vi.fn(options.regions ?? (() => Promise.resolve({ regions: structuredClone(REGIONS) })))
   let navigated: (() => void) | undefined
   const reload = vi.fn()

@@ -4,6 +4,7 @@ import { FavoritesCtrl, clusterNameOf, groupFavorites, shortenDescription } from
 import { apiAnswering, testScreenContext, type ApiOperation } from '../core/testing'
 import type { StoredUser } from '../core/AppState'
 import type { FavoriteRecord, FavoritesAnswer, SearchAnswer } from '../api/records'
+import { HttpStatusError, NetworkError } from '../api/http'
 import { deferred, FakeDataDirectory, FakeDevice, FakeDownloader, FakeFileOpener, FakeSharing, type Deferred } from '../platform/fakes'
 
 const DOCTOR: StoredUser = { email: 'd@x.example', login: 'd@x.example', password: 'v1.cipher' }
@@ -202,6 +203,19 @@ describe('getFavorites', () => {
       await listed(s, answer)
       expect(s.state.favorites).toEqual(expected)
     }
+  })
+
+  it.each<[string, () => Error, string]>([
+    ['no answer', () => new NetworkError(new TypeError('fetch failed')), 'unanswered'],
+    ['a gateway that cannot reach the server', () => new HttpStatusError(504), 'unanswered'],
+    ['a refusal', () => new HttpStatusError(403), 'failed'],
+  ])('a fetch that fails with %s says how it ended (%s), with the error and no overlay', async (_case, failure, outcome) => {
+    const s = favoritesScreen()
+    const done = s.vm.getFavorites()
+    s.last(s.pending.fetch).reject(failure())
+    expect(await done).toBe(outcome)
+    expect(s.vm.error).toBe(true)
+    expect(s.state.loading).toBe(false)
   })
 
   it.each<[string, (older: Deferred<FavoritesAnswer>) => void]>([

@@ -1,4 +1,4 @@
-import { underOverlay } from '../core/overlayLoad'
+import { outcomeOf, underOverlay, type LoadOutcome } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { StoredUser } from '../core/AppState'
 import { isPlainObject, type FavoriteRecord } from '../api/records'
@@ -122,7 +122,7 @@ export class FavoritesCtrl {
     return this.unavailableUrl !== undefined && favorite.url === this.unavailableUrl
   }
 
-  getContent(): Promise<void> {
+  getContent(): Promise<LoadOutcome> {
     return this.getFavorites()
   }
 
@@ -130,22 +130,24 @@ export class FavoritesCtrl {
    * Fetches the list and shows it grouped; settles when the fetch is over (at
    * once for a guest). Never fails: a failed fetch keeps the list shown and
    * sets `error`, or, while the device is offline, leaves it to the offline
-   * notice. An older fetch answered after a newer one changes nothing.
+   * notice. An older fetch answered after a newer one changes nothing. Settles with
+   * how the fetch ended.
    */
-  getFavorites(): Promise<void> {
+  getFavorites(): Promise<LoadOutcome> {
     const { api, shell, state } = this.ctx
     const user = state.user
     if (!user) {
       // A guest has no list: the overlay of the screen's start goes, and nothing else happens.
       this.error = false
       shell.hideLoading()
-      return Promise.resolve()
+      return Promise.resolve('loaded')
     }
     const ticket = ++this.fetches
     const newest = (): boolean => ticket === this.fetches && this.isFor(user)
     this.fetching = true
     this.error = false
     shell.showLoading()
+    let outcome: LoadOutcome = 'loaded'
     return api.Favorites.get()
       .then(
         (answer) => {
@@ -155,26 +157,30 @@ export class FavoritesCtrl {
           if (isPlainObject(answer) && answer.exception) state.favorites = null
           if (!list) {
             this.error = true
+            outcome = 'failed'
             return
           }
           this.favoritClusters = groupFavorites(list)
           this.listOwner = user
           this.unavailableUrl = undefined
         },
-        () => {
+        (failure: unknown) => {
+          outcome = outcomeOf(failure)
           if (newest()) this.error = state.isOnline
         },
       )
-      .then(() => {
-        if (ticket !== this.fetches) return
-        this.fetching = false
-        shell.hideLoading()
+      .then((): LoadOutcome => {
+        if (ticket === this.fetches) {
+          this.fetching = false
+          shell.hideLoading()
+        }
+        return outcome
       })
   }
 
   /** Pull-to-refresh: the list afresh; offline nothing is asked, the list stays beside the offline notice. */
-  refreshContent(): Promise<void> {
-    if (this.ctx.state.user && !this.ctx.state.isOnline) return Promise.resolve()
+  refreshContent(): Promise<LoadOutcome> {
+    if (this.ctx.state.user && !this.ctx.state.isOnline) return Promise.resolve('unanswered')
     return this.getFavorites()
   }
 
@@ -184,7 +190,9 @@ export class FavoritesCtrl {
     if (!state.user || typeof url !== 'string' || url === '') return Promise.resolve()
     // A failed delete leaves the card; after a successful one the list comes afresh from the server.
     return underOverlay(shell, api.Favorites.delete({ favoriteUrl: url })).then(
-      () => this.getFavorites(),
+      async () => {
+        await this.getFavorites()
+      },
       () => undefined,
     )
   }

@@ -10,6 +10,7 @@ import type {
   FileDownloader,
   FileOutcome,
   FileOpener,
+  ForegroundMonitor,
   InAppBrowser,
   InAppBrowserOptions,
   ItemSlider,
@@ -78,8 +79,12 @@ export class FakeNetwork implements NetworkMonitor {
     return this.online
   }
 
-  on(event: NetworkEvent, listener: () => void): void {
+  on(event: NetworkEvent, listener: () => void): () => void {
     this.listeners[event].push(listener)
+    return () => {
+      const at = this.listeners[event].indexOf(listener)
+      if (at >= 0) this.listeners[event].splice(at, 1)
+    }
   }
 
   listenerCount(event: NetworkEvent): number {
@@ -99,6 +104,24 @@ export class FakeNetwork implements NetworkMonitor {
   goOffline(): void {
     this.online = false
     this.emit('offline')
+  }
+}
+
+/** The app's returns to the foreground, played by the test with `comeBack()`. */
+export class FakeForeground implements ForegroundMonitor {
+  private readonly listeners = new Set<() => void>()
+
+  onReturn(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size
+  }
+
+  comeBack(): void {
+    for (const listener of [...this.listeners]) listener()
   }
 }
 
@@ -392,6 +415,7 @@ export class FakeTracker implements AnalyticsTracker {
 export interface FakePlatform extends Platform {
   ready: FakeReady
   network: FakeNetwork
+  foreground: FakeForeground
   device: FakeDevice
   statusBar: FakeStatusBar
   keyboard: FakeKeyboard
@@ -409,6 +433,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
   return {
     ready: new FakeReady(),
     network: new FakeNetwork(),
+    foreground: new FakeForeground(),
     device: new FakeDevice(),
     statusBar: new FakeStatusBar(),
     keyboard: new FakeKeyboard(),

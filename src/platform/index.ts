@@ -6,6 +6,7 @@ import { capacitorDataDirectory } from './dataDirectory'
 import { capacitorDevice } from './device'
 import { capacitorFileDownloader } from './fileDownloader'
 import { capacitorFileOpener } from './fileOpener'
+import { capacitorForeground } from './foreground'
 import { capacitorInAppBrowser } from './inAppBrowser'
 import { capacitorKeyboard } from './keyboard'
 import { capacitorNetwork } from './network'
@@ -22,6 +23,7 @@ export { capacitorDataDirectory } from './dataDirectory'
 export { capacitorDevice, platformName } from './device'
 export { capacitorFileDownloader } from './fileDownloader'
 export { capacitorFileOpener } from './fileOpener'
+export { capacitorForeground } from './foreground'
 export { capacitorInAppBrowser } from './inAppBrowser'
 export { capacitorKeyboard } from './keyboard'
 export { capacitorNetwork } from './network'
@@ -55,6 +57,7 @@ export function capacitorPlatform(): Platform {
   return {
     ready: capacitorReady(),
     network: capacitorNetwork(),
+    foreground: capacitorForeground(),
     device: capacitorDevice(),
     statusBar: capacitorStatusBar(),
     keyboard: capacitorKeyboard(),

@@ -16,7 +16,9 @@ function browserNetwork(): NetworkMonitor {
   return {
     isOnline: () => Promise.resolve(navigator.onLine),
     on(event, listener) {
-      window.addEventListener(event, () => listener())
+      const heard = (): void => listener()
+      window.addEventListener(event, heard)
+      return () => window.removeEventListener(event, heard)
     },
   }
 }
@@ -41,6 +43,10 @@ function pluginNetwork(): NetworkMonitor {
     on(event, listener) {
       listeners[event].push(listener)
       if (!subscribed) subscribe()
+      return () => {
+        const at = listeners[event].indexOf(listener)
+        if (at >= 0) listeners[event].splice(at, 1)
+      }
     },
   }
 }

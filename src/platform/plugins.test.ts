@@ -49,6 +49,7 @@ import { capacitorDataDirectory } from './dataDirectory'
 import { capacitorDevice } from './device'
 import { capacitorFileDownloader } from './fileDownloader'
 import { capacitorFileOpener } from './fileOpener'
+import { capacitorForeground } from './foreground'
 import { capacitorInAppBrowser } from './inAppBrowser'
 import { capacitorKeyboard } from './keyboard'
 import { capacitorStatusBar } from './statusBar'
@@ -118,6 +119,19 @@ describe('on a phone', () => {
 
     await backButton.leaveApp()
     expect(plugins.app.exitApp).toHaveBeenCalledOnce()
+  })
+
+  it("hears the app's resume until the listener unsubscribes", async () => {
+    const remove = vi.fn(async () => {})
+    plugins.app.addListener.mockResolvedValueOnce({ remove })
+    const heard: string[] = []
+    const stop = capacitorForeground(true).onReturn(() => heard.push('resumed'))
+    expect(plugins.app.addListener).toHaveBeenCalledExactlyOnceWith('resume', expect.any(Function))
+    const resume = (plugins.app.addListener.mock.calls[0] as unknown as [string, () => void])[1]
+    resume()
+    stop()
+    await vi.waitFor(() => expect(remove).toHaveBeenCalledOnce())
+    expect(heard).toEqual(['resumed'])
   })
 
   it('hides the keyboard', async () => {

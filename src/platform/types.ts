@@ -12,8 +12,14 @@ export type NetworkEvent = 'online' | 'offline'
 export interface NetworkMonitor {
   /** The current state: true while the device has a connection. */
   isOnline(): Promise<boolean>
-  /** Subscribes for the life of the app. */
-  on(event: NetworkEvent, listener: () => void): void
+  /** Subscribes to a notification; gives the unsubscribe. */
+  on(event: NetworkEvent, listener: () => void): () => void
+}
+
+/** The app coming back to the foreground: its resume on a phone, the page becoming visible in a browser. */
+export interface ForegroundMonitor {
+  /** Subscribes to the returns; gives the unsubscribe. */
+  onReturn(listener: () => void): () => void
 }
 
 /** What the device says about itself. `platform` is "Android", "iOS" or "web". */
@@ -180,6 +186,7 @@ export interface Sharing {
 export interface Platform {
   ready: ReadySignal
   network: NetworkMonitor
+  foreground: ForegroundMonitor
   device: DeviceInfo
   statusBar: StatusBar
   keyboard: Keyboard

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The real web implementations of the plugins, as a desktop browser runs them.
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { capacitorForeground } from './foreground'
 import { capacitorNetwork } from './network'
 import { capacitorReady } from './ready'
 import { capacitorStorage } from './storage'
@@ -46,6 +47,33 @@ describe('network in a browser', () => {
     expect(await network.isOnline()).toBe(true)
 
     expect(heard).toEqual(['offline', 'online'])
+  })
+
+  it('a listener that unsubscribed hears nothing more', () => {
+    const network = capacitorNetwork(false)
+    const heard: string[] = []
+    const stop = network.on('online', () => heard.push('gone'))
+    network.on('online', () => heard.push('kept'))
+    stop()
+    window.dispatchEvent(new Event('online'))
+    expect(heard).toEqual(['kept'])
+  })
+})
+
+describe('the foreground in a browser', () => {
+  it('is the page becoming visible again, not its hiding', () => {
+    const visibility = vi.spyOn(document, 'visibilityState', 'get')
+    const foreground = capacitorForeground(false)
+    let returns = 0
+    const stop = foreground.onReturn(() => returns++)
+    visibility.mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    visibility.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(returns).toBe(1)
+    stop()
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(returns).toBe(1)
   })
 })
 

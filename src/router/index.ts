@@ -3,7 +3,7 @@ import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import MenuFrame from '../templates/menu.vue'
 import MagazinePage from '../templates/magazine.vue'
 import { ROUTES, type RouteName } from '../core/routes'
-import { IntroCtrl } from '../core/IntroCtrl'
+import { introCompleted } from '../core/introCompleted'
 import { afterPageTransitions } from '../core/pageTransitions'
 import type { LocalStore } from '../core/LocalStore'
 
@@ -47,7 +47,7 @@ export const routes = (store: Pick<LocalStore, 'get'>, layouts: Layouts = LAYOUT
     name: 'intro',
     component: layouts.intro,
     // A completed intro forwards to the magazine in place of itself: no way back to it.
-    beforeEnter: () => (IntroCtrl.completed(store) ? { name: 'app.magazine', replace: true } : true),
+    beforeEnter: () => (introCompleted(store) ? { name: 'app.magazine', replace: true } : true),
   },
   {
     path: '/app',

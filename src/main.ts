@@ -27,6 +27,7 @@ import { UsageAnalytics } from './account/analytics'
 import { installDefaultPolicy } from './core/trustedTypes'
 import { beginStagedLaunch } from './launch/stages'
 import { nextTask } from './platform/scheduling'
+import { followKeptCopiesOwner } from './composables/keptCopiesOwner'
 
 async function launch(): Promise<void> {
   installDefaultPolicy()
@@ -66,6 +67,9 @@ async function launch(): Promise<void> {
     analytics,
     loadJobs: () => fetchJobs(http, config.jobsService),
   }
+
+  // Favourites kept for offline reading are their user's alone: they go at a logout or another user's login.
+  followKeptCopiesOwner(state, { api, storage: platform.storage, config }, store.check('user'))
 
   const router = createAppRouter(store)
   // Every screen entered is one page view, the first one of the launch included;

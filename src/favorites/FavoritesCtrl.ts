@@ -5,6 +5,7 @@ import type { FavoriteRecord } from '../api/records'
 import { clusterNames, readFavoritesAnswer } from '../api/favorites'
 import { leadingNumber } from '../api/identifiers'
 import { ItemOpener, type DocumentDevices } from '../content/openResult'
+import type { OfflineKeeping } from './OfflineKeeping'
 
 /** The bookmarks of one cluster, in the server's order. */
 export interface FavoriteGroup {
@@ -64,14 +65,22 @@ export class FavoritesCtrl {
   constructor(
     private readonly ctx: ScreenContext,
     devices: DocumentDevices,
+    /** Keeping the favourites for offline reading, where the screen offers it. */
+    readonly keeping: OfflineKeeping | null = null,
   ) {
     this.opener = new ItemOpener(ctx, devices)
     ctx.shell.showLoading()
     ctx.state.detailViewData = null
   }
 
+  start(): void {
+    void this.keeping?.start()
+  }
+
   /** The groups shown: only ever the signed-in user's own, and only those holding a bookmark. */
   get groups(): FavoriteGroup[] {
+    // Offline, or with the server out of reach: the list kept on the device, if the user keeps one.
+    if (this.keeping?.showsKeptList) return this.keeping.keptGroups.filter((group) => group.favorites.length > 0)
     if (!this.ctx.state.user || !this.isFor(this.listOwner)) return []
     return (this.favoritClusters ?? []).filter((group) => group.favorites.length > 0)
   }
@@ -112,14 +121,21 @@ export class FavoritesCtrl {
     }
     this.favoritClusters = []
     this.listOwner = user
-    const fetched = api.Favorites.get().then((answer) => {
-      // An answer for someone who has signed out since is nobody's to see.
-      if (!this.isFor(user)) return
-      const list = readFavoritesAnswer(answer)
-      // An exception, or a list that cannot be read, leaves the screen empty.
-      if (list) this.favoritClusters = groupFavorites(list)
-      else if (answer.exception) state.favorites = null
-    })
+    const fetched = api.Favorites.get().then(
+      (answer) => {
+        // An answer for someone who has signed out since is nobody's to see.
+        if (!this.isFor(user)) return
+        const list = readFavoritesAnswer(answer)
+        // An exception, or a list that cannot be read, leaves the screen empty.
+        if (list) this.favoritClusters = groupFavorites(list)
+        else if (answer.exception) state.favorites = null
+        if (list) this.keeping?.listArrived(user, list)
+      },
+      (error: unknown) => {
+        this.keeping?.listFailed(user, error)
+        throw error
+      },
+    )
     // A failed fetch leaves the list empty, with no message.
     return underOverlay(shell, fetched).catch(() => undefined)
   }
@@ -153,8 +169,9 @@ export class FavoritesCtrl {
     )
   }
 
-  /** The title row's tap: `openArticle` with the bookmark's fields as texts. */
+  /** The title row's tap: `openArticle` with the bookmark's fields as texts; offline, what the device keeps of it. */
   openFavorite(favorite: FavoriteRecord): Promise<void> {
+    if (this.keeping?.opensFromDevice()) return this.keeping.openFromDevice(favorite)
     return this.openArticle(textOf(favorite.entryId), textOf(favorite.pubmedId), textOf(favorite.url), textOf(favorite.clusterName))
   }
 

@@ -7,6 +7,8 @@ import calendarSvg from 'ionicon-svg/calendar-outline.svg?raw'
 import chatbubbleSvg from 'ionicon-svg/chatbubble-outline.svg?raw'
 import chevronForwardSvg from 'ionicon-svg/chevron-forward.svg?raw'
 import closeCircleSvg from 'ionicon-svg/close-circle.svg?raw'
+import cloudDoneSvg from 'ionicon-svg/cloud-done-outline.svg?raw'
+import cloudDownloadSvg from 'ionicon-svg/cloud-download-outline.svg?raw'
 import lockSvg from 'ionicon-svg/lock-closed.svg?raw'
 import shareSocialOutlineSvg from 'ionicon-svg/share-social-outline.svg?raw'
 import starSvg from 'ionicon-svg/star.svg?raw'
@@ -22,6 +24,8 @@ export const calendarOutline = svgIcon(calendarSvg)
 export const chatbubbleOutline = svgIcon(chatbubbleSvg)
 export const chevronForward = svgIcon(chevronForwardSvg)
 export const closeCircle = svgIcon(closeCircleSvg)
+export const cloudDoneOutline = svgIcon(cloudDoneSvg)
+export const cloudDownloadOutline = svgIcon(cloudDownloadSvg)
 export const lockClosed = svgIcon(lockSvg)
 export const shareSocialOutline = svgIcon(shareSocialOutlineSvg)
 export const star = svgIcon(starSvg)

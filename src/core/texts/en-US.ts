@@ -110,4 +110,12 @@ export default {
   EVENTLOCATION: 'Event Location',
   DELETE: 'Delete',
   LOADING: 'Loading…',
+  KEEPOFFLINE: 'Keep for offline reading',
+  KEEPPROGRESS: '{kept} of {total} kept for offline reading',
+  KEEPFAILED: 'Not kept this time, tried again when the list next loads: {titles}',
+  KEEPCANNOT: 'Cannot be kept on this device and opens online: {titles}',
+  KEEPLIMIT: 'Storage limit of {limit} reached; the items kept longest ago were removed: {titles}',
+  KEPTLIST: 'Offline copy of your favorites, kept on {date}',
+  KEPTARTICLE: 'Offline copy, kept on {date}. Rating, comments, bookmarks and sharing need an internet connection.',
+  KEEPNOTKEPT: 'This item was not kept for offline reading.',
 } satisfies Record<TextKey, string>

@@ -104,6 +104,15 @@ export const TEXT_KEYS = [
   'DELETE',
   // The loading overlay's name for assistive technology.
   'LOADING',
+  // Favourites kept for offline reading.
+  'KEEPOFFLINE',
+  'KEEPPROGRESS',
+  'KEEPFAILED',
+  'KEEPCANNOT',
+  'KEEPLIMIT',
+  'KEPTLIST',
+  'KEPTARTICLE',
+  'KEEPNOTKEPT',
 ] as const
 
 export type TextKey = (typeof TEXT_KEYS)[number]

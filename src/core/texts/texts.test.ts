@@ -12,9 +12,9 @@ const byLocale = { 'en-US': enUS, 'de-DE': deDE, 'pt-BR': ptBR } satisfies Recor
 const tables = Object.entries(byLocale)
 
 describe('text keys', () => {
-  it('lists 100 distinct keys', () => {
-    expect(TEXT_KEYS).toHaveLength(100)
-    expect(new Set(TEXT_KEYS).size).toBe(100)
+  it('lists 108 distinct keys', () => {
+    expect(TEXT_KEYS).toHaveLength(108)
+    expect(new Set(TEXT_KEYS).size).toBe(108)
   })
 })
 

@@ -195,7 +195,7 @@ export class ArticleCtrl {
   private present(record: ArticleRecord, pictures?: PictureCopies): void {
     const body = record.content
     record.hideTeaser = typeof body === 'string' && body.includes('hideTeaser')
-    if (typeof body === 'string') record.content = this.deps.sanitize(body, pictures)
+    if (typeof body === 'string') record.content = pictures ? this.deps.sanitize(body, pictures) : this.deps.sanitize(body)
     record.type = ARTICLES_TYPE
     // The record that arrived carries no marker until this load's join and check are done.
     delete record.bookmarkClass

@@ -27,7 +27,6 @@ import { UsageAnalytics } from './account/analytics'
 import { installDefaultPolicy } from './core/trustedTypes'
 import { beginStagedLaunch } from './launch/stages'
 import { nextTask } from './platform/scheduling'
-import { followKeptCopiesOwner } from './composables/keptCopiesOwner'
 
 async function launch(): Promise<void> {
   installDefaultPolicy()
@@ -68,9 +67,6 @@ async function launch(): Promise<void> {
     loadJobs: () => fetchJobs(http, config.jobsService),
   }
 
-  // Favourites kept for offline reading are their user's alone: they go at a logout or another user's login.
-  followKeptCopiesOwner(state, { api, storage: platform.storage, config }, store.check('user'))
-
   const router = createAppRouter(store)
   // Every screen entered is one page view, the first one of the launch included;
   // a screen of the side-menu frame waits for start-up's visit variables.
@@ -84,6 +80,13 @@ async function launch(): Promise<void> {
   await nextTask()
   void beginStagedLaunch()
   app.mount('#app')
+  // Favourites kept for offline reading are their user's alone: they go at a logout or another user's
+  // login. Nobody can sign out before the first screen shows, so its code comes after it.
+  const signedInAtLaunch = store.check('user')
+  void import('./composables/keptCopiesOwner').then(
+    ({ followKeptCopiesOwner }) => followKeptCopiesOwner(state, { api, storage: platform.storage, config }, signedInAtLaunch),
+    () => undefined,
+  )
   // The offline copy of the app matters from the next start on: its code comes after the first screen.
   void import('./platform/offlineWorker').then(({ registerOfflineWorker }) => registerOfflineWorker(), () => undefined)
 }

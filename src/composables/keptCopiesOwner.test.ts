@@ -45,6 +45,18 @@ describe('the kept copies follow the signed-in user', () => {
     await vi.waitFor(() => expect(erase).toHaveBeenCalledTimes(1))
   })
 
+  it.each([
+    ['keeps them for their holder', ALICE, 0],
+    ['erases them for anyone else', user('bob@x.example'), 1],
+  ])('begun after the user was restored, %s', async (_name, restored, erased) => {
+    erase.mockClear()
+    const storage = new FakeStorage()
+    await new OfflineReadingChoice(storage).setHolder(await ownerOf(ALICE))
+    followKeptCopiesOwner(reactive({ user: restored }), { api: {} as never, storage, config: { DOMAIN: 'https://c.example/', imageHosts: [] } }, true)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(erase).toHaveBeenCalledTimes(erased)
+  })
+
   it('does not load the copies when none are kept', async () => {
     const { state } = await following(null, ALICE)
     state.user = null

@@ -6,8 +6,10 @@ import type { KeptServices } from '../content/keptFavorites'
 /**
  * Keeps the favourites kept for offline reading to their user for the life of
  * the app: a logout, or anyone else signing in, erases every copy; so does a
- * launch without a signed-in user that finds copies left. The code of the
- * copies is fetched only when there are copies to erase.
+ * launch without a signed-in user that finds copies left. It may begin after
+ * start-up has restored the user, or before: a user restored, or a launch
+ * without one, is checked at once; one still being restored is checked when
+ * restored. The code of the copies is fetched only when there are copies to erase.
  */
 export function followKeptCopiesOwner(state: Pick<AppState, 'user'>, services: KeptServices, signedInAtLaunch: boolean): void {
   const choice = new OfflineReadingChoice(services.storage)
@@ -24,5 +26,5 @@ export function followKeptCopiesOwner(state: Pick<AppState, 'user'>, services: K
     () => state.user,
     (user) => check(user),
   )
-  if (!signedInAtLaunch) check(null)
+  if (state.user || !signedInAtLaunch) check(state.user)
 }

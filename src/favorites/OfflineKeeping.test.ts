@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { FavoritesCtrl } from './FavoritesCtrl'
-import { OfflineKeeping } from './OfflineKeeping'
+import { OfflineKeeping, titlesText } from './OfflineKeeping'
 import { testScreenContext, type ApiOperation } from '../core/testing'
 import type { StoredUser } from '../core/AppState'
 import type { ArticleRecord, FavoriteRecord, FavoritesAnswer } from '../api/records'
@@ -205,5 +205,17 @@ describe('the kept list', () => {
     expect(keepingOf(s).shown).toBe(false)
     expect(shown(s)).toEqual([])
     expect(await s.library.list(await ownerOf(MEMBER))).toBeNull()
+  })
+})
+
+describe('titles named in a note', () => {
+  it.each([
+    ['en-US', ['A'], '“A”'],
+    ['en-US', ['A', 'B', 'C'], '“A”, “B”, and “C”'],
+    ['de-DE', ['A', 'B'], '„A“ und „B“'],
+    ['pt-BR', ['A', 'B'], '“A” e “B”'],
+    ['xx-invalid-', ['A', 'B'], '“A”, “B”'],
+  ])('%s %j', (language, titles, text) => {
+    expect(titlesText(titles, language)).toBe(text)
   })
 })

@@ -170,7 +170,7 @@ export class OfflineKeeping {
 
   private named(key: TextKey, titles: readonly string[] | undefined, values: Record<string, string> = {}): string {
     if (!this.on || !titles || titles.length === 0) return ''
-    return this.text(key, { ...values, titles: titles.map((title) => `“${title}”`).join(', ') })
+    return this.text(key, { ...values, titles: titlesText(titles, this.ctx.translator.language) })
   }
 
   private text(key: TextKey, values: Record<string, string>): string {
@@ -223,5 +223,16 @@ export class OfflineKeeping {
   private setKept(kept: KeptList | null): void {
     this.kept = kept
     this.keptGroups = kept ? groupFavorites(kept.favorites) : []
+  }
+}
+
+/** Titles quoted and listed as the language writes them: „A“, „B“ und „C“ in German, “A”, “B” and “C” in English. */
+export function titlesText(titles: readonly string[], language: string): string {
+  const [open, close] = language.startsWith('de') ? ['„', '“'] : ['“', '”']
+  const quoted = titles.map((title) => `${open}${title}${close}`)
+  try {
+    return new Intl.ListFormat(language, { type: 'conjunction' }).format(quoted)
+  } catch {
+    return quoted.join(', ')
   }
 }

@@ -137,26 +137,46 @@ describe('keeping a favourites list', () => {
   })
 
   it('names an item that could not be kept, leaves nothing of it, and keeps it with the next list', async () => {
-    const { kept, store, serve } = library()
+    const { kept, store, serve, articles } = library()
     serve(article(1))
     serve(article(2))
-    store.remote.set(`${CONTENT}/p/2.png`, new TypeError('Failed to fetch'))
+    articles.set(2, new TypeError('Failed to fetch'))
 
     const first = await kept.keep(ALICE, [articleFavorite(1), articleFavorite(2)], REGION)
 
     expect(first).toMatchObject({ kept: 1, total: 2, failed: ['Article 2'] })
     expect(store.keys.filter((key) => key.startsWith('article-'))).toEqual(['article-1.json'])
     expect(await kept.article(ALICE, 2)).toBeNull()
-    // Its teaser picture, fetched before the failure, was not left behind.
-    expect(store.keys.filter((key) => key.startsWith('picture-'))).toHaveLength(2)
+
+    serve(article(2))
+    expect(await kept.keep(ALICE, [articleFavorite(1), articleFavorite(2)], REGION)).toMatchObject({ kept: 2, total: 2, failed: [] })
+  })
+
+  it('keeps an article without a picture that would not come, and fetches that picture again with the next list', async () => {
+    const { kept, store, api, serve } = library()
+    serve(article(2))
+    store.remote.set(`${CONTENT}/p/2.png`, new TypeError('Failed to fetch'))
+
+    const first = await kept.keep(ALICE, [articleFavorite(2)], REGION)
+
+    expect(first).toMatchObject({ kept: 1, total: 1, failed: [] })
+    const partial = await kept.article(ALICE, 2)
+    expect(partial?.picture(`${CONTENT}/p/2.png`)).toBeUndefined()
+    expect(partial?.picture(`${CONTENT}/teaser/2.png`)).toMatch(/^data:image\/png/)
 
     store.remote.set(`${CONTENT}/p/2.png`, pngBytes(9))
-    expect(await kept.keep(ALICE, [articleFavorite(1), articleFavorite(2)], REGION)).toMatchObject({ kept: 2, total: 2, failed: [] })
+    await kept.keep(ALICE, [articleFavorite(2)], REGION)
+    expect((await kept.article(ALICE, 2))?.picture(`${CONTENT}/p/2.png`)).toMatch(/^data:image\/png/)
+    expect(partial?.keptAt).toBe((await kept.article(ALICE, 2))?.keptAt)
+
+    // Whole now: the next list fetches nothing.
+    api.Article.get.mockClear()
+    await kept.keep(ALICE, [articleFavorite(2)], REGION)
+    expect(api.Article.get).not.toHaveBeenCalled()
   })
 
   it.each([
     ['an article the server has not', (s: ReturnType<typeof library>) => s.articles.set(1, new Error('HTTP status 404'))],
-    ['an answer that is no picture', (s: ReturnType<typeof library>) => s.store.remote.set(`${CONTENT}/p/1.png`, new TextEncoder().encode('<html>login</html>'))],
     ['a PDF address that answers no PDF', (s: ReturnType<typeof library>) => s.store.remote.set(String(pdfFavorite('a').url), pngBytes())],
   ])('counts %s as not kept', async (_name, spoil) => {
     const s = library()

@@ -2,7 +2,8 @@
 // (its record, its topic's name and the pictures it shows) and every
 // bookmarked PDF, as files of the device's kept copies, with an index of what
 // is kept for whom. Each favourites list that arrives is kept: new items are
-// fetched, removed ones deleted, items that failed are tried again. The copies
+// fetched, removed ones deleted, items that failed are tried again, and so
+// are the pictures an article was kept without. The copies
 // stay within a bound; past it the items kept longest ago go. Only the user
 // whose copies they are ever gets them back; erasing removes every file.
 import type { ApiClient } from '../api/ApiClient'
@@ -48,6 +49,12 @@ interface KeptItem {
   keptAt: number
   /** Its files: the record and its pictures, or the document. */
   files: string[]
+  /**
+   * True for an article kept without some of its pictures (a host that would
+   * not give them, a picture that failed): it opens offline as it is, and
+   * the next list tries them again.
+   */
+  incomplete?: true
 }
 
 /** What the device holds for whom; the file `index.json`. */
@@ -333,7 +340,7 @@ export class KeptFavorites {
 
     const topics = new Map<string, Promise<TopicRecord | undefined>>()
     await inTurn(
-      keepable.filter((item) => !kept.items[item.id]),
+      keepable.filter((item) => !kept.items[item.id] || kept.items[item.id]?.incomplete),
       KEEPING_AT_ONCE,
       async (item) => {
         if (stale()) return
@@ -349,18 +356,21 @@ export class KeptFavorites {
           writing.add(key)
           return key
         }
-        let files: string[]
+        const before = kept.items[item.id]
+        let copy: { files: string[]; complete: boolean }
         try {
-          files = item.kind === 'article' ? await this.keepArticle(store, item.articleId, region, sizes, topics, claim) : [await this.keepDocument(store, item.url, sizes, claim)]
+          copy = item.kind === 'article' ? await this.keepArticle(store, item.articleId, region, sizes, topics, claim) : { files: [await this.keepDocument(store, item.url, sizes, claim)], complete: true }
         } catch {
           for (const key of mine) writing.delete(key)
-          progress.failed.push(item.title)
+          // One kept before without all its pictures stays as it was.
+          if (!before) progress.failed.push(item.title)
           report(progress)
           return
         }
         for (const key of mine) writing.delete(key)
         if (stale()) return
-        kept.items[item.id] = { keptAt: this.now(), files }
+        // Kept again for its missing pictures, it keeps its age.
+        kept.items[item.id] = { keptAt: before?.keptAt ?? this.now(), files: copy.files, ...(copy.complete ? {} : { incomplete: true as const }) }
         delete kept.dropped[item.id]
         for (const gone of this.withinBound(kept, sizes)) {
           const title = wanted.get(gone)?.title
@@ -416,7 +426,7 @@ export class KeptFavorites {
     sizes: Map<string, number>,
     topics: Map<string, Promise<TopicRecord | undefined>>,
     claim: (key: string) => string,
-  ): Promise<string[]> {
+  ): Promise<{ files: string[]; complete: boolean }> {
     const answer = await this.deps.api.Article.get({ regionId: region.id, articleId: String(articleId) })
     const article = answer.article
     if (!article || typeof article !== 'object') throw new Error('The answer holds no article')
@@ -426,16 +436,22 @@ export class KeptFavorites {
     const image = this.allowedPicture(pictureAddress(article.image))
     if (image && !body.includes('hideTeaser') && !urls.includes(image)) urls.unshift(image)
     const pictures: Record<string, string> = {}
+    let complete = true
     for (const url of urls) {
       const key = claim(await keyOf('picture', url))
-      if (!sizes.has(key)) sizes.set(key, (await store.fetchInto(key, url, 'picture')).bytes)
-      pictures[url] = key
+      try {
+        if (!sizes.has(key)) sizes.set(key, (await store.fetchInto(key, url, 'picture')).bytes)
+        pictures[url] = key
+      } catch {
+        // The article is kept without it; the next list tries it again.
+        complete = false
+      }
     }
     const topic = await this.topicOf(article.topics?.[0], region, topics)
     const file: KeptArticleFile = { article, ...(topic ? { topic } : {}), pictures }
     const record = await store.writeText(claim(fileOfArticle(articleId)), JSON.stringify(file))
     sizes.set(record.key, record.bytes)
-    return [record.key, ...new Set(Object.values(pictures))]
+    return { files: [record.key, ...new Set(Object.values(pictures))], complete }
   }
 
   private async keepDocument(store: KeptCopies, url: string, sizes: Map<string, number>, claim: (key: string) => string): Promise<string> {

@@ -121,21 +121,17 @@ export class FavoritesCtrl {
     }
     this.favoritClusters = []
     this.listOwner = user
-    const fetched = api.Favorites.get().then(
-      (answer) => {
-        // An answer for someone who has signed out since is nobody's to see.
-        if (!this.isFor(user)) return
-        const list = readFavoritesAnswer(answer)
-        // An exception, or a list that cannot be read, leaves the screen empty.
-        if (list) this.favoritClusters = groupFavorites(list)
-        else if (answer.exception) state.favorites = null
-        if (list) this.keeping?.listArrived(user, list)
-      },
-      (error: unknown) => {
-        this.keeping?.listFailed(user, error)
-        throw error
-      },
-    )
+    const fetched = api.Favorites.get().then((answer) => {
+      // An answer for someone who has signed out since is nobody's to see.
+      if (!this.isFor(user)) return
+      const list = readFavoritesAnswer(answer)
+      // An exception, or a list that cannot be read, leaves the screen empty.
+      if (list) this.favoritClusters = groupFavorites(list)
+      else if (answer.exception) state.favorites = null
+      if (list) this.keeping?.listArrived(user, list)
+    })
+    // A fetch the network did not answer shows the list kept on the device, if the user keeps one.
+    fetched.catch((error: unknown) => this.keeping?.listFailed(user, error))
     // A failed fetch leaves the list empty, with no message.
     return underOverlay(shell, fetched).catch(() => undefined)
   }

@@ -3,7 +3,8 @@ import type { ScreenContext } from '../core/ScreenContext'
 import type { ArticleAnswer, ArticleRecord, CommentsAnswer, TopicRecord } from '../api/records'
 import { clusterNames, favoriteService, readFavoritesAnswer } from '../api/favorites'
 import type { PictureCopies } from './sanitizeHtml'
-import { pictureAddress, type KeptArticle } from './keptFavorites'
+import type { KeptArticle } from './keptFavorites'
+import { pictureAddress } from './keptArticles'
 import { dateTimeText, isUnanswered } from './offlineReading'
 
 /** A button of an action sheet; choosing it closes the sheet and runs its handler. */

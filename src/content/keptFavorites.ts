@@ -14,8 +14,8 @@ import { bodyOrigins, type Settings } from '../core/settings'
 import { openKeptCopies, type KeptCopies } from '../platform/keptCopies'
 import type { KeyValueBackend } from '../platform/types'
 import { isPdfLink } from './openResult'
-import { digestOf, OfflineReadingChoice, ownerOf } from './offlineReading'
-import type { AppState } from '../core/AppState'
+import { digestOf, OfflineReadingChoice } from './offlineReading'
+import { pictureAddress } from './keptArticles'
 
 /** The default bound of the kept copies: 200 MB. */
 export const KEPT_LIMIT_BYTES = 200_000_000
@@ -131,20 +131,6 @@ export interface KeptFavoritesDeps {
 export interface KeptRegion {
   id?: number
   locale?: string
-}
-
-/**
- * The absolute http(s) address of a record's picture, as the page resolves
- * it; null for none. Copies are found under it.
- */
-export function pictureAddress(image: unknown): string | null {
-  if (typeof image !== 'string' || image.trim() === '') return null
-  try {
-    const url = new URL(image.trim(), globalThis.document?.baseURI)
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null
-  } catch {
-    return null
-  }
 }
 
 const fileOfArticle = (articleId: number): string => `article-${articleId}.json`
@@ -520,14 +506,3 @@ export function keptFavoritesOf(services: KeptServices): KeptFavorites {
   return shared
 }
 
-/** The signed-in user's kept copy of an article, for the article screen; null for a guest or an article not kept for them. */
-export function keptArticles(services: KeptServices, state: Pick<AppState, 'user'>): (articleId: string) => Promise<KeptArticle | null> {
-  return async (articleId) => {
-    const user = state.user
-    const id = leadingNumber(articleId)
-    if (!user || id === 0) return null
-    const copy = await keptFavoritesOf(services).article(await ownerOf(user), id)
-    // Read for whoever was signed in when asked, and for nobody else.
-    return state.user === user ? copy : null
-  }
-}

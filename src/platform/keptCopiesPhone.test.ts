@@ -98,15 +98,20 @@ describe('kept copies on a phone', () => {
     await expect(copies.openDocument('document-none')).rejects.toThrow()
   })
 
-  it('lists, removes and clears its own folder only', async () => {
+  it.each([
+    ['android', ['EXTERNAL:other.pdf']],
+    ['ios', ['EXTERNAL:leitlinie.pdf', 'EXTERNAL:other.pdf']],
+  ])('lists, removes and clears its own folder and, on %s, the copy handed to the viewer', async (system, left) => {
+    platform = system
     const copies = phoneKeptCopies()
     files.set('EXTERNAL:leitlinie.pdf', base64Of(pdfBytes()))
+    files.set('EXTERNAL:other.pdf', base64Of(pdfBytes()))
     await copies.writeText('a.json', 'aa')
     await copies.writeText('b.json', 'bbb')
     expect((await copies.list()).sort((x, y) => x.key.localeCompare(y.key))).toEqual([{ key: 'a.json', bytes: 2 }, { key: 'b.json', bytes: 3 }])
     await copies.remove(['a.json', 'gone.json'])
     expect((await copies.list()).map((file) => file.key)).toEqual(['b.json'])
     await copies.clear()
-    expect([...files.keys()]).toEqual(['EXTERNAL:leitlinie.pdf'])
+    expect([...files.keys()].sort()).toEqual(left)
   })
 })

@@ -122,6 +122,8 @@ export function phoneKeptCopies(): KeptCopies {
     async clear() {
       folder = undefined
       await ignoreMissing(Filesystem.rmdir({ path: FOLDER, directory: DIRECTORY, recursive: true }))
+      // The copy last handed to Android's viewer goes too: nothing kept outlives its erasing.
+      if (Capacitor.getPlatform() === 'android') await ignoreMissing(Filesystem.deleteFile({ path: ANDROID_VIEWER_COPY, directory: Directory.External }))
     },
   }
 }

@@ -6,12 +6,14 @@ import { offlineShell } from './pwa.config.ts'
 
 /**
  * The page's content security policy: scripts only from the app itself,
- * requests only to the servers the settings name, and pictures and media
- * only from the app, the content server and the image hosts.
+ * requests only to the servers the settings name (the image hosts among
+ * them), and pictures and media only from the app, the content server and
+ * the image hosts.
  */
 function contentSecurityPolicy(settings: Settings | null): Plugin {
+  // The image hosts too: favourites kept for offline reading fetch their pictures (and PDFs) from them.
   const servers = settings
-    ? [...new Set([settings.DOMAIN, settings.jobsService, settings.analyticsServer].map((url) => new URL(url).origin))].join(' ')
+    ? [...new Set([...[settings.DOMAIN, settings.jobsService, settings.analyticsServer].map((url) => new URL(url).origin), ...bodyOrigins(settings)])].join(' ')
     : '*'
   const pictures = settings ? bodyOrigins(settings).join(' ') : '*'
   const policy = [
@@ -71,7 +73,7 @@ function launchScript(): Plugin {
 /** Ionic elements that layouts define themselves, so that their code is fetched with the layout. */
 const OWN_ELEMENTS = new Set([
   'ion-refresher', 'ion-refresher-content', 'ion-infinite-scroll', 'ion-infinite-scroll-content',
-  'ion-loading', 'ion-list', 'ion-item', 'ion-label', 'ion-note', 'ion-input', 'ion-textarea', 'ion-spinner', 'ion-radio-group', 'ion-radio', 'ion-action-sheet', 'ion-footer', 'ion-modal',
+  'ion-loading', 'ion-list', 'ion-item', 'ion-label', 'ion-note', 'ion-input', 'ion-textarea', 'ion-spinner', 'ion-radio-group', 'ion-radio', 'ion-action-sheet', 'ion-footer', 'ion-modal', 'ion-toggle',
 ])
 
 export default defineConfig(({ mode, command }) => {

@@ -508,6 +508,8 @@ test('the web build carries its policy: pictures from the named hosts, no <base>
   expect(policy).toMatchObject({
     'img-src': `'self' data: blob: http://localhost:${port} ${IMAGE_HOST}`,
     'media-src': `'self' http://localhost:${port} ${IMAGE_HOST}`,
+    // Favourites kept for offline reading fetch their pictures from the image hosts too.
+    'connect-src': `'self' http://localhost:${port} ${IMAGE_HOST}`,
     'base-uri': "'none'",
     'object-src': "'none'",
   })

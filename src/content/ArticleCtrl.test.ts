@@ -5,6 +5,8 @@ import { apiAnswering, testScreenContext, type ApiOperation } from '../core/test
 import { deferred, type Deferred } from '../platform/fakes'
 import type { ArticleAnswer, ArticleRecord, CommentsAnswer, FavoritesAnswer, TopicAnswer } from '../api/records'
 import type { StoredUser } from '../core/AppState'
+import type { KeptArticle } from './keptFavorites'
+import { HttpStatusError } from '../api/http'
 
 const DOCTOR: StoredUser = { email: 'd@x.example', login: 'd@x.example', password: 'v1.cipher', isVerifiedDoctor: true }
 const MEMBER: StoredUser = { email: 'm@x.example', login: 'm@x.example', password: 'v1.cipher', isVerifiedDoctor: false }
@@ -590,5 +592,77 @@ describe('ArticleCtrl after signing out', () => {
     expect(s.state.favorites).toBeNull()
     expect(s.ctrl.shown?.bookmarkClass).toBe('')
     expect(s.ctrl.showsBookmark).toBe(false)
+  })
+})
+
+describe('ArticleCtrl with a copy kept on the device', () => {
+  const PICTURE = 'data:image/png;base64,iVBORw0KGgo='
+  const kept: KeptArticle = {
+    article: { ...ARTICLE, content: '<p>Kept body</p><img src="https://x.example/in-body.png">' },
+    topic: { topic: 'Kardiologie' },
+    keptAt: Date.UTC(2026, 11, 24, 9, 30),
+    picture: (url) => (url.startsWith('https://x.example/') ? PICTURE : undefined),
+  }
+
+  function keptScreen(failure: Error, options: { online?: boolean } = {}) {
+    const api = {
+      Article: { get: vi.fn<ApiOperation<'Article', 'get'>>(async () => Promise.reject(failure)) },
+      Comments: { get: vi.fn<ApiOperation<'Comments', 'get'>>(async () => Promise.reject(failure)) },
+      Topic: { get: vi.fn<ApiOperation<'Topic', 'get'>>(async () => ({})) },
+      Favorites: { get: vi.fn<ApiOperation<'Favorites', 'get'>>(async () => ({})), set: vi.fn<ApiOperation<'Favorites', 'set'>>(), delete: vi.fn<ApiOperation<'Favorites', 'delete'>>() },
+      Rating: { post: vi.fn<ApiOperation<'Rating', 'post'>>() },
+      Comment: { post: vi.fn<ApiOperation<'Comment', 'post'>>() },
+    }
+    const test = testScreenContext(api)
+    test.state.user = DOCTOR
+    test.state.isOnline = options.online ?? true
+    const sheets = { show: vi.fn<(sheet: { header: string; buttons: SheetButton[] }) => void>() }
+    const sanitize = vi.fn((html: string, pictures?: (url: string) => string | undefined) => `[clean${pictures ? ` ${pictures('https://x.example/in-body.png')}` : ''}]${html}`)
+    const keptCopy = vi.fn(async (): Promise<KeptArticle> => ({ ...kept, article: structuredClone(kept.article) }))
+    const ctrl = reactive(new ArticleCtrl(test.ctx, '130102', { sanitize, sheets, keptCopy })) as ArticleCtrl
+    return { ...test, api, ctrl, sheets, sanitize, keptCopy }
+  }
+
+  it('shows the kept copy when the network gives no answer: the body through the sanitiser with its pictures, no error', async () => {
+    const s = keptScreen(new TypeError('Failed to fetch'))
+    await s.ctrl.getContent()
+    expect(s.ctrl.error).toBe(false)
+    expect(s.ctrl.fromDevice).toBe(true)
+    expect(s.ctrl.shown?.content).toBe(`[clean ${PICTURE}]<p>Kept body</p><img src="https://x.example/in-body.png">`)
+    expect(s.ctrl.shown?.image).toBe(PICTURE)
+    expect(s.ctrl.topic?.topic).toBe('Kardiologie')
+    expect(s.ctrl.keptLine).toMatch(/^Offline copy, kept on Dec 24, 2026/)
+    expect(s.state.loading).toBe(false)
+    expect(s.keptCopy).toHaveBeenCalledOnce()
+  })
+
+  it('shows the error, not the kept copy, for an answer of the server', async () => {
+    const s = keptScreen(new HttpStatusError(500))
+    await s.ctrl.getContent()
+    expect([s.ctrl.error, s.ctrl.fromDevice]).toEqual([true, false])
+    expect(s.keptCopy).not.toHaveBeenCalled()
+  })
+
+  it('shows the kept copy at once when opened offline, with no request', async () => {
+    const s = keptScreen(new TypeError('Failed to fetch'), { online: false })
+    s.ctrl.start()
+    await vi.waitFor(() => expect(s.ctrl.fromDevice).toBe(true))
+    expect(s.api.Article.get).not.toHaveBeenCalled()
+    expect(s.state.loading).toBe(false)
+  })
+
+  it('offers no rating, comment, bookmark or share while it shows the kept copy, and the server\'s article replaces it', async () => {
+    const s = keptScreen(new TypeError('Failed to fetch'))
+    await s.ctrl.getContent()
+    s.ctrl.shown!.bookmarkClass = 'noFavorite'
+    await Promise.all([s.ctrl.rate(4), s.ctrl.createComment('Gut'), s.ctrl.toggleBookmark()])
+    s.ctrl.share()
+    expect([s.api.Rating.post, s.api.Comment.post, s.api.Favorites.set, s.sheets.show].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0, 0])
+
+    s.api.Article.get.mockResolvedValue({ article: { ...ARTICLE } })
+    s.api.Comments.get.mockResolvedValue({ comments: [] })
+    await s.ctrl.getContent()
+    expect(s.ctrl.fromDevice).toBe(false)
+    expect(s.ctrl.shown?.content).toBe('[clean]<p>Text</p>')
   })
 })

@@ -3,6 +3,10 @@ import type { ScreenContext } from '../core/ScreenContext'
 import type { ArticleAnswer, ArticleRecord, CommentsAnswer, TopicRecord } from '../api/records'
 import { clusterNames, favoriteService, readFavoritesAnswer } from '../api/favorites'
 import { regionParams } from '../api/endpoints'
+import type { PictureCopies } from './sanitizeHtml'
+import type { KeptArticle } from './keptFavorites'
+import { pictureAddress } from './keptArticles'
+import { dateTimeText, isUnanswered } from './offlineReading'
 
 /** A button of an action sheet; choosing it closes the sheet and runs its handler. */
 export interface SheetButton {
@@ -18,9 +22,11 @@ export interface ActionSheets {
 
 /** What the article screen needs besides the screen context. */
 export interface ArticleDeps {
-  /** Removes from an article body everything that could run script. */
-  sanitize(html: string): string
+  /** Removes from an article body everything that could run script; with `pictures`, its pictures come from their copies. */
+  sanitize(html: string, pictures?: PictureCopies): string
   sheets: ActionSheets
+  /** The copy of the article that the device keeps for the signed-in user, if it keeps one. */
+  keptCopy?(articleId: string): Promise<KeptArticle | null>
 }
 
 export type BookmarkMarker = 'isFavorite' | 'noFavorite' | ''
@@ -60,6 +66,11 @@ export class ArticleCtrl {
   private loads = 0
   /** True while a new comment is on its way: a second tap on "SAVE" would post it twice. */
   sendingComment = false
+  /**
+   * When the shown article was kept, while it is the copy the device keeps
+   * (offline, or when the network gave no answer); null for the server's.
+   */
+  keptAt: number | null = null
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -67,6 +78,26 @@ export class ArticleCtrl {
     private readonly deps: ArticleDeps,
   ) {
     ctx.shell.showLoading()
+  }
+
+  /** Opened while offline: the copy the device keeps, once start-up knows the network state and user. */
+  start(): void {
+    if (!this.deps.keptCopy) return
+    void this.ctx.shell.restored.then(async () => {
+      if (this.ctx.state.isOnline || this.article) return
+      if (await this.showKeptCopy(this.loads)) this.ctx.shell.hideLoading()
+    })
+  }
+
+  /** Whether the shown article is the device's copy: rating, comments, bookmark and share need the network then. */
+  get fromDevice(): boolean {
+    return this.keptAt !== null
+  }
+
+  /** The note above a kept copy: when it was kept, and what needs a connection. */
+  get keptLine(): string {
+    if (this.keptAt === null) return ''
+    return this.ctx.translator.translate('KEPTARTICLE').replace('{date}', dateTimeText(this.keptAt, this.ctx.translator.language))
   }
 
   /** The shown article, once one has arrived. */
@@ -132,25 +163,28 @@ export class ArticleCtrl {
     const current = (): boolean => load === this.loads
     let checked: Promise<BookmarkMarker> | null = null
     let received: ArticleRecord | undefined
+    // A load the network does not answer shows the kept copy instead, if there is one and nothing came from the server.
+    let fromDevice: Promise<boolean> | undefined
+    const orKeptCopy = async (error: unknown): Promise<void> => {
+      if (received || !current() || !isUnanswered(error)) throw error
+      fromDevice ??= this.showKeptCopy(load)
+      if (!(await fromDevice)) throw error
+    }
     const article = api.Article.get({ regionId: state.userRegion.id, articleId: this.articleId }).then((answer) => {
       if (!current()) return
       const record = answer.article
       // An answer without an article has nothing to show: the load failed.
       if (!record) throw new Error('The answer holds no article')
-      const body = record.content
-      record.hideTeaser = typeof body === 'string' && body.includes('hideTeaser')
-      if (typeof body === 'string') record.content = this.deps.sanitize(body)
-      record.type = ARTICLES_TYPE
-      // The record that arrived carries no marker until this load's join and check are done.
-      delete record.bookmarkClass
+      this.present(record)
       this.article = answer
+      this.keptAt = null
       received = this.article.article
       this.loadTopic(received?.topics?.[0])
       checked = this.checkFavorites(received)
-    })
+    }, orKeptCopy)
     const comments = api.Comments.get({ articleId: this.articleId }).then((answer) => {
       if (current()) this.comments = answer
-    })
+    }, orKeptCopy)
     const unlessSuperseded = (request: Promise<void>): Promise<void> =>
       request.catch((error: unknown) => {
         if (current()) throw error
@@ -162,6 +196,36 @@ export class ArticleCtrl {
       }
       return outcome
     })
+  }
+
+  /** Readies a received record for showing: the teaser rule, the sanitised body, the type code, no marker yet. */
+  private present(record: ArticleRecord, pictures?: PictureCopies): void {
+    const body = record.content
+    record.hideTeaser = typeof body === 'string' && body.includes('hideTeaser')
+    if (typeof body === 'string') record.content = pictures ? this.deps.sanitize(body, pictures) : this.deps.sanitize(body)
+    record.type = ARTICLES_TYPE
+    // The record that arrived carries no marker until this load's join and check are done.
+    delete record.bookmarkClass
+  }
+
+  /**
+   * Shows the copy the device keeps of the article, unless a newer load has
+   * begun: the body through the same sanitiser and rules, its pictures from
+   * their copies. Settles with whether it shows.
+   */
+  private async showKeptCopy(load: number): Promise<boolean> {
+    const copy = await this.deps.keptCopy?.(this.articleId).catch(() => null)
+    if (!copy || load !== this.loads) return false
+    const record = copy.article
+    this.present(record, copy.picture)
+    const image = pictureAddress(record.image)
+    if (image) record.image = copy.picture(image) ?? record.image
+    this.article = { article: record }
+    if (copy.topic) this.topic = copy.topic
+    this.comments = undefined
+    this.keptAt = copy.keptAt
+    this.error = false
+    return true
   }
 
   private loadTopic(topicId: number | string | undefined): void {
@@ -200,7 +264,7 @@ export class ArticleCtrl {
 
   /** Sends a rating from 1 to 5 and loads the article again once the server has taken it. */
   rate(rating: number): Promise<void> {
-    if (!Number.isInteger(rating) || rating < 1 || rating > 5) return Promise.resolve()
+    if (!Number.isInteger(rating) || rating < 1 || rating > 5 || this.fromDevice) return Promise.resolve()
     return this.ctx.api.Rating.post({ articleId: this.articleId, rating }).then(
       async () => {
         await this.getContent()
@@ -211,7 +275,7 @@ export class ArticleCtrl {
 
   /** Sends a comment (as typed) and loads the article again once the server has taken it; a text of only white space and invisible characters is none. */
   createComment(text: string | null | undefined): Promise<void> {
-    if (!isComment(text) || this.sendingComment) return Promise.resolve()
+    if (!isComment(text) || this.sendingComment || this.fromDevice) return Promise.resolve()
     this.sendingComment = true
     return this.ctx.api.Comment.post({ articleId: this.articleId, comment: text }).then(
       async () => {
@@ -226,6 +290,7 @@ export class ArticleCtrl {
 
   /** Opens the share sheet; its buttons do nothing before the article has arrived. */
   share(): void {
+    if (this.fromDevice) return
     const withArticle = (act: (article: ArticleRecord) => void) => () => {
       const article = this.shown
       if (article) act(article)
@@ -256,6 +321,7 @@ export class ArticleCtrl {
 
   /** Sets or removes the bookmark according to the shown article's marker. */
   toggleBookmark(): Promise<void> {
+    if (this.fromDevice) return Promise.resolve()
     const marker = this.shown?.bookmarkClass
     if (marker === this.ctx.state.noFAVORITE) return this.setFavorite()
     if (marker === this.ctx.state.isFAVORITE) return this.removeFavorite()

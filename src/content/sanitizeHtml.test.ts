@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { bodyRulesOf, renderBody, sanitizeHtml } from './sanitizeHtml'
+import { bodyRulesOf, picturesOf, renderBody, sanitizeHtml } from './sanitizeHtml'
 import { LINK_ATTRIBUTE } from './articleBody'
 import corpus from './testdata/dompurify-inputs.json'
 import hostileBodies from './testdata/hostile-bodies.json'
@@ -276,5 +276,39 @@ describe('the body view against hostile markup', () => {
     const root = rendered('<form action="https://evil.example/"><p>Frage</p><select><option>Antwort</option></select><textarea>Notiz</textarea></form>')
     expect(root.querySelectorAll('form, select, option, textarea')).toHaveLength(0)
     expect(root.textContent).toBe('FrageAntwortNotiz')
+  })
+})
+
+describe('a body shown from kept copies', () => {
+  const copy = 'data:image/png;base64,iVBORw0KGgo='
+  const body = [
+    `<p>Text</p><img src="${IMAGES}/a.png" srcset="${IMAGES}/a-2x.png 2x" sizes="50vw" alt="A">`,
+    `<picture><source srcset="${IMAGES}/a.webp"><img src="${CONTENT}/b.png"></picture>`,
+    `<svg><image href="${IMAGES}/c.svg"></image></svg>`,
+    `<img src="https://elsewhere.example/d.png"><img src="${IMAGES}/not-kept.png">`,
+  ].join('')
+
+  it('names the pictures it shows, from allowed hosts only, each once', () => {
+    expect(picturesOf(body + `<img src="${IMAGES}/a.png">`, RULES)).toEqual([`${IMAGES}/a.png`, `${CONTENT}/b.png`, `${IMAGES}/c.svg`, `${IMAGES}/not-kept.png`])
+  })
+
+  it('shows each kept picture from its copy, drops source sets, and keeps the rules for everything else', () => {
+    const kept = new Set([`${IMAGES}/a.png`, `${CONTENT}/b.png`, `${IMAGES}/c.svg`])
+    const asked: string[] = []
+    const html = sanitizeHtml(`${body}<img src="x" onerror="alert(1)">`, RULES, (url) => {
+      asked.push(url)
+      return kept.has(url) ? copy : undefined
+    })
+    const root = document.createElement('div')
+    root.append(renderBody(html, RULES))
+    const sources = [...root.querySelectorAll('img')].map((img) => img.getAttribute('src'))
+    expect(sources.slice(0, 2)).toEqual([copy, copy])
+    expect(root.querySelector('image')?.getAttribute('href')).toBe(copy)
+    // Not kept: as the rules leave it (another host's picture is gone, an allowed one stays).
+    expect(sources).toContain(`${IMAGES}/not-kept.png`)
+    expect(sources).not.toContain('https://elsewhere.example/d.png')
+    expect(root.querySelectorAll('[srcset], [sizes]')).toHaveLength(0)
+    expect(root.querySelectorAll('[onerror]')).toHaveLength(0)
+    expect(asked).not.toContain('https://elsewhere.example/d.png')
   })
 })

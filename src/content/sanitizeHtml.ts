@@ -25,14 +25,28 @@ export function bodyRulesOf(config: Pick<Settings, 'DOMAIN' | 'imageHosts'>): Bo
 const policy = takeSanitizerPolicy() as Config['TRUSTED_TYPES_POLICY']
 const CONFIG: Config = { FORBID_TAGS: [...FORBIDDEN_ELEMENTS], ...(policy ? { TRUSTED_TYPES_POLICY: policy } : {}) }
 
+/**
+ * Gives the address of each picture a body shows (absolute, as the page
+ * resolves it) the address to show it from instead: a copy kept on the
+ * device. Undefined leaves the picture as it is.
+ */
+export type PictureCopies = (url: string) => string | undefined
+
+interface Sanitising {
+  rules: BodyRules
+  pictures?: PictureCopies
+}
+
 // The rules of the sanitising under way; the hook below serves every call of this module, and none of any other.
-let applying: BodyRules | null = null
+let applying: Sanitising | null = null
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (applying && node.nodeType === 1) applyElementRules(node as Element, applying)
+  if (!applying || node.nodeType !== 1) return
+  applyElementRules(node as Element, applying.rules)
+  if (applying.pictures) showCopies(node as Element, applying.pictures)
 })
 
-function purify<T>(rules: BodyRules, run: () => T): T {
-  applying = rules
+function purify<T>(sanitising: Sanitising, run: () => T): T {
+  applying = sanitising
   try {
     return run()
   } finally {
@@ -40,9 +54,55 @@ function purify<T>(rules: BodyRules, run: () => T): T {
   }
 }
 
-/** The body with everything removed that could run script or act outside its own box. */
-export function sanitizeHtml(html: string, rules: BodyRules): string {
-  return purify(rules, () => DOMPurify.sanitize(html, CONFIG))
+/** The attribute that names the one picture an element shows: an `img`'s src, an SVG `image`'s href. */
+function pictureAttribute(element: Element): string | null {
+  if (element.localName === 'img') return 'src'
+  if (element.localName === 'image') return element.hasAttribute('href') ? 'href' : 'xlink:href'
+  return null
+}
+
+/**
+ * The pictures of a body shown from their copies: an `img` or SVG `image`
+ * whose address has one shows it, and source sets go, so that the one
+ * picture kept is the one shown. Runs after the rules: only addresses they
+ * allow are asked about.
+ */
+function showCopies(element: Element, pictures: PictureCopies): void {
+  if (element.localName === 'img' || element.localName === 'source') {
+    element.removeAttribute('srcset')
+    element.removeAttribute('sizes')
+  }
+  const name = pictureAttribute(element)
+  const value = name === null ? null : element.getAttribute(name)
+  if (name === null || value === null) return
+  let url: URL
+  try {
+    url = new URL(value.trim(), document.baseURI)
+  } catch {
+    return
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return
+  const copy = pictures(url.href)
+  if (copy !== undefined) element.setAttribute(name, copy)
+}
+
+/**
+ * The body with everything removed that could run script or act outside its
+ * own box. With `pictures`, the pictures it shows come from their copies
+ * (see `PictureCopies`).
+ */
+export function sanitizeHtml(html: string, rules: BodyRules, pictures?: PictureCopies): string {
+  return purify({ rules, pictures }, () => DOMPurify.sanitize(html, CONFIG))
+}
+
+/** The addresses of the pictures a body shows once sanitised (`img` and SVG `image`), each once, in order. */
+export function picturesOf(html: string, rules: BodyRules): string[] {
+  const found = new Set<string>()
+  sanitizeHtml(html, rules, (url) => {
+    found.add(url)
+    return undefined
+  })
+  return [...found]
 }
 
 /**
@@ -55,7 +115,7 @@ export function sanitizeHtml(html: string, rules: BodyRules): string {
  * has no window, and the nodes come into the app's page only at the end.
  */
 export function renderBody(html: string, rules: BodyRules): DocumentFragment {
-  const trusted = purify(rules, () => DOMPurify.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: true }))
+  const trusted = purify({ rules }, () => DOMPurify.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: true }))
   const parsed = new DOMParser().parseFromString(trusted as unknown as string, 'text/html').body
   enforceBodyRules(parsed, rules)
   convertLinks(parsed)

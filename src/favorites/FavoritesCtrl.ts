@@ -7,6 +7,7 @@ import { leadingNumber, textOf } from '../api/identifiers'
 import { ItemOpener, searchLiteratureById, type DocumentDevices } from '../content/openResult'
 import { ItemSharing } from '../content/sharing/ItemSharing'
 import type { Sharing } from '../platform/types'
+import type { OfflineKeeping } from './OfflineKeeping'
 
 /** The bookmarks of one cluster, in the server's order. */
 export interface FavoriteGroup {
@@ -77,6 +78,8 @@ export class FavoritesCtrl {
     private readonly ctx: ScreenContext,
     devices: DocumentDevices,
     sharing: Sharing,
+    /** Keeping the favourites for offline reading, where the screen offers it. */
+    readonly keeping: OfflineKeeping | null = null,
   ) {
     this.opener = new ItemOpener(ctx, devices)
     this.sharing = new ItemSharing(ctx, sharing)
@@ -84,8 +87,14 @@ export class FavoritesCtrl {
     ctx.state.detailViewData = null
   }
 
+  start(): void {
+    void this.keeping?.start()
+  }
+
   /** The groups shown: only ever the signed-in user's own, and only those holding a bookmark. */
   get groups(): FavoriteGroup[] {
+    // Offline, or with the server out of reach: the list kept on the device, if the user keeps one.
+    if (this.keeping?.showsKeptList) return this.keeping.keptGroups.filter((group) => group.favorites.length > 0)
     if (!this.ctx.state.user || !this.isFor(this.listOwner)) return []
     return (this.favoritClusters ?? []).filter((group) => group.favorites.length > 0)
   }
@@ -161,12 +170,16 @@ export class FavoritesCtrl {
             return
           }
           this.favoritClusters = groupFavorites(list)
+          this.keeping?.listArrived(user, list)
           this.listOwner = user
           this.unavailableUrl = undefined
         },
         (failure: unknown) => {
           outcome = outcomeOf(failure)
-          if (newest()) this.error = state.isOnline
+          if (!newest()) return
+          this.error = state.isOnline
+          // A fetch the network did not answer shows the list kept on the device, if the user keeps one.
+          this.keeping?.listFailed(user, failure)
         },
       )
       .then((): LoadOutcome => {
@@ -212,8 +225,9 @@ export class FavoritesCtrl {
     )
   }
 
-  /** The title row's tap: `openArticle` with the bookmark's fields as texts. */
+  /** The title row's tap: `openArticle` with the bookmark's fields as texts; offline, what the device keeps of it. */
   openFavorite(favorite: FavoriteRecord): Promise<void> {
+    if (this.keeping?.opensFromDevice()) return this.keeping.openFromDevice(favorite)
     return this.openArticle(textOf(favorite.entryId), textOf(favorite.pubmedId), textOf(favorite.url), textOf(favorite.clusterName))
   }
 

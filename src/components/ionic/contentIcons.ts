@@ -9,6 +9,8 @@ import chevronForwardSvg from 'ionicon-svg/chevron-forward.svg?raw'
 import closeCircleSvg from 'ionicon-svg/close-circle.svg?raw'
 import copyOutlineSvg from 'ionicon-svg/copy-outline.svg?raw'
 import downloadOutlineSvg from 'ionicon-svg/download-outline.svg?raw'
+import cloudDoneSvg from 'ionicon-svg/cloud-done-outline.svg?raw'
+import cloudDownloadSvg from 'ionicon-svg/cloud-download-outline.svg?raw'
 import lockSvg from 'ionicon-svg/lock-closed.svg?raw'
 import shareSocialOutlineSvg from 'ionicon-svg/share-social-outline.svg?raw'
 import starSvg from 'ionicon-svg/star.svg?raw'
@@ -26,6 +28,8 @@ export const chevronForward = svgIcon(chevronForwardSvg)
 export const closeCircle = svgIcon(closeCircleSvg)
 export const copyOutline = svgIcon(copyOutlineSvg)
 export const downloadOutline = svgIcon(downloadOutlineSvg)
+export const cloudDoneOutline = svgIcon(cloudDoneSvg)
+export const cloudDownloadOutline = svgIcon(cloudDownloadSvg)
 export const lockClosed = svgIcon(lockSvg)
 export const shareSocialOutline = svgIcon(shareSocialOutlineSvg)
 export const star = svgIcon(starSvg)

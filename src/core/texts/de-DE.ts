@@ -120,4 +120,12 @@ export default {
   SHAREFAILED: 'Teilen nicht möglich',
   SEARCHOFFLINE: 'Sie sind offline: Die Suche wurde nicht gesendet.',
   RECORDNOTAVAILABLE: 'Dieser Eintrag ist in der Literatursuche nicht mehr verfügbar.',
+  KEEPOFFLINE: 'Zum Offline-Lesen speichern',
+  KEEPPROGRESS: '{kept} von {total} zum Offline-Lesen gespeichert',
+  KEEPFAILED: 'Diesmal nicht gespeichert, neuer Versuch beim nächsten Laden der Liste: {titles}',
+  KEEPCANNOT: 'Lässt sich auf diesem Gerät nicht speichern und öffnet sich online: {titles}',
+  KEEPLIMIT: 'Speichergrenze von {limit} erreicht; die am längsten gespeicherten Einträge wurden entfernt: {titles}',
+  KEPTLIST: 'Offline-Kopie Ihrer Favoriten vom {date}',
+  KEPTARTICLE: 'Offline-Kopie vom {date}. Bewerten, Kommentieren, Favoriten und Teilen brauchen eine Internetverbindung.',
+  KEEPNOTKEPT: 'Dieser Eintrag ist nicht offline gespeichert.',
 } satisfies Record<TextKey, string>

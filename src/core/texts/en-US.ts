@@ -121,4 +121,12 @@ export default {
   SHAREFAILED: 'Could not share',
   SEARCHOFFLINE: 'You are offline: the search was not sent.',
   RECORDNOTAVAILABLE: 'This record is no longer available in the literature search.',
+  KEEPOFFLINE: 'Keep for offline reading',
+  KEEPPROGRESS: '{kept} of {total} kept for offline reading',
+  KEEPFAILED: 'Not kept this time, tried again when the list next loads: {titles}',
+  KEEPCANNOT: 'Cannot be kept on this device and opens online: {titles}',
+  KEEPLIMIT: 'Storage limit of {limit} reached; the items kept longest ago were removed: {titles}',
+  KEPTLIST: 'Offline copy of your favorites, kept on {date}',
+  KEPTARTICLE: 'Offline copy, kept on {date}. Rating, comments, bookmarks and sharing need an internet connection.',
+  KEEPNOTKEPT: 'This item was not kept for offline reading.',
 } satisfies Record<TextKey, string>

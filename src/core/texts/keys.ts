@@ -117,6 +117,15 @@ export const TEXT_KEYS = [
   'SEARCHOFFLINE',
   // A bookmarked literature record that the literature search no longer finds.
   'RECORDNOTAVAILABLE',
+  // Favourites kept for offline reading.
+  'KEEPOFFLINE',
+  'KEEPPROGRESS',
+  'KEEPFAILED',
+  'KEEPCANNOT',
+  'KEEPLIMIT',
+  'KEPTLIST',
+  'KEPTARTICLE',
+  'KEEPNOTKEPT',
 ] as const
 
 export type TextKey = (typeof TEXT_KEYS)[number]

@@ -121,4 +121,12 @@ export default {
   SHAREFAILED: 'Não foi possível compartilhar',
   SEARCHOFFLINE: 'Você está offline: a pesquisa não foi enviada.',
   RECORDNOTAVAILABLE: 'Este registro não está mais disponível na pesquisa de literatura.',
+  KEEPOFFLINE: 'Salvar para leitura offline',
+  KEEPPROGRESS: '{kept} de {total} salvos para leitura offline',
+  KEEPFAILED: 'Não foi possível salvar agora; nova tentativa quando a lista carregar de novo: {titles}',
+  KEEPCANNOT: 'Não pode ser salvo neste dispositivo e abre online: {titles}',
+  KEEPLIMIT: 'Limite de armazenamento de {limit} atingido; os itens salvos há mais tempo foram removidos: {titles}',
+  KEPTLIST: 'Cópia offline dos seus favoritos, salva em {date}',
+  KEPTARTICLE: 'Cópia offline salva em {date}. Avaliação, comentários, favoritos e compartilhamento precisam de conexão com a internet.',
+  KEEPNOTKEPT: 'Este item não foi salvo para leitura offline.',
 } satisfies Record<TextKey, string>

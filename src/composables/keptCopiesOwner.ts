@@ -1,0 +1,30 @@
+import { watch } from 'vue'
+import type { AppState } from '../core/AppState'
+import { copiesMustGo, OfflineReadingChoice } from '../content/offlineReading'
+import type { KeptServices } from '../content/keptFavorites'
+
+/**
+ * Keeps the favourites kept for offline reading to their user for the life of
+ * the app: a logout, or anyone else signing in, erases every copy; so does a
+ * launch without a signed-in user that finds copies left. It may begin after
+ * start-up has restored the user, or before: a user restored, or a launch
+ * without one, is checked at once; one still being restored is checked when
+ * restored. The code of the copies is fetched only when there are copies to erase.
+ */
+export function followKeptCopiesOwner(state: Pick<AppState, 'user'>, services: KeptServices, signedInAtLaunch: boolean): void {
+  const choice = new OfflineReadingChoice(services.storage)
+  const check = (user: AppState['user']): void => {
+    void copiesMustGo(choice, user)
+      .then(async (mustGo) => {
+        if (!mustGo) return
+        const { keptFavoritesOf } = await import('../content/keptFavorites')
+        await keptFavoritesOf(services).erase()
+      })
+      .catch(() => undefined)
+  }
+  watch(
+    () => state.user,
+    (user) => check(user),
+  )
+  if (state.user || !signedInAtLaunch) check(state.user)
+}

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import { copiesMustGo, isUnanswered, OfflineReadingChoice, OFFLINE_READING_KEY, ownerOf } from './offlineReading'
+import { HttpStatusError, RequestTimeoutError } from '../api/http'
+import { FakeStorage } from '../platform/fakes'
+
+describe('the owner of kept copies', () => {
+  it('is a digest of the login as the server compares it, never the login', async () => {
+    const owner = await ownerOf({ login: 'Doctor@Kestrova.demo' })
+    expect(owner).toMatch(/^[0-9a-f]{64}$/)
+    expect(await ownerOf({ login: '  doctor@kestrova.demo ' })).toBe(owner)
+    expect(await ownerOf({ login: 'member@kestrova.demo' })).not.toBe(owner)
+  })
+})
+
+describe('the stored choice', () => {
+  it('is off until a user turns it on, per user, and remembered', async () => {
+    const storage = new FakeStorage()
+    const choice = new OfflineReadingChoice(storage)
+    expect(await choice.isOn('a')).toBe(false)
+    await Promise.all([choice.setOn('a', true), choice.setOn('b', true), choice.setHolder('a'), choice.setOn('b', false)])
+    const again = new OfflineReadingChoice(storage)
+    expect([await again.isOn('a'), await again.isOn('b')]).toEqual([true, false])
+    expect(JSON.parse(storage.entries.get(OFFLINE_READING_KEY) ?? '')).toEqual({ on: ['a'], holder: 'a' })
+  })
+
+  it.each(['not json', '[1,2]', '{"on":"a","holder":5}'])('reads a damaged value %s as nobody keeping anything', async (text) => {
+    const choice = new OfflineReadingChoice(new FakeStorage({ [OFFLINE_READING_KEY]: text }))
+    expect(await choice.read()).toEqual({ on: [], holder: null })
+  })
+})
+
+describe('when the copies must go', () => {
+  const alice = { login: 'alice@x.example' }
+  it.each<[string, boolean, { login: string } | null, boolean]>([
+    ['nothing is kept', false, null, false],
+    ['nobody is signed in', true, null, true],
+    ['their holder is signed in', true, alice, false],
+    ['someone else is signed in', true, { login: 'bob@x.example' }, true],
+  ])('%s', async (_name, kept, user, mustGo) => {
+    const choice = new OfflineReadingChoice(new FakeStorage())
+    if (kept) await choice.setHolder(await ownerOf(alice))
+    expect(await copiesMustGo(choice, user)).toBe(mustGo)
+  })
+})
+
+describe('a request that failed for want of a network', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a failed connection', new TypeError('Failed to fetch'), true],
+    ['the time-out', new RequestTimeoutError(), true],
+    ['an error status', new HttpStatusError(503), false],
+    ['a body that is no JSON', new SyntaxError('Unexpected token <'), false],
+  ])('%s: %s', (_name, error, expected) => {
+    expect(isUnanswered(error)).toBe(expected)
+  })
+})

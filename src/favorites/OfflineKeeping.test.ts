@@ -1,0 +1,221 @@
+import { describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { FavoritesCtrl } from './FavoritesCtrl'
+import { OfflineKeeping, titlesText } from './OfflineKeeping'
+import { testScreenContext, type ApiOperation } from '../core/testing'
+import type { StoredUser } from '../core/AppState'
+import type { ArticleRecord, FavoriteRecord, FavoritesAnswer } from '../api/records'
+import { HttpStatusError } from '../api/http'
+import { KeptFavorites } from '../content/keptFavorites'
+import { OfflineReadingChoice, ownerOf } from '../content/offlineReading'
+import { FakeDataDirectory, FakeDevice, FakeDownloader, FakeFileOpener, FakeSharing, FakeStorage } from '../platform/fakes'
+import { FakeKeptCopies, pdfBytes, pngBytes } from '../platform/keptCopiesFake'
+
+const DOCTOR: StoredUser = { email: 'd@x.example', login: 'd@x.example', password: 'v1.cipher' }
+const MEMBER: StoredUser = { email: 'm@x.example', login: 'm@x.example', password: 'v1.cipher' }
+const CONTENT = 'https://content.example'
+
+const ARTICLE: FavoriteRecord = { type: 3, entryId: 130102, url: 'https://www.kestrova.example/a/130102', title: 'Herz heute', description: 'Kurz' }
+const PDF: FavoriteRecord = { type: 2, url: `${CONTENT}/files/guide.pdf`, title: 'Guide' }
+const FOREIGN_PDF: FavoriteRecord = { type: 2, url: 'https://files.elsewhere.example/other.pdf', title: 'Elsewhere' }
+const PAGE: FavoriteRecord = { type: 4, url: 'https://wiki.example/Heart', title: 'Heart' }
+const LIST = [ARTICLE, PDF, FOREIGN_PDF, PAGE]
+
+const answerWith = (...favorites: FavoriteRecord[]): FavoritesAnswer => ({ exception: null, favorites: JSON.stringify(favorites) })
+
+/** The favourites screen with the keeping, over kept copies in memory; the server answers with `list` until told otherwise. */
+function keepingScreen(options: { user?: StoredUser; storage?: FakeStorage; store?: FakeKeptCopies } = {}) {
+  const store = options.store ?? new FakeKeptCopies()
+  store.foreignHosts.add('files.elsewhere.example')
+  const storage = options.storage ?? new FakeStorage()
+  const record: ArticleRecord = { id: 130102, title: 'Herz heute', image: `${CONTENT}/t.png`, content: '<p>Body</p>', topics: [1301] }
+  store.remote.set(`${CONTENT}/t.png`, pngBytes())
+  store.remote.set(String(PDF.url), pdfBytes())
+  let answer: () => Promise<FavoritesAnswer> = async () => answerWith(...LIST)
+  const api = {
+    Favorites: { get: vi.fn<ApiOperation<'Favorites', 'get'>>(() => answer()), delete: vi.fn<ApiOperation<'Favorites', 'delete'>>(async () => undefined) },
+    Search: { get: vi.fn<ApiOperation<'Search', 'get'>>(async () => ({})) },
+    Article: { get: vi.fn<ApiOperation<'Article', 'get'>>(async () => ({ article: structuredClone(record) })) },
+    Topic: { get: vi.fn<ApiOperation<'Topic', 'get'>>(async () => ({ topic: { topic: 'Kardiologie' } })) },
+  }
+  const test = testScreenContext(api)
+  test.state.userRegion = { id: 10913, locale: 'en-US', title: 'International' }
+  test.state.user = options.user ?? DOCTOR
+  test.state.isOnline = true
+  const library = new KeptFavorites({ store: async () => store, choice: new OfflineReadingChoice(storage), api, picturesOf: async () => [], origins: [CONTENT] })
+  const devices = { device: new FakeDevice(), downloader: new FakeDownloader(), fileOpener: new FakeFileOpener(), dataDirectory: new FakeDataDirectory() }
+  const keeping = new OfflineKeeping(test.ctx, { library, choice: new OfflineReadingChoice(storage) })
+  const vm = reactive(new FavoritesCtrl(test.ctx, devices, new FakeSharing(), keeping)) as FavoritesCtrl
+  vm.start()
+  const serve = (next: () => Promise<FavoritesAnswer>) => {
+    answer = next
+  }
+  return { ...test, api, vm, store, storage, library, serve, devices }
+}
+
+type Screen = ReturnType<typeof keepingScreen>
+
+const keepingOf = (s: Screen): OfflineKeeping => s.vm.keeping!
+const shown = (s: Screen) => s.vm.groups.flatMap((group) => group.favorites.map((f) => f.title))
+
+/** The list arrived and the keeping it started is over. */
+async function keptAfterFetch(s: Screen): Promise<void> {
+  const before = keepingOf(s).progress
+  await s.vm.getFavorites()
+  await vi.waitFor(() => {
+    expect(keepingOf(s).progress).not.toBe(before)
+    expect(keepingOf(s).progress?.running).toBe(false)
+  })
+}
+
+async function switchedOn(s: Screen): Promise<void> {
+  await vi.waitFor(() => expect(keepingOf(s).shown).toBe(true))
+  await keepingOf(s).toggle(true)
+}
+
+describe('the keeping switch', () => {
+  it('is off at first, per user, and keeps nothing until turned on', async () => {
+    const s = keepingScreen()
+    await vi.waitFor(() => expect(keepingOf(s).shown).toBe(true))
+    expect(keepingOf(s).on).toBe(false)
+    await s.vm.getFavorites()
+    expect(s.api.Article.get).not.toHaveBeenCalled()
+    expect(s.store.files.size).toBe(0)
+  })
+
+  it('keeps the list on screen at once when turned on, and shows the progress', async () => {
+    const s = keepingScreen()
+    await s.vm.getFavorites()
+    await switchedOn(s)
+    await vi.waitFor(() => expect(keepingOf(s).progress?.running).toBe(false))
+    expect(keepingOf(s).progressText).toBe('2 of 2 kept for offline reading')
+    expect(keepingOf(s).cannotText).toBe('Cannot be kept on this device and opens online: “Elsewhere”')
+    expect(keepingOf(s).failedText).toBe('')
+    expect(s.store.keys).toEqual(expect.arrayContaining(['article-130102.json']))
+  })
+
+  it('is remembered for the user, and not for another one', async () => {
+    const storage = new FakeStorage()
+    const first = keepingScreen({ storage })
+    await first.vm.getFavorites()
+    await switchedOn(first)
+    const again = keepingScreen({ storage })
+    await vi.waitFor(() => expect(keepingOf(again).shown).toBe(true))
+    expect(keepingOf(again).on).toBe(true)
+    const other = keepingScreen({ storage, user: MEMBER })
+    await vi.waitFor(() => expect(keepingOf(other).shown).toBe(true))
+    expect(keepingOf(other).on).toBe(false)
+  })
+
+  it('erases every copy when turned off', async () => {
+    const s = keepingScreen()
+    await switchedOn(s)
+    await keptAfterFetch(s)
+    expect(s.store.files.size).toBeGreaterThan(0)
+    await keepingOf(s).toggle(false)
+    expect(s.store.files.size).toBe(0)
+    expect(keepingOf(s).progressText).toBe('')
+  })
+
+  it('names an item that could not be kept, and keeps it with the next list', async () => {
+    const s = keepingScreen()
+    s.store.remote.set(String(PDF.url), new TypeError('Failed to fetch'))
+    await switchedOn(s)
+    await keptAfterFetch(s)
+    expect(keepingOf(s).failedText).toBe('Not kept this time, tried again when the list next loads: “Guide”')
+    expect(keepingOf(s).progressText).toBe('1 of 2 kept for offline reading')
+    s.store.remote.set(String(PDF.url), pdfBytes())
+    await keptAfterFetch(s)
+    expect([keepingOf(s).progressText, keepingOf(s).failedText]).toEqual(['2 of 2 kept for offline reading', ''])
+  })
+})
+
+describe('the kept list', () => {
+  async function keptThenUnreachable(error: Error): Promise<Screen> {
+    const storage = new FakeStorage()
+    const store = new FakeKeptCopies()
+    const online = keepingScreen({ storage, store })
+    await switchedOn(online)
+    await keptAfterFetch(online)
+    const s = keepingScreen({ storage, store })
+    s.serve(async () => {
+      throw error
+    })
+    await vi.waitFor(() => expect(keepingOf(s).on).toBe(true))
+    await s.vm.getFavorites()
+    return s
+  }
+
+  it('shows, grouped as usual and without deleting, when the network gives no answer', async () => {
+    const s = await keptThenUnreachable(new TypeError('Failed to fetch'))
+    await vi.waitFor(() => expect(keepingOf(s).showsKeptList).toBe(true))
+    expect(s.vm.groups.map((group) => group.clusterName)).toEqual(['ARTICLES', 'GUIDELINES', 'WIKIPEDIA'])
+    expect(shown(s)).toEqual(['Herz heute', 'Guide', 'Elsewhere', 'Heart'])
+    // Shortened as the server's list is, once.
+    expect(s.vm.groups[0]?.favorites[0]?.description).toBe('Kurz...')
+    expect(keepingOf(s).keptLine).toMatch(/^Offline copy of your favorites, kept on /)
+    expect(s.vm.showsNoFavorites).toBe(false)
+  })
+
+  it('does not show for an error the server answered', async () => {
+    const s = await keptThenUnreachable(new HttpStatusError(500))
+    expect(keepingOf(s).showsKeptList).toBe(false)
+    expect(s.vm.groups).toEqual([])
+  })
+
+  it('shows at once while the device is offline, and goes when a list arrives', async () => {
+    const storage = new FakeStorage()
+    const store = new FakeKeptCopies()
+    const first = keepingScreen({ storage, store })
+    await switchedOn(first)
+    await keptAfterFetch(first)
+    const s = keepingScreen({ storage, store })
+    s.state.isOnline = false
+    await vi.waitFor(() => expect(keepingOf(s).showsKeptList).toBe(true))
+    s.state.isOnline = true
+    await keptAfterFetch(s)
+    expect(keepingOf(s).showsKeptList).toBe(false)
+    expect(keepingOf(s).keptLine).toBe('')
+  })
+
+  it('opens a kept article on the article screen and a kept PDF from the device; an item not kept says so', async () => {
+    const s = await keptThenUnreachable(new TypeError('Failed to fetch'))
+    await vi.waitFor(() => expect(keepingOf(s).showsKeptList).toBe(true))
+    const [article, pdf, foreign, page] = s.vm.groups.flatMap((group) => group.favorites)
+
+    await s.vm.openFavorite(article!)
+    expect(s.navigator.calls).toEqual([['push', 'app.article', { articleId: 130102 }]])
+    await s.vm.openFavorite(pdf!)
+    expect(s.store.opened).toHaveLength(1)
+    for (const item of [foreign!, page!]) {
+      await s.vm.openFavorite(item)
+      expect(keepingOf(s).saysNotKept(item)).toBe(true)
+    }
+    expect(keepingOf(s).saysNotKept(article!)).toBe(false)
+    // Nothing went to the network or the in-app browser.
+    expect(s.openExternally).not.toHaveBeenCalled()
+    expect(s.devices.downloader.downloads).toEqual([])
+  })
+
+  it('is nobody else\'s: another user signed in sees neither the list nor the switch of the first', async () => {
+    const s = await keptThenUnreachable(new TypeError('Failed to fetch'))
+    await vi.waitFor(() => expect(keepingOf(s).showsKeptList).toBe(true))
+    s.state.user = MEMBER
+    expect(keepingOf(s).showsKeptList).toBe(false)
+    expect(keepingOf(s).shown).toBe(false)
+    expect(shown(s)).toEqual([])
+    expect(await s.library.list(await ownerOf(MEMBER))).toBeNull()
+  })
+})
+
+describe('titles named in a note', () => {
+  it.each([
+    ['en-US', ['A'], '“A”'],
+    ['en-US', ['A', 'B', 'C'], '“A”, “B”, and “C”'],
+    ['de-DE', ['A', 'B'], '„A“ und „B“'],
+    ['pt-BR', ['A', 'B'], '“A” e “B”'],
+    ['xx-invalid-', ['A', 'B'], '“A”, “B”'],
+  ])('%s %j', (language, titles, text) => {
+    expect(titlesText(titles, language)).toBe(text)
+  })
+})

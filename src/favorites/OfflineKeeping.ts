@@ -1,0 +1,238 @@
+import type { ScreenContext } from '../core/ScreenContext'
+import type { StoredUser } from '../core/AppState'
+import type { TextKey } from '../core/texts/keys'
+import type { FavoriteRecord } from '../api/records'
+import { keepableOf, type KeptFavorites, type KeepingProgress, type KeptList } from '../content/keptFavorites'
+import { dateTimeText, isUnanswered, ownerOf, type OfflineReadingChoice } from '../content/offlineReading'
+import { groupFavorites, type FavoriteGroup } from './FavoritesCtrl'
+
+export interface OfflineKeepingDeps {
+  library: Pick<KeptFavorites, 'keep' | 'list' | 'openDocument' | 'erase' | 'limitBytes'>
+  choice: Pick<OfflineReadingChoice, 'isOn' | 'setOn'>
+}
+
+/**
+ * The favourites screen's part in keeping favourites for offline reading: the
+ * switch (per signed-in user, off until they turn it on), the keeping of each
+ * list that arrives while it is on, its progress, and the kept list that shows
+ * instead of the server's while offline or when the server cannot be reached.
+ */
+export class OfflineKeeping {
+  /** The switch of the signed-in user. */
+  on = false
+  /** The progress of the last keeping; null before one has started. */
+  progress: KeepingProgress | null = null
+  /** The kept list of the user, as last read from the device. */
+  kept: KeptList | null = null
+  /** The kept list grouped as the server's list is. */
+  keptGroups: FavoriteGroup[] = []
+  /** The id of the item tapped while offline that is not kept; its card says so. */
+  notKeptTapped: string | null = null
+  /** Whose switch and list these are; null until read. */
+  private user: StoredUser | null = null
+  private owner: string | null = null
+  /** The last list the server sent, as it sent it: kept when the switch is turned on. */
+  private lastList: FavoriteRecord[] | null = null
+  /** True after a fetch the network did not answer, until one succeeds. */
+  private unanswered = false
+  private reading: { user: StoredUser | null; done: Promise<void> } | null = null
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly deps: OfflineKeepingDeps,
+  ) {}
+
+  /** Reads the signed-in user's switch, and their kept list while it is on. */
+  start(): Promise<void> {
+    return this.readFor(this.ctx.state.user)
+  }
+
+  /** Whether the switch shows: for a signed-in user, once their choice is read. */
+  get shown(): boolean {
+    const user = this.ctx.state.user
+    return user !== null && user === this.user && this.owner !== null
+  }
+
+  /** Whether the screen lists the kept copy instead of the server's list: offline, or when the server could not be reached. */
+  get showsKeptList(): boolean {
+    if (!this.shown || !this.on || !this.kept) return false
+    return this.unanswered || (!this.ctx.state.isOnline && this.lastList === null)
+  }
+
+  /** A list arrived from the server for the user: while the switch is on, it is kept. */
+  listArrived(user: StoredUser, list: readonly FavoriteRecord[]): void {
+    this.unanswered = false
+    this.notKeptTapped = null
+    void this.readFor(user).then(() => {
+      if (this.user !== user) return
+      this.lastList = [...list]
+      if (this.on) this.keep()
+    })
+  }
+
+  /** The fetch failed: when the network gave no answer, the kept list shows. */
+  listFailed(user: StoredUser, error: unknown): void {
+    if (!isUnanswered(error)) return
+    void this.readFor(user).then(() => {
+      if (this.user === user) this.unanswered = true
+    })
+  }
+
+  /** The switch: on keeps the list on screen at once; off erases every kept copy. */
+  async toggle(on: boolean): Promise<void> {
+    const { owner, user } = this
+    if (owner === null || user === null || user !== this.ctx.state.user || on === this.on) return
+    this.on = on
+    this.notKeptTapped = null
+    await this.deps.choice.setOn(owner, on).catch(() => undefined)
+    if (on) {
+      this.keep()
+      return
+    }
+    this.progress = null
+    this.setKept(null)
+    await this.deps.library.erase().catch(() => undefined)
+  }
+
+  /**
+   * Whether a tap on the favourite opens what the device keeps rather than
+   * asking the network: while the kept list shows, and whenever the device is
+   * offline with the switch on.
+   */
+  opensFromDevice(): boolean {
+    return this.shown && this.on && (this.showsKeptList || !this.ctx.state.isOnline)
+  }
+
+  /**
+   * Opens a favourite from the device: a kept article on the article screen
+   * (which finds its copy), a kept PDF with the device's viewer; an item not
+   * kept says so on its card.
+   */
+  async openFromDevice(favorite: FavoriteRecord): Promise<void> {
+    const item = keepableOf(favorite)
+    this.notKeptTapped = null
+    const owner = this.owner
+    const kept = item !== null && owner !== null && (this.kept?.kept.has(item.id) ?? false)
+    if (item?.kind === 'article' && kept) {
+      this.ctx.navigator.push('app.article', { articleId: item.articleId })
+      return
+    }
+    if (item?.kind === 'document' && kept && owner !== null && (await this.deps.library.openDocument(owner, item.url).catch(() => false))) return
+    this.notKeptTapped = this.idOf(favorite)
+  }
+
+  /** Whether the card of a favourite says it is not kept (it was tapped while offline). */
+  saysNotKept(favorite: FavoriteRecord): boolean {
+    return this.notKeptTapped !== null && this.notKeptTapped === this.idOf(favorite)
+  }
+
+  /** "3 of 12 kept for offline reading", while the switch is on and a list has something to keep. */
+  get progressText(): string {
+    const progress = this.progress
+    if (!this.on || !progress || progress.total === 0) return ''
+    return this.text('KEEPPROGRESS', { kept: String(progress.kept), total: String(progress.total) })
+  }
+
+  /** Whether keeping is under way. */
+  get keeping(): boolean {
+    return this.on && this.progress?.running === true
+  }
+
+  /** The items that could not be kept this time, named. */
+  get failedText(): string {
+    return this.named('KEEPFAILED', this.progress?.failed)
+  }
+
+  /** The items that cannot be kept on this device, named. */
+  get cannotText(): string {
+    return this.named('KEEPCANNOT', this.progress?.cannot)
+  }
+
+  /** The items removed to stay within the bound, named. */
+  get droppedText(): string {
+    return this.on ? this.named('KEEPLIMIT', this.progress?.dropped, { limit: this.limitText }) : ''
+  }
+
+  /** The line above the kept list: the offline copy, and when it was kept. */
+  get keptLine(): string {
+    if (!this.showsKeptList || !this.kept) return ''
+    return this.text('KEPTLIST', { date: dateTimeText(this.kept.keptAt, this.ctx.translator.language) })
+  }
+
+  private get limitText(): string {
+    const megabytes = Math.round(this.deps.library.limitBytes / 1_000_000)
+    try {
+      return new Intl.NumberFormat(this.ctx.translator.language, { style: 'unit', unit: 'megabyte' }).format(megabytes)
+    } catch {
+      return `${megabytes} MB`
+    }
+  }
+
+  private named(key: TextKey, titles: readonly string[] | undefined, values: Record<string, string> = {}): string {
+    if (!this.on || !titles || titles.length === 0) return ''
+    return this.text(key, { ...values, titles: titlesText(titles, this.ctx.translator.language) })
+  }
+
+  private text(key: TextKey, values: Record<string, string>): string {
+    return this.ctx.translator.translate(key).replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole)
+  }
+
+  private idOf(favorite: FavoriteRecord): string {
+    return keepableOf(favorite)?.id ?? `other:${String(favorite.url ?? '')}`
+  }
+
+  private keep(): void {
+    const { owner, user, lastList } = this
+    if (owner === null || user === null || lastList === null) return
+    const report = (progress: KeepingProgress): void => {
+      if (this.user === user && this.on) this.progress = progress
+    }
+    const region = { id: this.ctx.state.userRegion.id, locale: this.ctx.state.userRegion.locale }
+    // Only while the user is signed in and keeps their favourites.
+    const wanted = (): boolean => this.ctx.state.user === user && this.user === user && this.on
+    void this.deps.library.keep(owner, lastList, region, report, wanted).then(async (done) => {
+      report(done)
+      if (this.user === user && this.on) this.setKept(await this.deps.library.list(owner).catch(() => null))
+    })
+  }
+
+  /** Reads the switch and the kept list of a user, unless they are read (or being read) already. */
+  private readFor(user: StoredUser | null): Promise<void> {
+    if (this.reading?.user !== user) this.reading = { user, done: this.read(user) }
+    return this.reading.done
+  }
+
+  private async read(user: StoredUser | null): Promise<void> {
+    this.user = user
+    this.owner = null
+    this.on = false
+    this.progress = null
+    this.lastList = null
+    this.setKept(null)
+    if (!user) return
+    const owner = await ownerOf(user)
+    const on = await this.deps.choice.isOn(owner).catch(() => false)
+    const kept = on ? await this.deps.library.list(owner).catch(() => null) : null
+    // Another user signed in meanwhile: theirs is read by the next call.
+    if (this.user !== user) return
+    this.owner = owner
+    this.on = on
+    this.setKept(kept)
+  }
+
+  private setKept(kept: KeptList | null): void {
+    this.kept = kept
+    this.keptGroups = kept ? groupFavorites(kept.favorites) : []
+  }
+}
+
+/** Titles quoted and listed as the language writes them: „A“, „B“ und „C“ in German, “A”, “B” and “C” in English. */
+export function titlesText(titles: readonly string[], language: string): string {
+  const [open, close] = language.startsWith('de') ? ['„', '“'] : ['“', '”']
+  const quoted = titles.map((title) => `${open}${title}${close}`)
+  try {
+    return new Intl.ListFormat(language, { type: 'conjunction' }).format(quoted)
+  } catch {
+    return quoted.join(', ')
+  }
+}

@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { controlDemo, DEMO, overlayGone, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage } from './support'
+import { controlDemo, DEMO, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage } from './support'
 
 // A strip choice searches one second after the last activation.
 const DEBOUNCE_MS = 1000
@@ -50,9 +50,8 @@ async function openSearchSignedIn(page: Page, region: Region = REGIONS.internati
   return screen
 }
 
-/** Types a term and sends it with the keyboard's go key, as the user does once no overlay covers the screen. */
+/** Types a term and sends it with the keyboard's go key. */
 async function searchFor(screen: Locator, term: string): Promise<void> {
-  await overlayGone(screen.page())
   await searchField(screen).fill(term)
   await searchField(screen).press('Enter')
 }
@@ -278,7 +277,7 @@ test('a guest is asked to sign in at the third search; signed in there, the with
   await searchFor(screen, 'Diabetes')
   await expect(blocks(screen).first().locator('mark').first()).toHaveText('Diabetes')
   expect(await askedFor(page)).toHaveLength(2)
-  await overlayGone(page)
+  await expect(page.locator('ion-loading')).toBeHidden()
 
   // The third submit shows the prompt, sliding in from the right, and sends nothing.
   await searchField(screen).fill('Gicht')

@@ -99,17 +99,6 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export const shownPage = (page: Page) =>
   page.locator('.ion-page:not(.ion-page-hidden) .ion-page:not(.ion-page-hidden):not(ion-modal .ion-page)').last()
 
-/**
- * Waits until the loading overlay has gone and none is on its way. An overlay asked for while the
- * one before was still leaving comes once that one has gone, even when its load has ended
- * meanwhile, and as it comes it takes the focus from the field being typed in.
- */
-export async function overlayGone(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.locator('ion-loading').evaluateAll((all) => all.every((el) => !(el as HTMLElement & { isOpen?: boolean }).isOpen && el.classList.contains('overlay-hidden'))))
-    .toBe(true)
-}
-
 /** Opens the side menu from the shown screen and waits until it has slid in completely. */
 export async function openMenu(page: Page): Promise<void> {
   await shownPage(page).getByRole('button', { name: 'Menu' }).click()

@@ -515,7 +515,7 @@ test('every new list starts at its top: "Show all" of a block far down, and a ne
   await expect(blocks(screen)).toHaveCount(6)
   const events = blocks(screen).filter({ has: page.getByRole('heading', { name: /^Events/ }) })
   await events.getByRole('button', { name: 'Show all' }).scrollIntoViewIfNeeded()
-  expect(await scrollTop(screen)).toBeGreaterThan(300)
+  await expect.poll(() => scrollTop(screen)).toBeGreaterThan(300)
   await events.getByRole('button', { name: 'Show all' }).click()
   await expect(blocks(screen)).toHaveCount(0)
   await expect(cards(screen)).toHaveCount(10)
@@ -524,7 +524,7 @@ test('every new list starts at its top: "Show all" of a block far down, and a ne
   await screenshot(page, 'search-show-all-top')
 
   await cards(screen).nth(8).scrollIntoViewIfNeeded()
-  expect(await scrollTop(screen)).toBeGreaterThan(300)
+  await expect.poll(() => scrollTop(screen)).toBeGreaterThan(300)
   await scrollElement(screen).evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0))
   await searchFor(screen, 'Diabetes')
   await expect(cards(screen).first().locator('mark')).toHaveText('Diabetes')

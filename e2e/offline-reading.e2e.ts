@@ -2,7 +2,7 @@
 // while online, then read on a device that is really offline (every request fails and the
 // browser says it is offline), and gone at a logout.
 import { test, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { DEMO, REGIONS, resetDemo, screenshot, seedStore, shownPage } from './support'
+import { DEMO, logIn, REGIONS, resetDemo, screenshot, seedStore, shownPage } from './support'
 
 interface Account {
   login: string
@@ -35,17 +35,6 @@ async function bookmark(request: APIRequestContext, baseURL: string): Promise<{ 
   ]
   for (const favorite of favorites) await ask(request, 'writeFavorites', [['favorites', JSON.stringify(favorite)]], DEMO.doctor)
   return { article: article.title, plain: plain.title }
-}
-
-const field = (scope: Locator, label: string): Locator => scope.getByLabel(label).and(scope.locator('input:not(.cloned-input)'))
-
-async function logIn(page: Page, account: Account): Promise<void> {
-  await page.goto('/app/account')
-  const screen = shownPage(page)
-  await field(screen, 'Email').fill(account.login)
-  await field(screen, 'Password').fill(account.password)
-  await screen.getByRole('button', { name: 'Log in' }).click()
-  await expect(screen.getByRole('button', { name: 'Log out' })).toBeVisible()
 }
 
 async function openFavorites(page: Page): Promise<Locator> {

@@ -1,6 +1,7 @@
 import { loadUnderOverlay } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { PartnerRecord, PartnersAnswer, SpecialRecord, TeaserAnswer, TopicsAnswer, TopicRecord } from '../api/records'
+import { magazineRequests } from './magazineRequests'
 
 /**
  * The style of a topic, partner or special tile: its internal name lower-cased
@@ -29,15 +30,15 @@ export class MagazineCtrl {
 
   getContent(): Promise<void> {
     const { api, state } = this.ctx
-    const region = { regionId: state.userRegion.id, locale: state.userRegion.locale }
+    const requests = magazineRequests(state.userRegion)
     return loadUnderOverlay(this, this.ctx.shell, [
-      api.Teaser.get({ ...region, topicId: '' }).then((answer) => {
+      api.Teaser.get(requests.Teaser).then((answer) => {
         this.teaser = answer
       }),
-      api.Topics.get(region).then((answer) => {
+      api.Topics.get(requests.Topics).then((answer) => {
         this.topics = answer
       }),
-      api.Partners.get(region).then((answer) => {
+      api.Partners.get(requests.Partners).then((answer) => {
         for (const partner of answer.partners ?? []) {
           if (typeof partner.intName === 'string') partner.intName = partner.intName.replace('.', '')
         }

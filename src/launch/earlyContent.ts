@@ -5,6 +5,8 @@ import type { HttpPost } from '../api/http'
 import type { CredentialCipher } from '../platform/types'
 import { ROUTES } from '../core/routes'
 import { storedRecord, type StoreKey } from '../core/LocalStore'
+import type { UserRegion } from '../core/AppState'
+import { MAGAZINE_SERVICES, magazineRequests } from '../content/magazineRequests'
 
 /** What the launch script finds and uses before the app's code has arrived. */
 export interface EarlyContentDeps {
@@ -29,8 +31,8 @@ const MAGAZINE_PATHS = new Set(['/', '/app', '/app/', ROUTES['app.magazine']])
 /**
  * Sends, as early as the page allows, the requests that start-up is about to send itself, with
  * the same fields in the same order, and keeps their answers for it: with a stored region the
- * magazine's teaser, topics and partners (when the launch opens the magazine); without one, the
- * regions. Nothing while offline or before the intro was completed. Whatever it gets wrong costs
+ * magazine's start requests, as the magazine itself makes them (when the launch opens the
+ * magazine); without one, the regions. Nothing while offline or before the intro was completed. Whatever it gets wrong costs
  * an unused request, never a wrong answer: start-up takes an answer only for a request that it
  * sends itself, the same to the byte.
  */
@@ -49,10 +51,9 @@ export async function startEarlyContent(deps: EarlyContentDeps): Promise<void> {
     send(endpoints.Regions.get, {})
     return
   }
-  const values = { regionId: region.id, locale: region.locale }
-  send(endpoints.Teaser.get, { ...values, topicId: '' })
-  send(endpoints.Topics.get, values)
-  send(endpoints.Partners.get, values)
+  // Read as start-up reads the stored region: the record as the app stored it.
+  const requests = magazineRequests(region as UserRegion)
+  for (const service of MAGAZINE_SERVICES) send(endpoints[service].get, requests[service])
 }
 
 /**

@@ -8,8 +8,7 @@ import { startEarlyContent } from './earlyContent'
 import { readSettings } from '../core/settings'
 import { TEXT_LOADERS } from '../core/texts/loaders'
 import { pageCipher } from '../platform/cipher'
-
-const STORAGE_PREFIX = 'CapacitorStorage.'
+import { STORAGE_PREFIX } from '../platform/storage'
 
 function onPhone(): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor

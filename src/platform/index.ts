@@ -1,3 +1,4 @@
+import { Preferences } from '@capacitor/preferences'
 import { capacitorBackButton } from './backButton'
 import { pageCipher, webCryptoCipher } from './cipher'
 import { hasDeviceBridge } from './bridge'
@@ -66,7 +67,7 @@ export function capacitorPlatform(): Platform {
     downloader: capacitorFileDownloader(),
     fileOpener: capacitorFileOpener(),
     dataDirectory: capacitorDataDirectory(),
-    storage: capacitorStorage(),
+    storage: capacitorStorage(Preferences),
     cipher: native ? phoneCipher() : pageCipher(),
   }
 }

@@ -3,10 +3,10 @@ import { endpoints, type Endpoint } from '../api/endpoints'
 import type { EarlyAnswers } from '../api/earlyAnswers'
 import type { HttpPost } from '../api/http'
 import type { CredentialCipher } from '../platform/types'
-import { ROUTES } from '../core/routes'
 import { storedRecord, type StoreKey } from '../core/LocalStore'
 import type { UserRegion } from '../core/AppState'
 import { MAGAZINE_SERVICES, magazineRequests } from '../content/magazineRequests'
+import { MAGAZINE_PATHS } from './pageFrameScript'
 
 /** What the launch script finds and uses before the app's code has arrived. */
 export interface EarlyContentDeps {
@@ -25,9 +25,6 @@ export interface EarlyContentDeps {
   prefetchTexts: (locale: string) => void
 }
 
-// The paths at which a launch with a completed intro opens the magazine.
-const MAGAZINE_PATHS = new Set(['/', '/app', '/app/', ROUTES['app.magazine']])
-
 /**
  * Sends, as early as the page allows, the requests that start-up is about to send itself, with
  * the same fields in the same order, and keeps their answers for it: with a stored region the
@@ -39,7 +36,7 @@ const MAGAZINE_PATHS = new Set(['/', '/app', '/app/', ROUTES['app.magazine']])
 export async function startEarlyContent(deps: EarlyContentDeps): Promise<void> {
   if (!deps.online || deps.stored('didIntro') !== 'true') return
   const region = storedRecord(deps.stored('userRegion'))
-  if (region && !MAGAZINE_PATHS.has(deps.path)) return
+  if (region && !MAGAZINE_PATHS.includes(deps.path)) return
   if (region && typeof region.locale === 'string') deps.prefetchTexts(region.locale)
 
   const credentials = await storedCredentials(deps)

@@ -132,3 +132,46 @@ test('the page\'s script runs under the page\'s policy, named by its hash, and n
   expect(scriptSrc).toBe(`script-src 'self' 'sha256-${createHash('sha256').update(inline[0]!).digest('base64')}'`)
   expect(violations).toEqual([])
 })
+
+/**
+ * Follows a launch frame by frame: for each animation frame, whether the magazine's content is
+ * complete (teaser, topic and partner tiles drawn) and whether the loading overlay shows.
+ */
+function watchFrames(): void {
+  const seen: { complete: boolean; overlay: boolean }[] = []
+  Object.defineProperty(window, '__frames', { value: seen })
+  const shows = (selector: string) => [...document.querySelectorAll(selector)].some((el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+  const frame = () => {
+    seen.push({ complete: shows('.teaser') && shows('.topic-tile') && shows('.partner-tile'), overlay: shows('ion-loading') })
+    requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+}
+
+test('no loading overlay over content already drawn: a first launch and a stored one, answered at once and late', async ({ browser, request }) => {
+  for (const [storage, delay] of [[{ didIntro: 'true' }, 0], [{ didIntro: 'true' }, 400], [stored(REGIONS.international), 0], [stored(REGIONS.international), 400]] as const) {
+    const launch = `${JSON.stringify(storage)}, ${delay} ms`
+    await resetDemo(request)
+    if (delay) await controlDemo(request, { delay: { regions: delay, teaser: delay, topics: delay, partners: delay } })
+    const context = await launchContext(browser, { name: '', region: REGIONS.international }, storage)
+    try {
+      await context.addInitScript(watchFrames)
+      const page = await context.newPage()
+      await page.goto('/')
+      await expect(shownPage(page).locator('.partner-tile').first()).toBeVisible()
+      await expect(page.locator('ion-loading')).toBeHidden()
+      // Ten frames more: an overlay that came late would show in them.
+      await page.evaluate(() => new Promise((resolve) => {
+        let frames = 0
+        const next = () => (++frames > 10 ? resolve(null) : requestAnimationFrame(next))
+        requestAnimationFrame(next)
+      }))
+      const frames = await page.evaluate(() => (window as unknown as { __frames: { complete: boolean; overlay: boolean }[] }).__frames)
+      const firstComplete = frames.findIndex((f) => f.complete)
+      expect(firstComplete, launch).toBeGreaterThanOrEqual(0)
+      expect(frames.slice(firstComplete).filter((f) => f.overlay), launch).toEqual([])
+    } finally {
+      await context.close()
+    }
+  }
+})

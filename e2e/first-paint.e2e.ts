@@ -47,15 +47,23 @@ async function pageAlone(context: BrowserContext, path = '/'): Promise<Page> {
 
 const stored = (region: Look['region']) => ({ didIntro: 'true', userRegion: JSON.stringify(region) })
 
-/** Pixels of two screenshots that differ by more than antialiasing does. */
+/**
+ * Pixels of two screenshots that differ by more than antialiasing does. The last row and column
+ * are left out: the phone's 412 × 839 CSS pixels are a fractional number of device pixels, and
+ * that half-covered edge shows whatever lies beyond it (the next slide, the content below).
+ */
 async function differingPixels(a: Buffer, b: Buffer): Promise<{ count: number; of: number }> {
   const [x, y] = await Promise.all([a, b].map((png) => sharp(png).raw().toBuffer({ resolveWithObject: true })))
-  if (x!.info.width !== y!.info.width || x!.info.height !== y!.info.height) return { count: Infinity, of: 0 }
+  const { width, height, channels } = x!.info
+  if (width !== y!.info.width || height !== y!.info.height) return { count: Infinity, of: 0 }
   let count = 0
-  for (let i = 0; i < x!.data.length; i += x!.info.channels) {
-    if (Math.max(...[0, 1, 2].map((c) => Math.abs(x!.data[i + c]! - y!.data[i + c]!))) > 24) count++
+  for (let row = 0; row < height - 1; row++) {
+    for (let column = 0; column < width - 1; column++) {
+      const i = (row * width + column) * channels
+      if (Math.max(...[0, 1, 2].map((c) => Math.abs(x!.data[i + c]! - y!.data[i + c]!))) > 24) count++
+    }
   }
-  return { count, of: x!.data.length / x!.info.channels }
+  return { count, of: (width - 1) * (height - 1) }
 }
 
 test.beforeEach(async ({ request }) => {
@@ -95,6 +103,45 @@ for (const look of LOOKS) {
       // One navigation bar in the page, the app's: the page's own, hidden from assistive technology, is gone.
       await expect(page.locator('.nav-bar, .page-frame-bar')).toHaveCount(1)
       await screenshot(page, `first-paint-${look.name.replace(/[^a-z0-9]+/gi, '-')}`)
+    } finally {
+      await context.close()
+    }
+  })
+}
+
+for (const look of [LOOKS[0]!, LOOKS[1]!, { name: 'landscape, 200 % text', region: REGIONS.brasil, landscape: true, largeText: true }]) {
+  test(`the first teaser comes before the app's code when its answer does, and the magazine takes it over unchanged: ${look.name}`, async ({ browser, request }) => {
+    // The tiles come later: the teaser alone is compared.
+    await controlDemo(request, { delay: { topics: 20_000, partners: 20_000 } })
+    const context = await launchContext(browser, look, stored(look.region))
+    try {
+      const alone = await context.newPage()
+      // The launch script runs; the app's own code never arrives.
+      await alone.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort())
+      await alone.goto('/')
+      await expect(alone.locator('#page-frame .page-frame-teaser img')).toBeVisible()
+      await expect.poll(() => alone.locator('#page-frame .page-frame-teaser img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      const before = await alone.screenshot()
+      await alone.close()
+
+      const page = await context.newPage()
+      const pictures: string[] = []
+      page.on('request', (sent) => {
+        if (sent.resourceType() === 'image' && sent.url().includes('/demo-images/')) pictures.push(new URL(sent.url()).pathname)
+      })
+      await page.goto('/')
+      await expect(page.locator('#page-frame')).toHaveCount(0)
+      await expect(shownPage(page).locator('.teaser img').first()).toBeVisible()
+      await page.addStyleTag({ content: 'ion-loading { display: none !important; }' })
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      const after = await page.screenshot()
+      const { count, of } = await differingPixels(before, after)
+      expect(count, `${count} of ${of} pixels differ`).toBeLessThanOrEqual(of / 2000)
+      // The first picture was fetched once, for both.
+      const first = pictures[0]
+      expect(first).toBeDefined()
+      expect(pictures.filter((picture) => picture === first)).toHaveLength(1)
+      await screenshot(page, `first-teaser-${look.name.replace(/[^a-z0-9]+/gi, '-')}`)
     } finally {
       await context.close()
     }

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { runInNewContext } from 'node:vm'
 import { MAGAZINE_PATHS, PAGE_FRAME_CLASS, PAGE_FRAME_ID, pageFrameScript } from './pageFrameScript'
-import { handOverPageFrame, pageFrameShown } from './pageFrame'
+import { TEASER_WAIT_MS, drawPageFrameTeaser, expectPageFrameTeaser, handOverPageFrame, noPageFrameTeaser, pageFrameGone, pageFrameShown, removePageFrame } from './pageFrame'
 import { STORAGE_PREFIX } from '../platform/storage'
 import { ROUTES } from '../core/routes'
 
@@ -73,23 +73,26 @@ describe("the page's script", () => {
 
 describe('the hand-over to the app', () => {
   afterEach(() => {
+    removePageFrame()
     document.body.replaceChildren()
-    document.documentElement.classList.remove(PAGE_FRAME_CLASS)
     vi.useRealTimers()
   })
 
-  function pageWithFrame(): void {
+  function pageWithFrame(): HTMLElement {
     const frame = document.createElement('div')
     frame.id = PAGE_FRAME_ID
     document.body.append(frame)
     document.documentElement.classList.add(PAGE_FRAME_CLASS)
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance'] })
+    return frame
   }
 
-  it("keeps the page's frame until the app's is drawn, then removes it in that animation frame", () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance'] })
+  it("keeps the page's frame until the app's bar is drawn, then removes it in that animation frame", async () => {
     pageWithFrame()
     let drawn = false
-    handOverPageFrame(() => drawn)
+    const gone = vi.fn()
+    void pageFrameGone().then(gone)
+    handOverPageFrame('bar', () => drawn)
     vi.advanceTimersToNextFrame()
     vi.advanceTimersToNextFrame()
     expect(pageFrameShown()).toBe(true)
@@ -98,23 +101,119 @@ describe('the hand-over to the app', () => {
     expect(pageFrameShown()).toBe(false)
     expect(document.getElementById(PAGE_FRAME_ID)).toBeNull()
     expect(document.documentElement.classList.contains(PAGE_FRAME_CLASS)).toBe(false)
+    await Promise.resolve()
+    expect(gone).toHaveBeenCalled()
+  })
+
+  it('with a teaser drawn into it, waits for the magazine\'s teaser as well as for the bar', () => {
+    pageWithFrame()
+    drawPageFrameTeaser({ title: 'Herz & Kreislauf' }, 3)
+    let teaserDrawn = false
+    handOverPageFrame('bar', () => true)
+    vi.advanceTimersToNextFrame()
+    expect(pageFrameShown()).toBe(true)
+    handOverPageFrame('teaser', () => teaserDrawn)
+    vi.advanceTimersToNextFrame()
+    expect(pageFrameShown()).toBe(true)
+    teaserDrawn = true
+    vi.advanceTimersToNextFrame()
+    expect(pageFrameShown()).toBe(false)
+  })
+
+  it('waits for a teaser on its way, lets input through to the app meanwhile, and goes at the first touch', () => {
+    const frame = pageWithFrame()
+    expectPageFrameTeaser()
+    handOverPageFrame('bar', () => true)
+    handOverPageFrame('teaser', () => false)
+    vi.advanceTimersToNextFrame()
+    expect(pageFrameShown()).toBe(true)
+    expect(frame.classList.contains('page-frame-through')).toBe(true)
+    window.dispatchEvent(new Event('pointerdown'))
+    expect(pageFrameShown()).toBe(false)
+  })
+
+  it('waits for a teaser on its way a second at most once the bar is drawn', () => {
+    pageWithFrame()
+    expectPageFrameTeaser()
+    handOverPageFrame('bar', () => true)
+    vi.advanceTimersByTime(TEASER_WAIT_MS - 50)
+    expect(pageFrameShown()).toBe(true)
+    vi.advanceTimersByTime(100)
+    expect(pageFrameShown()).toBe(false)
+  })
+
+  it('stops waiting for a teaser that does not come', () => {
+    pageWithFrame()
+    expectPageFrameTeaser()
+    handOverPageFrame('bar', () => true)
+    vi.advanceTimersToNextFrame()
+    expect(pageFrameShown()).toBe(true)
+    noPageFrameTeaser()
+    vi.advanceTimersToNextFrame()
+    expect(pageFrameShown()).toBe(false)
   })
 
   it("removes the page's frame at the latest after its time, so that it never hides the app", () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance'] })
     pageWithFrame()
-    handOverPageFrame(() => false, 100)
+    handOverPageFrame('bar', () => false, 100)
     vi.advanceTimersByTime(80)
     expect(pageFrameShown()).toBe(true)
     vi.advanceTimersByTime(40)
     expect(pageFrameShown()).toBe(false)
   })
 
-  it('asks nothing where the page shows no frame (another screen, a later one)', () => {
+  it('asks nothing where the page shows no frame (another screen, a later one)', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance'] })
     const drawn = vi.fn(() => true)
-    handOverPageFrame(drawn)
+    handOverPageFrame('bar', drawn)
     vi.advanceTimersToNextFrame()
     expect(drawn).not.toHaveBeenCalled()
+    await expect(pageFrameGone()).resolves.toBeUndefined()
+  })
+})
+
+describe("the first teaser in the page's frame", () => {
+  afterEach(() => {
+    removePageFrame()
+    document.body.replaceChildren()
+  })
+
+  function pageWithFrame(): HTMLElement {
+    const frame = document.createElement('div')
+    frame.id = PAGE_FRAME_ID
+    document.body.append(frame)
+    document.documentElement.classList.add(PAGE_FRAME_CLASS)
+    return frame
+  }
+
+  it('shows the picture, fetched first, the title as text and one pager dot per teaser, the first one active', () => {
+    const frame = pageWithFrame()
+    drawPageFrameTeaser({ image: 'https://portal.test/a.svg', title: '<b>Herz</b> & Kreislauf' }, 3)
+    const picture = frame.querySelector('img')!
+    expect(picture.src).toBe('https://portal.test/a.svg')
+    expect(picture.getAttribute('alt')).toBe('')
+    expect(picture.fetchPriority).toBe('high')
+    expect(frame.querySelector('.page-frame-teaser-title')?.textContent).toBe('<b>Herz</b> & Kreislauf')
+    expect(frame.querySelector('b')).toBeNull()
+    expect([...frame.querySelectorAll('.page-frame-dot')].map((dot) => dot.classList.contains('active'))).toEqual([true, false, false])
+  })
+
+  it.each<[string, Parameters<typeof drawPageFrameTeaser>, { pictures: number; dots: number }]>([
+    ['a teaser without a picture shows its title alone', [{ title: 'Herz' }, 2], { pictures: 0, dots: 2 }],
+    ['a single teaser has no pager', [{ image: 'https://portal.test/a.svg', title: 'Herz' }, 1], { pictures: 1, dots: 0 }],
+  ])('%s', (_case, [teaser, count], expected) => {
+    const frame = pageWithFrame()
+    drawPageFrameTeaser(teaser, count)
+    expect({ pictures: frame.querySelectorAll('img').length, dots: frame.querySelectorAll('.page-frame-dot').length }).toEqual(expected)
+  })
+
+  it('is drawn once, and not once the page\'s frame has gone', () => {
+    const frame = pageWithFrame()
+    drawPageFrameTeaser({ title: 'eins' }, 1)
+    drawPageFrameTeaser({ title: 'zwei' }, 1)
+    expect([...frame.querySelectorAll('.page-frame-teaser-title')].map((title) => title.textContent)).toEqual(['eins'])
+    removePageFrame()
+    drawPageFrameTeaser({ title: 'drei' }, 1)
+    expect(document.querySelector('.page-frame-teaser')).toBeNull()
   })
 })

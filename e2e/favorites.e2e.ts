@@ -302,7 +302,8 @@ test('a list shown stays: a pull offline keeps it beside the notice, which stays
   await screenshot(page, 'favorites-offline-list')
   await setNetwork(page.context(), true)
 
-  await controlDemo(request, { fail: { favorites: 503 } })
+  // A refusal that is not tried again by itself: a 503 would be retried and could succeed first.
+  await controlDemo(request, { fail: { favorites: 500 } })
   await screen.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0))
   await expect(async () => {
     await pullDown(page, 200, 300, 360)

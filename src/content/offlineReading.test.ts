@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { copiesMustGo, isUnanswered, OfflineReadingChoice, OFFLINE_READING_KEY, ownerOf } from './offlineReading'
-import { HttpStatusError, RequestTimeoutError } from '../api/http'
+import { HttpStatusError, NetworkError, RequestTimeoutError } from '../api/http'
 import { FakeStorage } from '../platform/fakes'
 
 describe('the owner of kept copies', () => {
@@ -46,6 +46,7 @@ describe('when the copies must go', () => {
 describe('a request that failed for want of a network', () => {
   it.each<[string, unknown, boolean]>([
     ['a failed connection', new TypeError('Failed to fetch'), true],
+    ['a failed connection as the app\'s HTTP names it', new NetworkError(new TypeError('Failed to fetch')), true],
     ['the time-out', new RequestTimeoutError(), true],
     ['an error status', new HttpStatusError(503), false],
     ['a body that is no JSON', new SyntaxError('Unexpected token <'), false],

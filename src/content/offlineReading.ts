@@ -4,7 +4,7 @@
 // copies are on the device now, each as a digest of the login, never the
 // login itself. The copies go whenever someone other than their holder is
 // signed in, or nobody is.
-import { RequestTimeoutError } from '../api/http'
+import { NetworkError, RequestTimeoutError } from '../api/http'
 import type { KeyValueBackend } from '../platform/types'
 
 /** The stored value's key in the device's key-value storage. */
@@ -87,7 +87,7 @@ export async function copiesMustGo(choice: Pick<OfflineReadingChoice, 'read'>, u
  * any kind, an error status or a body that cannot be read, is not that.
  */
 export function isUnanswered(error: unknown): boolean {
-  return error instanceof RequestTimeoutError || error instanceof TypeError
+  return error instanceof RequestTimeoutError || error instanceof NetworkError || error instanceof TypeError
 }
 
 /** A moment as the language writes a date with its time ("26 Dec 2026, 09:14"). */

@@ -1,7 +1,10 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { bodyOrigins, readSettings, SettingsError, type Settings } from './src/core/settings.ts'
+import { pageFrameScript } from './src/launch/pageFrameScript.ts'
 import { offlineShell } from './pwa.config.ts'
 
 /**
@@ -16,9 +19,10 @@ function contentSecurityPolicy(settings: Settings | null): Plugin {
     ? [...new Set([...[settings.DOMAIN, settings.jobsService, settings.analyticsServer].map((url) => new URL(url).origin), ...bodyOrigins(settings)])].join(' ')
     : '*'
   const pictures = settings ? bodyOrigins(settings).join(' ') : '*'
-  const policy = [
+  const policy = (inlineScripts: string[]) => [
     "default-src 'self'",
-    "script-src 'self'",
+    // The page's own inline scripts by their hash (the page frame's), and no other.
+    ["script-src 'self'", ...inlineScripts.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${pictures}`,
     `media-src 'self' ${pictures}`,
@@ -39,7 +43,38 @@ function contentSecurityPolicy(settings: Settings | null): Plugin {
   ].join('; ')
   return {
     name: 'content-security-policy',
-    transformIndexHtml: (html) => html.replace('%CONTENT_SECURITY_POLICY%', policy),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '')
+        return html.replace('%CONTENT_SECURITY_POLICY%', policy(inline))
+      },
+    },
+  }
+}
+
+/**
+ * The page's own frame (src/launch/pageFrameScript.ts, pageFrame.ts): its style sheet inlined into the page, so that
+ * the first paint needs no other file, the icons of its buttons from the icon set the app
+ * draws them from, and the script that decides, as the page is parsed, whether it shows.
+ */
+function pageFrame(): Plugin {
+  const icon = (name: string) =>
+    readFileSync(fileURLToPath(new URL(`./node_modules/ionicons/dist/svg/${name}.svg`, import.meta.url)), 'utf8').trim()
+  const css = () =>
+    readFileSync(fileURLToPath(new URL('./src/launch/pageFrame.css', import.meta.url)), 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/\s+/g, ' ')
+      .replace(/\s*([{};:,>])\s*/g, '$1')
+      .trim()
+  return {
+    name: 'page-frame',
+    // Right after the page's policy, which covers them, and before any style sheet of the app: an
+    // inline script would wait for the style sheets before it.
+    transformIndexHtml: (html) =>
+      html
+        .replace(/(<meta http-equiv="Content-Security-Policy"[^>]*>)/, `$1\n    <script>${pageFrameScript()}</script>\n    <style>${css()}</style>`)
+        .replace(/<!--ionicon:([a-z-]+)-->/g, (_, name: string) => icon(name)),
   }
 }
 
@@ -96,6 +131,7 @@ export default defineConfig(({ mode, command }) => {
     },
     plugins: [
       contentSecurityPolicy(settings),
+      pageFrame(),
       vue({
         template: {
           compilerOptions: {

@@ -13,8 +13,9 @@ export const BUDGETS = [
   { figure: 'roundTrips.first', label: 'Content round trips before the magazine shows, first launch', max: 2.05, unit: '', digits: 2 },
   { figure: 'roundTrips.stored', label: 'Content round trips before the magazine shows, stored region', max: 1.05, unit: '', digits: 2 },
   { figure: 'firstScreenJs', label: 'JavaScript of the first screen, gzip', max: 110, unit: 'KiB', digits: 1 },
-  { figure: 'heapGrowth.menu', label: 'JS heap, 5 → 50 menu navigations', max: 1.05, unit: '×', digits: 2 },
-  { figure: 'heapGrowth.cycles', label: 'JS heap, 5 → 50 topic → article → back → back cycles', max: 1.05, unit: '×', digits: 2 },
+  // The heap without V8's compiled code: the code cache grows as functions get hot, the app's own objects do not.
+  { figure: 'heapWithoutCodeGrowth.menu', label: 'JS heap without compiled code, 5 → 50 menu navigations', max: 1.05, unit: '×', digits: 2 },
+  { figure: 'heapWithoutCodeGrowth.cycles', label: 'JS heap without compiled code, 5 → 50 topic → article → back → back cycles', max: 1.05, unit: '×', digits: 2 },
   { figure: 'nodeGrowth.cycles', label: 'DOM nodes, 5 → 50 topic → article → back → back cycles', max: 1.05, unit: '×', digits: 2 },
   { figure: 'longestTask.cpu4', label: 'Longest task of the first load, 4× CPU slow-down', max: 50, unit: 'ms', digits: 0 },
   { figure: 'lighthouse.first.score', label: 'Lighthouse mobile performance, first launch', min: 98, unit: '', digits: 0 },

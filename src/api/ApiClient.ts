@@ -1,7 +1,15 @@
 // The content API client. Its services and operations are generated from the
 // endpoint table; each operation turns a parameter record into one form-encoded
 // POST and gives the answer read into its records, or the failure. Nothing is
-// retried, cached or cancelled.
+// retried or cancelled.
+//
+// What it keeps: the answer of an operation asked with `handOn` (the magazine's
+// specials, for the specials list it opens), once it has come, in the early answers
+// (./earlyAnswers.ts). There it waits for one request the same to the byte (URL
+// and body: same region, user, fields), is handed to that request once, and is
+// dropped unused after EARLY_ANSWER_LIFETIME_MS (30 s). The launch script's answers
+// wait there under the same rules, taken by the HTTP the app gives this client
+// (withEarlyAnswers). Nothing else is kept: every other request goes to the server.
 
 import { contentRequest } from './contentRequest'
 import { endpoints, type Endpoint, type Endpoints, type ParamsOf, type ServiceName } from './endpoints'

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, ref } from 'vue'
 import { useElementEvent } from './useElementEvent'
-import { useLaunchStage } from './useLaunchStage'
+import { useLaunchStage, whenLaunchStage } from './useLaunchStage'
 import { beginStagedLaunch } from '../launch/stages'
 
 vi.mock('@ionic/vue', () => ({ onIonViewDidLeave: () => undefined, onIonViewWillEnter: () => undefined }))
@@ -39,5 +39,16 @@ describe('parts that come later', () => {
     await launched
     expect(during.value).toBe(true)
     expect(useLaunchStage('content').value).toBe(true)
+  })
+
+  it('a wait for a stage settles once its stage has come, and at once outside the launch', async () => {
+    const reached: string[] = []
+    const launched = beginStagedLaunch()
+    for (const stage of ['menu', 'screen', 'content'] as const) void whenLaunchStage(stage).then(() => reached.push(stage))
+    await Promise.resolve()
+    expect(reached).toEqual([])
+    await launched
+    expect(reached).toEqual(['screen', 'content', 'menu'])
+    await whenLaunchStage('menu')
   })
 })

@@ -2,6 +2,7 @@ import { loadUnderOverlay, type LoadOutcome } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { PartnerRecord, PartnersAnswer, SpecialRecord, TeaserAnswer, TopicsAnswer, TopicRecord } from '../api/records'
 import { regionParams } from '../api/endpoints'
+import { magazineRequests } from './magazineRequests'
 
 /**
  * The style of a topic, partner or special tile: its internal name lower-cased
@@ -30,15 +31,15 @@ export class MagazineCtrl {
 
   getContent(): Promise<LoadOutcome> {
     const { api, state } = this.ctx
-    const region = regionParams(state.userRegion)
+    const requests = magazineRequests(state.userRegion)
     return loadUnderOverlay(this, this.ctx.shell, [
-      api.Teaser.get({ ...region, topicId: '' }).then((answer) => {
+      api.Teaser.get(requests.Teaser).then((answer) => {
         this.teaser = answer
       }),
-      api.Topics.get(region).then((answer) => {
+      api.Topics.get(requests.Topics).then((answer) => {
         this.topics = answer
       }),
-      api.Partners.get(region).then((answer) => {
+      api.Partners.get(requests.Partners).then((answer) => {
         for (const partner of answer.partners ?? []) {
           if (typeof partner.intName === 'string') partner.intName = partner.intName.replace('.', '')
         }

@@ -85,10 +85,44 @@ describe('startEarlyContent', () => {
     expect(l.prefetchTexts).toHaveBeenCalledWith('de-DE')
   })
 
-  it('sends on a first launch the regions request of start-up', async () => {
-    const l = launch({ didIntro: 'true' }, { path: '/app/magazine' })
+  describe('on a first launch', () => {
+    const REGIONS_ANSWER = { regions: [{ ...AUSTRIA, locale: 'de_AT' }, { ...GERMANY, locale: 'de_DE', isDefaultRegion: true }] }
+    // What the server answers: the regions, then anything else.
+    const answering = (regions: Promise<unknown>) => vi.fn<EarlyContentDeps['post']>((url) => (url.endsWith('/regions/') ? regions : new Promise(() => undefined)))
+
+    it('sends the regions request of start-up, then the magazine requests for the default region it resolves, to the byte', async () => {
+      const post = answering(Promise.resolve(REGIONS_ANSWER))
+      const teaserSent = vi.fn()
+      const l = launch({ didIntro: 'true' }, { path: '/app/magazine', post, teaserSent })
+      await l.started
+      const sent = post.mock.calls.map(([url, body]) => ({ url, body }))
+      expect(sent[0]).toEqual((await appRequests((api) => api.Regions.get({})))[0])
+      expect(sent.slice(1)).toEqual(await appRequests(magazineOf(GERMANY)))
+      expect(l.prefetchTexts).toHaveBeenCalledWith('de-DE')
+      expect(teaserSent).toHaveBeenCalledTimes(1)
+      expect(teaserSent).toHaveBeenCalledWith(post.mock.results[1]?.value)
+      expect(l.answers.size).toBe(4)
+    })
+
+    it.each<[string, () => Promise<unknown>, string]>([
+      ['when the regions request fails', () => Promise.reject(new TypeError('fetch failed')), '/'],
+      ['when no region is the default', () => Promise.resolve({ regions: [AUSTRIA] }), '/'],
+      ['for a deep link to another screen', () => Promise.resolve(REGIONS_ANSWER), '/app/topic/5'],
+    ])('sends the regions request alone %s', async (_case, regions, path) => {
+      const post = answering(regions())
+      const l = launch({ didIntro: 'true' }, { path, post })
+      await l.started
+      expect(post.mock.calls.map(([url]) => url)).toEqual([`${DOMAIN}delegate/api/v1/regions/`])
+      expect(l.prefetchTexts).not.toHaveBeenCalled()
+    })
+  })
+
+  it('hands the teaser request\'s answer on as it is sent, with a stored region', async () => {
+    const teaserSent = vi.fn()
+    const l = launch({ didIntro: 'true', userRegion: JSON.stringify(GERMANY) }, { teaserSent })
     await l.started
-    expect(l.post.mock.calls.map(([url, body]) => ({ url, body }))).toEqual(await appRequests((api) => api.Regions.get({})))
+    const teaser = l.post.mock.calls.findIndex(([url]) => url.endsWith('/teaser/'))
+    expect(teaserSent).toHaveBeenCalledExactlyOnceWith(l.post.mock.results[teaser]?.value)
   })
 
   it('sends a signed-in user\'s requests with the decrypted password, as the app does', async () => {

@@ -1,10 +1,14 @@
 import { contentRequest } from '../api/contentRequest'
-import { endpoints, regionParams, type Endpoint } from '../api/endpoints'
+import { endpoints, type Endpoint } from '../api/endpoints'
 import type { EarlyAnswers } from '../api/earlyAnswers'
 import type { HttpPost } from '../api/http'
 import type { CredentialCipher } from '../platform/types'
-import { ROUTES } from '../core/routes'
 import { storedRecord, type StoreKey } from '../core/LocalStore'
+import type { UserRegion } from '../core/AppState'
+import { resolveRegion } from '../core/regions'
+import { readRegionsAnswer } from '../api/records'
+import { MAGAZINE_SERVICES, magazineRequests } from '../content/magazineRequests'
+import { MAGAZINE_PATHS } from './pageFrameScript'
 
 /** What the launch script finds and uses before the app's code has arrived. */
 export interface EarlyContentDeps {
@@ -21,38 +25,52 @@ export interface EarlyContentDeps {
   answers: EarlyAnswers
   /** Fetches the interface texts of a locale. */
   prefetchTexts: (locale: string) => void
+  /** Given the answer of the magazine's teaser request as soon as it is sent. */
+  teaserSent?: (answer: Promise<unknown>) => void
 }
-
-// The paths at which a launch with a completed intro opens the magazine.
-const MAGAZINE_PATHS = new Set(['/', '/app', '/app/', ROUTES['app.magazine']])
 
 /**
  * Sends, as early as the page allows, the requests that start-up is about to send itself, with
  * the same fields in the same order, and keeps their answers for it: with a stored region the
- * magazine's teaser, topics and partners (when the launch opens the magazine); without one, the
- * regions. Nothing while offline or before the intro was completed. Whatever it gets wrong costs
- * an unused request, never a wrong answer: start-up takes an answer only for a request that it
- * sends itself, the same to the byte.
+ * magazine's start requests, as the magazine itself makes them (when the launch opens the
+ * magazine); without one, the regions, and once they have come the magazine's start requests
+ * for the region start-up resolves from them in a browser (the default region). Nothing while
+ * offline or before the intro was completed. Whatever it gets wrong costs an unused request,
+ * never a wrong answer: start-up takes an answer only for a request that it sends itself, the
+ * same to the byte. Settles once every request is sent: the app's requests wait for that.
  */
 export async function startEarlyContent(deps: EarlyContentDeps): Promise<void> {
   if (!deps.online || deps.stored('didIntro') !== 'true') return
   const region = storedRecord(deps.stored('userRegion'))
-  if (region && !MAGAZINE_PATHS.has(deps.path)) return
+  if (region && !MAGAZINE_PATHS.includes(deps.path)) return
   if (region && typeof region.locale === 'string') deps.prefetchTexts(region.locale)
 
   const credentials = await storedCredentials(deps)
-  const send = (endpoint: Endpoint, params: Record<string, unknown>): void => {
+  const send = (endpoint: Endpoint, params: Record<string, unknown>): Promise<unknown> => {
     const { url, body } = contentRequest(deps.domain, endpoint, params, credentials)
-    deps.answers.keep(url, body, deps.post(url, body))
+    const answer = deps.post(url, body)
+    deps.answers.keep(url, body, answer)
+    return answer
   }
-  if (!region) {
-    send(endpoints.Regions.get, {})
+  const sendMagazine = (magazineRegion: UserRegion): void => {
+    const requests = magazineRequests(magazineRegion)
+    for (const service of MAGAZINE_SERVICES) {
+      const answer = send(endpoints[service].get, requests[service])
+      if (service === 'Teaser') deps.teaserSent?.(answer)
+    }
+  }
+  if (region) {
+    // Read as start-up reads the stored region: the record as the app stored it.
+    sendMagazine(region as UserRegion)
     return
   }
-  const values = regionParams(region)
-  send(endpoints.Teaser.get, { ...values, topicId: '' })
-  send(endpoints.Topics.get, values)
-  send(endpoints.Partners.get, values)
+  // Without a stored region start-up asks for the regions and, in a browser, takes the default
+  // region: so does this, and sends the magazine's requests for it as soon as it is known.
+  const regions = await send(endpoints.Regions.get, {}).catch(() => undefined)
+  const resolved = resolveRegion(readRegionsAnswer(regions).regions ?? [], '')
+  if (!resolved || !MAGAZINE_PATHS.includes(deps.path)) return
+  if (typeof resolved.locale === 'string') deps.prefetchTexts(resolved.locale)
+  sendMagazine(resolved)
 }
 
 /**

@@ -1,15 +1,17 @@
 // The launch script: a few kilobytes that the page runs before the app's own code has arrived,
 // to send the first content requests at once rather than after that code has loaded and run.
-// The app takes their answers (src/api/earlyAnswers.ts). On a phone the stored values live
-// in the platform's preferences, out of this script's reach, and it sends nothing.
+// The app takes their answers (src/api/earlyAnswers.ts). When the magazine's first teaser comes
+// before the app, it is drawn into the page's own frame. On a phone the stored values live in
+// the platform's preferences, out of this script's reach, and it sends nothing.
 import { earlyAnswers } from '../api/earlyAnswers'
+import { readTeaserAnswer } from '../api/records'
 import { createHttp } from '../api/http'
 import { startEarlyContent } from './earlyContent'
+import { drawPageFrameTeaser, expectPageFrameTeaser, noPageFrameTeaser } from './pageFrame'
 import { readSettings } from '../core/settings'
 import { TEXT_LOADERS } from '../core/texts/loaders'
 import { pageCipher } from '../platform/cipher'
-
-const STORAGE_PREFIX = 'CapacitorStorage.'
+import { STORAGE_PREFIX } from '../platform/storage'
 
 function onPhone(): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
@@ -29,6 +31,15 @@ try {
       post: createHttp().postJson,
       answers: earlyAnswers,
       prefetchTexts: (locale) => void TEXT_LOADERS[locale]?.().catch(() => undefined),
+      teaserSent: (answer) => {
+        expectPageFrameTeaser()
+        answer.then((body) => {
+          // Read as the magazine reads it.
+          const teasers = readTeaserAnswer(body).teaser ?? []
+          if (teasers[0]) drawPageFrameTeaser(teasers[0], teasers.length)
+          else noPageFrameTeaser()
+        }, noPageFrameTeaser)
+      },
     }))
   }
 } catch {

@@ -1,3 +1,4 @@
+import { Preferences } from '@capacitor/preferences'
 import { capacitorBackButton } from './backButton'
 import { earlierCipher, lazyCipher, pageCipher } from './cipher'
 import { hasDeviceBridge } from './bridge'
@@ -67,7 +68,7 @@ export function capacitorPlatform(): Platform {
     downloader: capacitorFileDownloader(),
     fileOpener: capacitorFileOpener(),
     dataDirectory: capacitorDataDirectory(),
-    storage: capacitorStorage(),
+    storage: capacitorStorage(Preferences),
     cipher: native ? phoneCipher() : pageCipher(),
   }
 }

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { capacitorForeground } from './foreground'
 import { capacitorNetwork } from './network'
 import { capacitorReady } from './ready'
-import { capacitorStorage } from './storage'
+import { Preferences } from '@capacitor/preferences'
+import { capacitorStorage, STORAGE_PREFIX } from './storage'
 
 afterEach(() => {
   localStorage.clear()
@@ -12,15 +13,16 @@ afterEach(() => {
 })
 
 describe('storage in a browser', () => {
-  it('reads and writes localStorage under "CapacitorStorage." and the key', async () => {
-    localStorage.setItem('CapacitorStorage.userRegion', '{"id":3,"title":"Schweiz","locale":"de-CH"}')
-    const storage = capacitorStorage()
+  it('reads and writes localStorage under the storage prefix and the key', async () => {
+    expect(STORAGE_PREFIX).toBe('CapacitorStorage.')
+    localStorage.setItem(`${STORAGE_PREFIX}userRegion`, '{"id":3,"title":"Schweiz","locale":"de-CH"}')
+    const storage = capacitorStorage(Preferences)
 
     expect(await storage.get('userRegion')).toBe('{"id":3,"title":"Schweiz","locale":"de-CH"}')
     expect(await storage.get('user')).toBeNull()
 
     await storage.set('didIntro', 'true')
-    expect(localStorage.getItem('CapacitorStorage.didIntro')).toBe('true')
+    expect(localStorage.getItem(`${STORAGE_PREFIX}didIntro`)).toBe('true')
     expect(await storage.get('didIntro')).toBe('true')
 
     await storage.remove('userRegion')

@@ -1,0 +1,219 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { runInNewContext } from 'node:vm'
+import { MAGAZINE_PATHS, PAGE_FRAME_CLASS, PAGE_FRAME_ID, pageFrameScript } from './pageFrameScript'
+import { TEASER_WAIT_MS, drawPageFrameTeaser, expectPageFrameTeaser, handOverPageFrame, noPageFrameTeaser, pageFrameGone, pageFrameShown, removePageFrame } from './pageFrame'
+import { STORAGE_PREFIX } from '../platform/storage'
+import { ROUTES } from '../core/routes'
+
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1'
+const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15'
+
+interface Page {
+  stored?: Record<string, string>
+  path?: string
+  search?: string
+  agent?: string
+  coarsePointer?: boolean
+  capacitor?: boolean
+  storageFails?: boolean
+}
+
+/** Runs the page's script as the page would, and tells whether the page marks itself for its frame. */
+function marked(page: Page): boolean {
+  const classes = new Set<string>()
+  const storage = {
+    getItem: (key: string) => {
+      if (page.storageFails) throw new DOMException('denied', 'SecurityError')
+      return page.stored?.[key] ?? null
+    },
+  }
+  const window: Record<string, unknown> = page.capacitor ? { Capacitor: { isNativePlatform: () => true } } : {}
+  runInNewContext(pageFrameScript(), {
+    window,
+    navigator: { userAgent: page.agent ?? ANDROID },
+    matchMedia: (query: string) => ({ matches: query === '(any-pointer:coarse)' && page.coarsePointer === true }),
+    location: { pathname: page.path ?? '/', search: page.search ?? '' },
+    localStorage: storage,
+    document: { documentElement: { classList: { add: (name: string) => classes.add(name) } } },
+  })
+  return classes.has(PAGE_FRAME_CLASS)
+}
+
+const DONE = { [`${STORAGE_PREFIX}didIntro`]: 'true' }
+
+describe("the page's script", () => {
+  it.each(MAGAZINE_PATHS)('shows the frame for a launch that opens the magazine at %s', (path) => {
+    expect(marked({ stored: DONE, path })).toBe(true)
+  })
+
+  it('knows the magazine by its route', () => {
+    expect(MAGAZINE_PATHS).toContain(ROUTES['app.magazine'])
+  })
+
+  it.each<[string, Page]>([
+    ['on a first start, which shows the intro', { stored: {} }],
+    ['with an intro not completed', { stored: { [`${STORAGE_PREFIX}didIntro`]: 'false' } }],
+    ['for a deep link to another screen', { stored: DONE, path: '/app/topic/1201' }],
+    ['for another path of the side-menu frame', { stored: DONE, path: '/app/magazine/' }],
+    ['on a phone, whose stored values the page cannot read', { stored: DONE, capacitor: true }],
+    ['on an iPhone, where Ionic draws its iOS look', { stored: DONE, agent: IPHONE }],
+    ['on a Mac with a touch screen (an iPad)', { stored: DONE, agent: MAC, coarsePointer: true }],
+    ['for a page that asks Ionic for a mode', { stored: DONE, search: '?ionic:mode=ios' }],
+    ['without access to the storage', { stored: DONE, storageFails: true }],
+  ])('shows nothing %s', (_case, page) => {
+    expect(marked(page)).toBe(false)
+  })
+
+  it('shows the frame on a Mac without a touch screen, which Ionic draws in its Material look', () => {
+    expect(marked({ stored: DONE, agent: MAC })).toBe(true)
+  })
+})
+
+describe('the hand-over to the app', () => {
+  afterEach(() => {
+    removePageFrame()
+    document.body.replaceChildren()
+    vi.useRealTimers()
+  })
+
+  function pageWithFrame(): HTMLElement {
+    const frame = document.createElement('div')
+    frame.id = PAGE_FRAME_ID
+    document.body.append(frame)
+    document.documentElement.classList.add(PAGE_FRAME_CLASS)
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance'] })
+    return frame
+  }
+
+  it("keeps the page's frame until the app's bar is drawn, then removes it in that animation frame", async () => {
+    pageWithFrame()
+    let drawn = false
+    const gone = vi.fn()
+    void pageFrameGone().then(gone)
+    handOverPageFrame('bar', () => drawn)
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersToNextFrame()
+    expect(pageFrameShown()).toBe(true)
+    drawn = true
+    vi.advanceTimersToNextFrame()
+    expect(pageFrameShown()).toBe(false)
+    expect(document.getElementById(PAGE_FRAME_ID)).toBeNull()
+    expect(document.documentElement.classList.contains(PAGE_FRAME_CLASS)).toBe(false)
+    await Promise.resolve()
+    expect(gone).toHaveBeenCalled()
+  })
+
+  it('with a teaser drawn into it, waits for the magazine\'s teaser as well as for the bar', () => {
+    pageWithFrame()
+    drawPageFrameTeaser({ title: 'Herz & Kreislauf' }, 3)
+    let teaserDrawn = false
+    handOverPageFrame('bar', () => true)
+    vi.advanceTimersToNextFrame()
+    expect(pageFrameShown()).toBe(true)
+    handOverPageFrame('teaser', () => teaserDrawn)
+    vi.advanceTimersToNextFrame()
+    expect(pageFrameShown()).toBe(true)
+    teaserDrawn = true
+    vi.advanceTimersToNextFrame()
+    expect(pageFrameShown()).toBe(false)
+  })
+
+  it('waits for a teaser on its way, lets input through to the app meanwhile, and goes at the first touch', () => {
+    const frame = pageWithFrame()
+    expectPageFrameTeaser()
+    handOverPageFrame('bar', () => true)
+    handOverPageFrame('teaser', () => false)
+    vi.advanceTimersToNextFrame()
+    expect(pageFrameShown()).toBe(true)
+    expect(frame.classList.contains('page-frame-through')).toBe(true)
+    window.dispatchEvent(new Event('pointerdown'))
+    expect(pageFrameShown()).toBe(false)
+  })
+
+  it('waits for a teaser on its way a second at most once the bar is drawn', () => {
+    pageWithFrame()
+    expectPageFrameTeaser()
+    handOverPageFrame('bar', () => true)
+    vi.advanceTimersByTime(TEASER_WAIT_MS - 50)
+    expect(pageFrameShown()).toBe(true)
+    vi.advanceTimersByTime(100)
+    expect(pageFrameShown()).toBe(false)
+  })
+
+  it('stops waiting for a teaser that does not come', () => {
+    pageWithFrame()
+    expectPageFrameTeaser()
+    handOverPageFrame('bar', () => true)
+    vi.advanceTimersToNextFrame()
+    expect(pageFrameShown()).toBe(true)
+    noPageFrameTeaser()
+    vi.advanceTimersToNextFrame()
+    expect(pageFrameShown()).toBe(false)
+  })
+
+  it("removes the page's frame at the latest after its time, so that it never hides the app", () => {
+    pageWithFrame()
+    handOverPageFrame('bar', () => false, 100)
+    vi.advanceTimersByTime(80)
+    expect(pageFrameShown()).toBe(true)
+    vi.advanceTimersByTime(40)
+    expect(pageFrameShown()).toBe(false)
+  })
+
+  it('asks nothing where the page shows no frame (another screen, a later one)', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance'] })
+    const drawn = vi.fn(() => true)
+    handOverPageFrame('bar', drawn)
+    vi.advanceTimersToNextFrame()
+    expect(drawn).not.toHaveBeenCalled()
+    await expect(pageFrameGone()).resolves.toBeUndefined()
+  })
+})
+
+describe("the first teaser in the page's frame", () => {
+  afterEach(() => {
+    removePageFrame()
+    document.body.replaceChildren()
+  })
+
+  function pageWithFrame(): HTMLElement {
+    const frame = document.createElement('div')
+    frame.id = PAGE_FRAME_ID
+    document.body.append(frame)
+    document.documentElement.classList.add(PAGE_FRAME_CLASS)
+    return frame
+  }
+
+  it('shows the picture, fetched first, the title as text and one pager dot per teaser, the first one active', () => {
+    const frame = pageWithFrame()
+    drawPageFrameTeaser({ image: 'https://portal.test/a.svg', title: '<b>Herz</b> & Kreislauf' }, 3)
+    const picture = frame.querySelector('img')!
+    expect(picture.src).toBe('https://portal.test/a.svg')
+    expect(picture.getAttribute('alt')).toBe('')
+    expect(picture.fetchPriority).toBe('high')
+    expect(frame.querySelector('.page-frame-teaser-title')?.textContent).toBe('<b>Herz</b> & Kreislauf')
+    expect(frame.querySelector('b')).toBeNull()
+    expect([...frame.querySelectorAll('.page-frame-dot')].map((dot) => dot.classList.contains('active'))).toEqual([true, false, false])
+  })
+
+  it.each<[string, Parameters<typeof drawPageFrameTeaser>, { pictures: number; dots: number }]>([
+    ['a teaser without a picture shows its title alone', [{ title: 'Herz' }, 2], { pictures: 0, dots: 2 }],
+    ['a single teaser has no pager', [{ image: 'https://portal.test/a.svg', title: 'Herz' }, 1], { pictures: 1, dots: 0 }],
+  ])('%s', (_case, [teaser, count], expected) => {
+    const frame = pageWithFrame()
+    drawPageFrameTeaser(teaser, count)
+    expect({ pictures: frame.querySelectorAll('img').length, dots: frame.querySelectorAll('.page-frame-dot').length }).toEqual(expected)
+  })
+
+  it('is drawn once, and not once the page\'s frame has gone', () => {
+    const frame = pageWithFrame()
+    drawPageFrameTeaser({ title: 'eins' }, 1)
+    drawPageFrameTeaser({ title: 'zwei' }, 1)
+    expect([...frame.querySelectorAll('.page-frame-teaser-title')].map((title) => title.textContent)).toEqual(['eins'])
+    removePageFrame()
+    drawPageFrameTeaser({ title: 'drei' }, 1)
+    expect(document.querySelector('.page-frame-teaser')).toBeNull()
+  })
+})

@@ -1,0 +1,36 @@
+// With their extensions: the build's configuration (vite.config.ts) loads this file too.
+import { ROUTES } from '../core/routes.ts'
+import { STORAGE_PREFIX } from '../platform/storage.ts'
+
+// The page's own frame: index.html carries the first look of the magazine's frame, styled by
+// its own small style sheet (pageFrame.css), both inlined into the page by the build
+// (vite.config.ts). A script of the page, run as the page is parsed, shows it only for a launch
+// that opens the magazine; the app removes it once its own frame is drawn in its place.
+
+/** The element of the page's frame, and the class of the page while it shows. */
+export const PAGE_FRAME_ID = 'page-frame'
+export const PAGE_FRAME_CLASS = 'page-frame'
+
+/** The paths at which a launch with a completed intro opens the magazine. */
+export const MAGAZINE_PATHS: readonly string[] = ['/', '/app', '/app/', ROUTES['app.magazine']]
+
+/**
+ * The page's script that decides whether its frame shows: only in a browser (on a phone the
+ * stored values are out of a page script's reach), with the intro completed (a first start
+ * shows the intro), at a path that opens the magazine (a deep link opens another screen, whose
+ * look the page does not know), and where Ionic draws its Material look (Ionic's own test: an
+ * iPhone, an iPad or a Mac with a touch screen gets its iOS look; so does a page that asks for a
+ * mode in its address). Whatever it cannot read shows no frame: the app draws everything then,
+ * as it always did. Kept to a few lines of plain script, run before the page's first paint.
+ */
+export function pageFrameScript(): string {
+  return [
+    'try{',
+    'var u=navigator.userAgent;',
+    "var ios=/iPhone|iPod|iPad/i.test(u)||(/Macintosh/i.test(u)&&matchMedia('(any-pointer:coarse)').matches);",
+    `if(!window.Capacitor&&!ios&&location.search.indexOf('ionic:')<0&&localStorage.getItem(${JSON.stringify(`${STORAGE_PREFIX}didIntro`)})==='true'`,
+    `&&${JSON.stringify(MAGAZINE_PATHS)}.indexOf(location.pathname)>=0)`,
+    `document.documentElement.classList.add(${JSON.stringify(PAGE_FRAME_CLASS)})`,
+    '}catch(e){}',
+  ].join('')
+}

@@ -67,13 +67,19 @@ async function launch(): Promise<void> {
     loadJobs: () => fetchJobs(http, config.jobsService),
   }
 
+  // The start-up work comes in tasks of a few milliseconds each, none long enough to hold up
+  // the page: the router, Ionic's set-up, the first navigation.
+  await nextTask()
   const router = createAppRouter(store)
   // Every screen entered is one page view, the first one of the launch included;
   // a screen of the side-menu frame waits for start-up's visit variables.
   router.afterEach((to, _from, failure) => {
     if (!failure) analytics.pageEntered(to.fullPath, to.matched[0]?.path === '/app')
   })
-  const app = createApp(App).use(IonicVue).use(router)
+  await nextTask()
+  const app = createApp(App).use(IonicVue)
+  await nextTask()
+  app.use(router)
   app.provide(SERVICES, services)
   await router.isReady()
   // The first screen is drawn in tasks of its own, not in the one that ran the app's code.

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { runInNewContext } from 'node:vm'
 import { MAGAZINE_PATHS, PAGE_FRAME_CLASS, PAGE_FRAME_ID, pageFrameScript } from './pageFrameScript'
-import { TEASER_WAIT_MS, drawPageFrameTeaser, expectPageFrameTeaser, handOverPageFrame, noPageFrameTeaser, pageFrameGone, pageFrameShown, removePageFrame } from './pageFrame'
+import { TEASER_WAIT_MS, drawPageFrameTeaser, expectPageFrameTeaser, handOverPageFrame, noPageFrameTeaser, pageFrameGone, pageFrameShown, pagePictureDrawn, removePageFrame } from './pageFrame'
 import { STORAGE_PREFIX } from '../platform/storage'
 import { ROUTES } from '../core/routes'
 
@@ -205,6 +205,34 @@ describe("the first teaser in the page's frame", () => {
     const frame = pageWithFrame()
     drawPageFrameTeaser(teaser, count)
     expect({ pictures: frame.querySelectorAll('img').length, dots: frame.querySelectorAll('.page-frame-dot').length }).toEqual(expected)
+  })
+
+  it("lets the magazine draw its first picture once the page's own has been on screen", async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] })
+    const frame = pageWithFrame()
+    drawPageFrameTeaser({ image: 'https://portal.test/a.svg', title: 'Herz' }, 1)
+    let loaded = false
+    Object.defineProperty(frame.querySelector('img')!, 'complete', { get: () => loaded })
+    const drawn = vi.fn()
+    void pagePictureDrawn().then(drawn)
+    vi.advanceTimersToNextFrame()
+    await Promise.resolve()
+    expect(drawn).not.toHaveBeenCalled()
+    loaded = true
+    vi.advanceTimersToNextFrame()
+    await Promise.resolve()
+    expect(drawn).not.toHaveBeenCalled()
+    vi.advanceTimersToNextFrame()
+    await Promise.resolve()
+    expect(drawn).toHaveBeenCalled()
+    vi.useRealTimers()
+  })
+
+  it('lets the magazine draw its picture at once where the page shows none', async () => {
+    await expect(pagePictureDrawn()).resolves.toBeUndefined()
+    pageWithFrame()
+    drawPageFrameTeaser({ title: 'ohne Bild' }, 1)
+    await expect(pagePictureDrawn()).resolves.toBeUndefined()
   })
 
   it('is drawn once, and not once the page\'s frame has gone', () => {

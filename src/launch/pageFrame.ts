@@ -151,3 +151,22 @@ export function drawPageFrameTeaser(teaser: FirstTeaser, count: number): void {
   }
   frame.append(slides)
 }
+
+/**
+ * Settles once the page's own teaser picture has been on screen: at once where the page's frame
+ * shows none. The magazine draws its first picture only then (under the page's frame, unseen):
+ * it is the same file, and drawn in the same frame the page's picture would never count as the
+ * launch's first content; the magazine's, later, would.
+ */
+export function pagePictureDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = (): void => {
+      const picture = document.querySelector<HTMLImageElement>(`#${PAGE_FRAME_ID} .page-frame-teaser img`)
+      if (!pageFrameShown() || !picture) resolve()
+      // There in this frame, drawn with it: the next one may show the magazine's.
+      else if (picture.complete) requestAnimationFrame(() => resolve())
+      else requestAnimationFrame(check)
+    }
+    check()
+  })
+}

@@ -113,16 +113,17 @@ const OWN_ELEMENTS = new Set([
 
 export default defineConfig(({ mode, command }) => {
   let settings: Settings | null = null
-  if (command === 'build') {
-    // A build without valid deployment settings would ship a broken app: stop it here.
-    try {
-      settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env, MODE: mode })
-    } catch (error) {
-      if (error instanceof SettingsError) throw new Error(`Deployment setting problem: ${error.message}`)
-      throw error
-    }
+  try {
+    settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env, MODE: mode })
+  } catch (error) {
+    // A build without valid deployment settings would ship a broken app: stop it here. A
+    // development server starts without them; the app it serves says it cannot start.
+    if (!(error instanceof SettingsError)) throw error
+    if (command === 'build') throw new Error(`Deployment setting problem: ${error.message}`)
   }
   return {
+    // The settings as checked here; the app reads them from this (src/core/builtSettings.ts).
+    define: { __APP_SETTINGS__: JSON.stringify(settings) },
     resolve: {
       alias: {
         // The icon set's single SVG files, which its package does not export by name.
@@ -130,7 +131,8 @@ export default defineConfig(({ mode, command }) => {
       },
     },
     plugins: [
-      contentSecurityPolicy(settings),
+      // The development server's own scripts are served under the open policy.
+      contentSecurityPolicy(command === 'build' ? settings : null),
       pageFrame(),
       vue({
         template: {

@@ -12,7 +12,7 @@ import './theme/app.css'
 
 import App from './App.vue'
 import { createAppRouter } from './router'
-import { readSettings } from './core/settings'
+import { builtSettings } from './core/builtSettings'
 import { configurationFrom } from './core/configuration'
 import { createAppState } from './core/AppState'
 import { LocalStore } from './core/LocalStore'
@@ -30,7 +30,7 @@ import { beginStagedLaunch } from './launch/stages'
 import { nextTask } from './platform/scheduling'
 
 async function launch(): Promise<void> {
-  const settings = readSettings(import.meta.env)
+  const settings = builtSettings()
   // The tracker is told about the launch before anything of the app runs; its own code comes after the first screen.
   const tracker = deferredTracker(() => import('./platform/analyticsTracker').then(({ PiwikTracker }) => new PiwikTracker({ document })))
   const analytics = new UsageAnalytics(tracker)

@@ -8,7 +8,7 @@ import { readTeaserAnswer } from '../api/records'
 import { createHttp } from '../api/http'
 import { startEarlyContent } from './earlyContent'
 import { drawPageFrameTeaser, expectPageFrameTeaser, noPageFrameTeaser } from './pageFrame'
-import { readSettings } from '../core/settings'
+import { builtSettings } from '../core/builtSettings'
 import { TEXT_LOADERS } from '../core/texts/loaders'
 import { pageCipher } from '../platform/cipher'
 import { STORAGE_PREFIX } from '../platform/storage'
@@ -20,7 +20,7 @@ function onPhone(): boolean {
 
 try {
   if (!onPhone()) {
-    const settings = readSettings(import.meta.env)
+    const settings = builtSettings()
     earlyAnswers.sending(startEarlyContent({
       domain: settings.DOMAIN,
       salt: settings.SALT,

@@ -2,7 +2,7 @@
 // its default mobile settings (simulated slow 4G and 4× CPU slow-down), performance only, each
 // run in a new Chromium with a new profile whose local storage holds the launch's values.
 import { createRequire } from 'node:module'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
@@ -53,9 +53,12 @@ export function lighthouseFigures(lhr) {
 
 /**
  * `runs` Lighthouse runs of each launch, interleaved: { launch: [figures of each run] }.
- * `launches` maps a name to the local storage values of that launch.
+ * `launches` maps a name to the local storage values of that launch. Each run's whole report
+ * goes to `reportDir` as `<launch>-<run>.json`: which element was the largest paint, and the
+ * tasks and requests behind each figure.
  */
-export async function runLighthouse({ chromePath, origin, launches, runs, port, tmp, onRun }) {
+export async function runLighthouse({ chromePath, origin, launches, runs, port, tmp, reportDir, onRun }) {
+  mkdirSync(reportDir, { recursive: true })
   const { lighthouse, launchChrome, connect } = await loadTools()
   const results = Object.fromEntries(Object.keys(launches).map((name) => [name, []]))
   for (let run = 0; run < runs; run++) {
@@ -84,6 +87,7 @@ export async function runLighthouse({ chromePath, origin, launches, runs, port, 
         const result = await lighthouse(`${origin}/`, { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true }, undefined, page)
         if (!result?.lhr) throw new Error('Lighthouse gave no report')
         if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`)
+        writeFileSync(path.join(reportDir, `${name}-${run + 1}.json`), JSON.stringify(result.lhr))
         const figures = lighthouseFigures(result.lhr)
         results[name].push(figures)
         onRun?.(name, run, figures)

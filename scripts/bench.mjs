@@ -229,6 +229,7 @@ async function main() {
         runs: options.lighthouseRuns,
         port: PORTS.lighthouse,
         tmp,
+        reportDir: path.join(RESULTS_DIR, `${result.date.replace(/[:.]/g, '-')}-lighthouse`),
         onRun: (name, run, f) => log(`  Lighthouse ${name} ${run + 1}/${options.lighthouseRuns}: ${f.score}, LCP ${show(f.lcp, 'ms')}, TBT ${show(f.tbt, 'ms')}`),
       })
       return Object.fromEntries(Object.entries(runs).map(([name, list]) => [name, { medians: medians(list), runs: list }]))

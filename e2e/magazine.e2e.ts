@@ -92,6 +92,31 @@ test('a slow load shows the overlay until all three answers are there', async ({
   await expect(page.locator('ion-loading')).toBeHidden()
 })
 
+test('nothing moves as the answers arrive: slides answered last, or failing, never push the tiles or articles down', async ({ page, request }) => {
+  await page.addInitScript(() => {
+    const shifts: number[] = []
+    Object.defineProperty(window, '__shifts', { value: shifts })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) shifts.push(entry.value)
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  for (const [path, below] of [['/app/magazine', '.partner-tile'], ['/app/topic/1201', '.article-card']] as const) {
+    for (const control of [{ delay: { teaser: 1000 } }, { fail: { teaser: 500 } }]) {
+      const launch = `${path} ${JSON.stringify(control)}`
+      await resetDemo(request)
+      await controlDemo(request, control)
+      await page.goto(path)
+      await expect(shownPage(page).locator(below).first(), launch).toBeVisible()
+      await expect(page.locator('ion-loading'), launch).toBeHidden()
+      if ('delay' in control) await expect(shownPage(page).locator('.teaser').first(), launch).toBeVisible()
+      else await expect(shownPage(page).getByText('An error has occurred.'), launch).toBeVisible()
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts), launch).toEqual([])
+      await page.goto('/__demo/analytics')
+    }
+  }
+})
+
 test('the overlay has a name for assistive technology, in the region\'s language, given once', async ({ page, request }) => {
   for (const [region, name] of [[REGIONS.international, 'Loading…'], [REGIONS.germany, 'Wird geladen…']] as const) {
     await seedStore(page, { didIntro: 'true', userRegion: region })

@@ -66,6 +66,25 @@ describe('MagazineCtrl load', () => {
     expect(m.ctrl.error).toBe(true)
   })
 
+  it.each([
+    ['answered', (m: ReturnType<typeof magazine>) => m.teaser.resolve({ teaser: [] })],
+    ['failed', (m: ReturnType<typeof magazine>) => m.teaser.reject(new Error('503'))],
+  ])('shows the tiles only once the teaser request has %s, even when their answers came first', async (_case, settle) => {
+    const m = magazine()
+    const done = m.ctrl.getContent()
+    m.topics.resolve({ topics: [{ id: 1 }] })
+    m.partners.resolve({ partners: [] })
+    await Promise.resolve()
+    expect(m.ctrl.topics?.topics).toHaveLength(1)
+    expect(m.ctrl.teaserSettled).toBe(false)
+    settle(m)
+    await done
+    expect(m.ctrl.teaserSettled).toBe(true)
+    // A refresh keeps the tiles in view while it asks again.
+    void m.ctrl.refreshContent()
+    expect(m.ctrl.teaserSettled).toBe(true)
+  })
+
   it('refreshes with the same load, and the last answer wins', async () => {
     const m = magazine()
     m.api.Topics.get

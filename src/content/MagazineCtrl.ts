@@ -3,6 +3,7 @@ import type { ScreenContext } from '../core/ScreenContext'
 import type { PartnerRecord, PartnersAnswer, SpecialRecord, TeaserAnswer, TopicsAnswer, TopicRecord } from '../api/records'
 import { regionParams } from '../api/endpoints'
 import { magazineRequests } from './magazineRequests'
+import { takeTeaser, type SlidesAbove } from './teaserSlides'
 
 /**
  * The style of a topic, partner or special tile: its internal name lower-cased
@@ -13,12 +14,13 @@ export function tileStyle(record: { intName?: string }): string {
 }
 
 /** The home screen: teasers, topic tiles and partner tiles of the active region. */
-export class MagazineCtrl {
+export class MagazineCtrl implements SlidesAbove {
   error = false
   teaser: TeaserAnswer | undefined = undefined
   topics: TopicsAnswer | undefined = undefined
   partners: PartnersAnswer | undefined = undefined
   specials: SpecialRecord[] = []
+  teaserSettled = false
 
   constructor(private readonly ctx: ScreenContext) {
     ctx.shell.showLoading()
@@ -33,9 +35,7 @@ export class MagazineCtrl {
     const { api, state } = this.ctx
     const requests = magazineRequests(state.userRegion)
     return loadUnderOverlay(this, this.ctx.shell, [
-      api.Teaser.get(requests.Teaser).then((answer) => {
-        this.teaser = answer
-      }),
+      takeTeaser(this, api.Teaser.get(requests.Teaser)),
       api.Topics.get(requests.Topics).then((answer) => {
         this.topics = answer
       }),

@@ -3,13 +3,15 @@ import { Paginator } from '../core/paginator'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { ArticleSummaryRecord, TeaserAnswer, TopicRecord } from '../api/records'
 import { ARTICLE_PAGES, articlePage, type ArticleList } from './articleList'
+import { takeTeaser, type SlidesAbove } from './teaserSlides'
 import { regionParams } from '../api/endpoints'
 
 /** One topic of the magazine: its name, its teasers and its articles page by page. */
-export class TopicCtrl implements ArticleList {
+export class TopicCtrl implements ArticleList, SlidesAbove {
   error = false
   topic: TopicRecord | undefined = undefined
   teaser: TeaserAnswer | undefined = undefined
+  teaserSettled = false
   /** An empty first page keeps the articles shown before; "NOARTICLES" shows once a page came back empty. */
   readonly list = new Paginator<ArticleSummaryRecord>({ ...ARTICLE_PAGES, shortPage: 'leavesScroll', emptyFirstPage: 'keeps', emptyMessage: 'afterEmptyPage' })
 
@@ -32,9 +34,7 @@ export class TopicCtrl implements ArticleList {
       api.Topic.get({ ...region, topicId: this.topicId }).then((answer) => {
         this.topic = answer.topic
       }),
-      api.Teaser.get({ ...region, topicId: this.topicId }).then((answer) => {
-        this.teaser = answer
-      }),
+      takeTeaser(this, api.Teaser.get({ ...region, topicId: this.topicId })),
       this.list.first(articlePage((window) => api.Articles.get({ ...region, topicId: this.topicId, ...window }))),
     ])
   }

@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { bodyOrigins, readSettings, SettingsError, type Settings } from './src/core/settings.ts'
 import { pageFrameScript } from './src/launch/pageFrameScript.ts'
@@ -79,6 +79,42 @@ function pageFrame(): Plugin {
 }
 
 /**
+ * The pictures of the magazine's tiles (src/assets/tiles: topic icons, drawn in a colour of the
+ * style sheet) and partner logos (src/assets/partners, in their own colours) as symbols of the page
+ * itself, drawn with `<use>`: the page carries them, so they show offline, and a picture drawn from
+ * the page costs the browser no image document of its own, which a style sheet's picture does
+ * (one for each, all made in the one rendering that shows the tiles).
+ */
+function pictureSymbols(): Plugin {
+  const folder = (name: string) => fileURLToPath(new URL(`./src/assets/${name}/`, import.meta.url))
+  const symbols = (name: 'tiles' | 'partners') =>
+    readdirSync(folder(name))
+      .filter((file) => file.endsWith('.svg'))
+      .sort()
+      .map((file) => {
+        const svg = readFileSync(folder(name) + file, 'utf8').trim()
+        const match = /^<svg\b([^>]*)>([\s\S]*)<\/svg>$/.exec(svg)
+        const viewBox = match && /\sviewBox="([^"]+)"/.exec(match[1] ?? '')
+        if (!match || !viewBox) throw new Error(`src/assets/${name}/${file} is no picture with a viewBox`)
+        // The svg element's own drawing attributes (stroke, fill, line caps) go to a group around its content.
+        const drawing = (match[1] ?? '').replace(/\s(xmlns|viewBox|width|height)="[^"]*"/g, '').trim()
+        let content = drawing ? `<g ${drawing}>${match[2]}</g>` : (match[2] ?? '')
+        // A tile icon's black is the colour the style sheet gives it.
+        if (name === 'tiles') content = content.replace(/"#000"/g, '"currentColor"')
+        return `<symbol id="picture-${name}-${file.slice(0, -'.svg'.length)}" viewBox="${viewBox[1]}">${content.replace(/\s*\n\s*/g, '')}</symbol>`
+      })
+      .join('')
+  return {
+    name: 'picture-symbols',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<!--pictures-->',
+        () => `<svg class="page-pictures" width="0" height="0" style="position:absolute" aria-hidden="true" focusable="false">${symbols('tiles')}${symbols('partners')}</svg>`,
+      ),
+  }
+}
+
+/**
  * The launch script (src/launch/launch.ts) as an entry of its own, named in the page before the app's
  * code: it runs as soon as it has arrived (async), without waiting for the app's larger file.
  * The page's own scripts would all be bundled into one entry.
@@ -134,6 +170,7 @@ export default defineConfig(({ mode, command }) => {
       // The development server's own scripts are served under the open policy.
       contentSecurityPolicy(command === 'build' ? settings : null),
       pageFrame(),
+      pictureSymbols(),
       vue({
         template: {
           compilerOptions: {
@@ -150,8 +187,8 @@ export default defineConfig(({ mode, command }) => {
       // The size report reads which files each screen loads from here.
       manifest: true,
       // The intro's pictures stay files, fetched when shown, rather than text inside the scripts;
-      // the small icons of the style sheets travel inside them, so they show offline too.
-      assetsInlineLimit: (file: string) => /[\\/]assets[\\/](tiles|partners)[\\/]/.test(file),
+      // the tiles' pictures travel in the page itself (pictureSymbols).
+      assetsInlineLimit: 0,
       rolldownOptions: {
         treeshake: {
           // Ionic's component modules only define their element when asked to: with this the

@@ -16,6 +16,16 @@ test('shows teasers with a pager, topic tiles with a filler and partner tiles', 
   await expect(magazine.locator('.partner-tile')).toHaveCount(3)
   // Partner tiles carry the logo style of their internal name without its first dot.
   await expect(magazine.locator('.partner-logo[data-style="cardiovita.med"]')).toHaveCount(1)
+  // The tiles' pictures are the page's own: each shown icon and logo finds its picture and draws it
+  // (the topic without a known style shows none).
+  const drawn = (selector: string) =>
+    magazine.locator(selector).evaluateAll((pictures) =>
+      pictures
+        .filter((picture) => getComputedStyle(picture).display !== 'none')
+        .map((picture) => (picture.querySelector('use')?.getBBox().width ?? 0) > 0),
+    )
+  await expect.poll(() => drawn('.tile-icon')).toEqual([true, true, true, true, true, true])
+  await expect.poll(() => drawn('.partner-logo')).toEqual([true, true, true])
   await expect(page.locator('ion-loading')).toBeHidden()
   await screenshot(page, 'magazine')
 

@@ -37,6 +37,17 @@ async function portClosed(port, timeout = 10_000) {
   throw new Error(`port ${port} is still taken ${timeout} ms after Chromium was stopped`)
 }
 
+/** The layout shifts of a trace: when, how much, and each moved box's rectangle before and after. */
+export function layoutShifts(trace) {
+  return (trace?.traceEvents ?? [])
+    .filter((event) => event.name === 'LayoutShift')
+    .map((event) => ({
+      ts: event.ts,
+      score: event.args?.data?.score,
+      moved: (event.args?.data?.impacted_nodes ?? []).map((node) => ({ before: node.old_rect, after: node.new_rect })),
+    }))
+}
+
 /** The figures of one Lighthouse report. */
 export function lighthouseFigures(lhr) {
   const audit = (id) => lhr.audits[id]?.numericValue ?? null
@@ -54,7 +65,7 @@ export function lighthouseFigures(lhr) {
 /**
  * `runs` Lighthouse runs of each launch, interleaved: { launch: [figures of each run] }.
  * `launches` maps a name to the local storage values of that launch. Each run's whole report
- * goes to `reportDir` as `<launch>-<run>.json`: which element was the largest paint, and the
+ * goes to `reportDir` as `<launch>-<run>.json`: which element was the largest paint, what shifted, and the
  * tasks and requests behind each figure.
  */
 export async function runLighthouse({ chromePath, origin, launches, runs, port, tmp, reportDir, onRun }) {
@@ -87,6 +98,9 @@ export async function runLighthouse({ chromePath, origin, launches, runs, port, 
         const result = await lighthouse(`${origin}/`, { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true }, undefined, page)
         if (!result?.lhr) throw new Error('Lighthouse gave no report')
         if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`)
+        // Lighthouse 12 cannot name what shifted from the traces of newer Chromium: the trace's own
+        // records of each shift go with the report (each moved box's rectangle before and after).
+        result.lhr.layoutShifts = layoutShifts(result.artifacts.Trace)
         writeFileSync(path.join(reportDir, `${name}-${run + 1}.json`), JSON.stringify(result.lhr))
         const figures = lighthouseFigures(result.lhr)
         results[name].push(figures)

@@ -2,7 +2,7 @@
 // timings, the content requests of each screen, and memory over many navigations.
 import { tsImport } from 'tsx/esm/api'
 import { devices } from 'playwright-core'
-import { heapSnapshotSizes, longTaskSummary } from './bench-report.mjs'
+import { blockingAfterPaint, heapSnapshotSizes, longTaskSummary } from './bench-report.mjs'
 
 export const PHONE = devices['Pixel 7']
 const API_PATH = '/delegate/api/v1/'
@@ -123,6 +123,37 @@ export async function coldLaunch(browser, { origin, storage, deviceKey, cpuSlowd
     const timings = await page.evaluate(readTimings, API_PATH)
     const { longTaskDurations, ...rest } = timings
     return { ...rest, ...longTaskSummary(longTaskDurations) }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * One cold launch at full speed, traced: the main thread's tasks after the first paint, as
+ * Lighthouse's simulation would count them (blockingAfterPaint). Nothing of the benchmark runs in
+ * the page meanwhile, as a probe or a wait of the driver would make tasks of its own.
+ */
+export async function tracedLaunch(browser, { origin, storage, settle = 4000 }) {
+  const context = await browser.newContext({ ...PHONE, baseURL: origin, storageState: storageState(origin, storage) })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    const events = []
+    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+    await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'loading', 'blink.user_timing'] } })
+    await page.goto('/', { waitUntil: 'commit' })
+    await sleep(settle)
+    await cdp.send('Tracing.end')
+    await complete
+    const { paintedAt, blockingTasks, simulatedBlocking } = blockingAfterPaint(events)
+    return {
+      paintedAt,
+      simulatedBlocking,
+      blockingTaskCount: blockingTasks.length,
+      longestBlockingTask: blockingTasks.length ? Math.max(...blockingTasks.map((t) => t.duration)) : 0,
+      blockingTasks,
+    }
   } finally {
     await context.close()
   }

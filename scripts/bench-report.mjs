@@ -102,6 +102,55 @@ export function longTaskSummary(durations) {
 }
 
 /**
+ * The page's main-thread tasks after its first contentful paint in a trace of one load at full
+ * speed, and the blocking time Lighthouse's mobile figure would make of them: it takes each task
+ * of the trace four times as long (its simulated CPU) and counts what lies over 50 ms, from the
+ * first paint on. A task of the trace over 12.5 ms is thus a blocking one; the list names the
+ * largest part of each (script, the app's own work, rendering), to show where the figure comes from.
+ */
+export function blockingAfterPaint(events, { slowdown = 4, within = 10_000 } = {}) {
+  const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`)
+  const runTasks = (thread) => events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && `${e.pid}:${e.tid}` === thread)
+  // The page's renderer: the main thread that painted its first content.
+  const paint = events.find((e) => e.name === 'firstContentfulPaint' && threads.includes(`${e.pid}:${e.tid}`))
+  if (!paint) return { paintedAt: null, blockingTasks: [], simulatedBlocking: null }
+  const thread = `${paint.pid}:${paint.tid}`
+  const start = events.find((e) => e.name === 'navigationStart' && `${e.pid}:${e.tid}` === thread)?.ts ?? paint.ts
+  const threshold = 50 / slowdown
+  const blockingTasks = runTasks(thread)
+    .sort((a, b) => a.ts - b.ts)
+    .filter((task) => task.ts >= paint.ts && task.ts < paint.ts + within * 1000 && task.dur / 1000 > threshold)
+    .map((task) => ({ at: Math.round((task.ts - start) / 1000), duration: Math.round(task.dur / 100) / 10, part: largestPart(events, thread, task) }))
+  return {
+    paintedAt: Math.round((paint.ts - start) / 1000),
+    blockingTasks,
+    simulatedBlocking: Math.round(blockingTasks.reduce((sum, t) => sum + t.duration * slowdown - 50, 0)),
+  }
+}
+
+const PARTS = {
+  script: ['EvaluateScript', 'v8.evaluateModule', 'v8.compile', 'v8.compileModule', 'ParseHTML'],
+  rendering: ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'HitTest'],
+  app: ['FunctionCall', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EventDispatch'],
+}
+
+/** Which of script evaluation, the app's work and rendering took most of a task (its direct children). */
+function largestPart(events, thread, task) {
+  const totals = { script: 0, rendering: 0, app: 0 }
+  const end = task.ts + task.dur
+  const inside = events.filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === thread && e.ts >= task.ts && e.ts < end && e !== task)
+  let covered = task.ts
+  for (const e of inside.sort((a, b) => a.ts - b.ts || b.dur - a.dur)) {
+    const part = Object.keys(PARTS).find((name) => PARTS[name].includes(e.name))
+    // Only the outermost event of each stretch counts: nested ones lie within it.
+    if (!part || e.ts < covered) continue
+    totals[part] += e.dur
+    covered = e.ts + e.dur
+  }
+  return Object.entries(totals).sort((a, b) => b[1] - a[1])[0][0]
+}
+
+/**
  * Bytes of a V8 heap snapshot (the parsed JSON of HeapProfiler.takeHeapSnapshot) by node type:
  * `script` is what the page's scripts hold (every node but the browser's own objects, "native"),
  * `code` the compiled code among it, which grows as functions get hot without anything leaking.

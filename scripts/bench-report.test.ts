@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   BUDGETS,
+  blockingAfterPaint,
   brokenBudgets,
   budgetTable,
   checkBudgets,
@@ -111,6 +112,39 @@ describe('long tasks of a load', () => {
     { durations: [51, 120, 50], expected: { longTasks: 3, longestTask: 120, blockingTime: 71 } },
   ])('$durations', ({ durations, expected }) => {
     expect(longTaskSummary(durations)).toEqual(expected)
+  })
+})
+
+describe('blocking time after the first paint, as Lighthouse simulates it', () => {
+  // Microseconds, as traces have them; the page's renderer is pid 1, another page's pid 2.
+  const thread = (pid: number) => ({ name: 'thread_name', ph: 'M', pid, tid: 1, args: { name: 'CrRendererMain' } })
+  const at = (pid: number, name: string, ms: number, durationMs?: number) =>
+    ({ name, ph: durationMs === undefined ? 'I' : 'X', pid, tid: 1, ts: ms * 1000, ...(durationMs === undefined ? {} : { dur: durationMs * 1000 }) })
+  const page = [
+    thread(1), thread(2),
+    at(1, 'navigationStart', 1000),
+    at(1, 'RunTask', 1010, 40), at(1, 'EvaluateScript', 1010, 39), // before the first paint: not counted
+    at(1, 'firstContentfulPaint', 1100),
+    at(1, 'RunTask', 1120, 30), at(1, 'v8.evaluateModule', 1120, 29), at(1, 'FunctionCall', 1125, 10), // nested in the script
+    at(1, 'RunTask', 1200, 12.5), at(1, 'FunctionCall', 1200, 12), // 4 × 12.5 = 50: not blocking
+    at(1, 'RunTask', 1300, 20), at(1, 'FunctionCall', 1300, 6), at(1, 'Layout', 1306, 7), at(1, 'Paint', 1313, 6),
+    at(2, 'RunTask', 1400, 90), // another page's thread
+  ]
+
+  it('counts each task after the first paint four times as long, over 50 ms, and names its largest part', () => {
+    expect(blockingAfterPaint(page)).toEqual({
+      paintedAt: 100,
+      blockingTasks: [{ at: 120, duration: 30, part: 'script' }, { at: 300, duration: 20, part: 'rendering' }],
+      simulatedBlocking: 70 + 30,
+    })
+  })
+
+  it('reads events in any order', () => {
+    expect(blockingAfterPaint([...page].reverse())).toEqual(blockingAfterPaint(page))
+  })
+
+  it('has no figure for a load without a first paint', () => {
+    expect(blockingAfterPaint(page.filter((e) => e.name !== 'firstContentfulPaint'))).toEqual({ paintedAt: null, blockingTasks: [], simulatedBlocking: null })
   })
 })
 

@@ -18,7 +18,7 @@ import {
   readOptions, requestSummary, roundTrips, show, tally,
 } from './bench-report.mjs'
 import { startFront } from './bench-front.mjs'
-import { PHONE, coldLaunch, menuNavigations, openSession, requestTour, screenTour, topicArticleCycles } from './bench-browser.mjs'
+import { PHONE, coldLaunch, tracedLaunch, menuNavigations, openSession, requestTour, screenTour, topicArticleCycles } from './bench-browser.mjs'
 
 // Two demo servers, each with a build of its own: content answered at once, and late by the delay.
 // The app talks to each through a front that compresses the app's files (bench-front.mjs).
@@ -178,10 +178,11 @@ async function main() {
       const variants = []
       for (const name of Object.keys(LAUNCHES)) for (const server of [fast, slow]) variants.push({ key: `${name}@${server.delayMs}`, launch: name, server, cpu: 1 })
       variants.push({ key: 'stored@0@cpu4', launch: 'stored', server: fast, cpu: 4 })
+      variants.push({ key: 'stored@0@trace', launch: 'stored', server: fast, cpu: 1, traced: true })
       const samples = Object.fromEntries(variants.map((v) => [v.key, []]))
       const order = interleave(variants, options.rounds)
       for (const [i, { round, variant }] of order.entries()) {
-        const sample = await coldLaunch(browser, { origin: variant.server.origin, storage: LAUNCHES[variant.launch].storage, deviceKey: LAUNCHES[variant.launch].deviceKey, cpuSlowdown: variant.cpu })
+        const sample = variant.traced ? await tracedLaunch(browser, { origin: variant.server.origin, storage: LAUNCHES[variant.launch].storage }) : await coldLaunch(browser, { origin: variant.server.origin, storage: LAUNCHES[variant.launch].storage, deviceKey: LAUNCHES[variant.launch].deviceKey, cpuSlowdown: variant.cpu })
         samples[variant.key].push(sample)
         if ((i + 1) % variants.length === 0) log(`  launch round ${round + 1}/${options.rounds} done`)
       }
@@ -304,6 +305,16 @@ function reportOf(result, LAUNCHES) {
       return [cpu, show(m.longTasks, '', 1), show(m.longestTask, 'ms'), show(m.blockingTime, 'ms'), show(m.content, 'ms'), show(m.lcp, 'ms')]
     })
     parts.push(`### Long tasks of the first load (stored region, no delay)\n\n${markdownTable(['CPU', 'Long tasks', 'Longest', 'Blocking (Σ over 50 ms)', 'Content', 'LCP'], cpuRows)}`)
+    const traced = result.launch['stored@0@trace']
+    if (traced) {
+      // The run whose blocking time is the median one, with its tasks.
+      const typical = [...traced.samples].sort((a, b) => (a.simulatedBlocking ?? 0) - (b.simulatedBlocking ?? 0))[Math.floor(traced.samples.length / 2)]
+      const tasks = typical?.blockingTasks.map((t) => `${t.duration} (${t.part})`).join(', ') || 'none'
+      parts.push(`### Tasks after the first paint, as Lighthouse's simulation counts them (stored region, traced at 1×)\n\n${markdownTable(
+        ['First paint', 'Tasks over 12.5 ms', 'Longest', 'Σ (4 × task − 50 ms)', 'Tasks of the median run, ms'],
+        [[show(traced.medians.paintedAt, 'ms'), show(traced.medians.blockingTaskCount, '', 1), show(traced.medians.longestBlockingTask, 'ms'), show(traced.medians.simulatedBlocking, 'ms'), tasks]])}` +
+        '\n\nLighthouse takes each task of a load at full speed four times as long, and counts what lies over 50 ms after the first paint as blocking.')
+    }
   }
 
   if (result.requests) {

@@ -523,12 +523,29 @@ test('every new list starts at its top: "Show all" of a block far down, and a ne
   await expect(cards(screen).first()).toBeInViewport()
   await screenshot(page, 'search-show-all-top')
 
+  // The end of the list fetches its second page, which puts the list at its top once more; then
+  // down the longer list again.
+  await scrollToEnd(screen)
+  await expect.poll(() => cards(screen).count()).toBeGreaterThan(10)
+  await expect.poll(() => scrollTop(screen)).toBe(0)
   await cards(screen).nth(8).scrollIntoViewIfNeeded()
   await expect.poll(() => scrollTop(screen)).toBeGreaterThan(300)
   await scrollElement(screen).evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0))
   await searchFor(screen, 'Diabetes')
   await expect(cards(screen).first().locator('mark')).toHaveText('Diabetes')
   await expect.poll(() => scrollTop(screen)).toBe(0)
+})
+
+test('results scrolled as they appear stay where they are once the overlay has gone; the field has its focus back', async ({ page }) => {
+  const screen = await openSearch(page)
+  await searchFor(screen, 'Asthma')
+  await expect(blocks(screen)).toHaveCount(6)
+  await scrollToEnd(screen)
+  await expect.poll(() => scrollTop(screen)).toBeGreaterThan(300)
+  // Ionic gives the focus back as the overlay's dismissal ends, a moment after it is hidden.
+  await expect(page.locator('ion-loading')).toHaveClass(/overlay-hidden/)
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('type'))).toBe('search')
+  expect(await scrollTop(screen)).toBeGreaterThan(300)
 })
 
 test('offline, the notice stays in view under the header while the results scroll', async ({ page }) => {

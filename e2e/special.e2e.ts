@@ -340,8 +340,8 @@ test.describe("in the system's dark theme", () => {
 
   test('the special follows the dark palette', async ({ page }) => {
     const special = await openInternationalSpecial(page)
-    const active = await activeItem(special).evaluate((el) => getComputedStyle(el).backgroundColor)
-    expect(active).toBe('rgb(79, 184, 188)')
+    // The lit item's colour fades in: read once the fade has ended.
+    await expect(activeItem(special)).toHaveCSS('background-color', 'rgb(79, 184, 188)')
     await screenshot(page, 'special-dark')
     await special.locator('.special-card').nth(3).scrollIntoViewIfNeeded()
     await screenshot(page, 'special-dark-cards')

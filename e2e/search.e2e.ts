@@ -240,7 +240,7 @@ test('a cluster chosen on the strip searches one second later, for the last item
   await expect.poll(() => askedFor(page)).toEqual(['federated 0-9', 'articles 0-9', 'dimdi 0-9'])
 })
 
-test('scrolling asks for page after page, jumps to the top once, and ends after the last hit', async ({ page }) => {
+test('scrolling asks for page after page, the list staying where it was scrolled to, and ends after the last hit', async ({ page }) => {
   const screen = await openSearch(page)
   // With no term the strip only chooses the cluster; the search then asks for it.
   await chooseCluster(page, screen, 'Events')
@@ -249,11 +249,11 @@ test('scrolling asks for page after page, jumps to the top once, and ends after 
   await expect(cards(screen)).toHaveCount(10)
   await expect(page.locator('ion-loading')).toBeHidden()
 
-  // The second page (offset 10) puts the content back at its top.
+  // Each further page comes under the hits already read, which stay in view.
   await scrollToEnd(screen)
   await expect(cards(screen)).toHaveCount(20)
-  await expect.poll(() => scrollTop(screen)).toBe(0)
-  // The third page does not.
+  await expect(cards(screen).nth(9)).toBeInViewport()
+  expect(await scrollTop(screen)).toBeGreaterThan(0)
   await scrollToEnd(screen)
   await expect(cards(screen)).toHaveCount(23)
   expect(await scrollTop(screen)).toBeGreaterThan(0)
@@ -523,12 +523,10 @@ test('every new list starts at its top: "Show all" of a block far down, and a ne
   await expect(cards(screen).first()).toBeInViewport()
   await screenshot(page, 'search-show-all-top')
 
-  // The end of the list fetches its second page, which puts the list at its top once more; then
-  // down the longer list again.
+  // Down to the end of the list, which fetches its second page: the list stays where it was scrolled to.
   await scrollToEnd(screen)
   await expect.poll(() => cards(screen).count()).toBeGreaterThan(10)
-  await expect.poll(() => scrollTop(screen)).toBe(0)
-  await cards(screen).nth(8).scrollIntoViewIfNeeded()
+  await expect(cards(screen).nth(9)).toBeInViewport()
   await expect.poll(() => scrollTop(screen)).toBeGreaterThan(300)
   await scrollElement(screen).evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0))
   await searchFor(screen, 'Diabetes')

@@ -199,7 +199,7 @@ describe('SearchCtrl requests', () => {
     expect(s.ctrl.searchParams.searchTerm).toBeUndefined()
   })
 
-  it('pages 0–9, 10–19, 20–29; a new list starts at its top, and of the further pages only the one at 10 jumps there', async () => {
+  it('pages 0–9, 10–19, 20–29; a new list starts at its top, further pages leave it where it is', async () => {
     const s = await searchScreen()
     void s.submit('Asthma')
     expect(s.scrollToTop).not.toHaveBeenCalled()
@@ -208,10 +208,10 @@ describe('SearchCtrl requests', () => {
     const second = s.ctrl.loadMoreContent()
     await s.answer(flat(10, 11))
     expect(await second).toBe('endlessScroll')
-    expect(s.scrollToTop).toHaveBeenCalledTimes(2)
+    expect(s.scrollToTop).toHaveBeenCalledTimes(1)
     void s.ctrl.loadMoreContent()
     await s.answer(flat(10, 21))
-    expect(s.scrollToTop).toHaveBeenCalledTimes(2)
+    expect(s.scrollToTop).toHaveBeenCalledTimes(1)
     expect(s.windows()).toEqual(['0-9', '10-19', '20-29'])
     expect(s.ctrl.flatResults.map((r) => r.id)).toEqual(hits(30).map((r) => r.id))
   })

@@ -343,8 +343,8 @@ export class SearchCtrl {
           this.takeFirstPage(answer, query)
         } else {
           this.failure = ''
+          // A further page adds to the list where the user has scrolled to: the list stays put.
           this.getSearchData(search, true, query.cluster)
-          if (this.offset === 10) this.deps.scrollToTop()
         }
         return this.broadcastFinishedMsg
       },

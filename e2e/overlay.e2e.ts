@@ -1,4 +1,5 @@
 import { test, expect, type Page, type Route } from '@playwright/test'
+import sharp from 'sharp'
 import { resetDemo, screenshot, seedStore, shownPage, REGIONS } from './support'
 
 test.beforeEach(async ({ page, request }) => {
@@ -70,4 +71,86 @@ test('a slow article left by the back button: the topic is usable at once, witho
   await answered
   await someFrames(page)
   await expect(page.locator('ion-loading')).toBeHidden()
+})
+
+/** Brightness mean and spread (0–255) of a box of a screenshot, in CSS pixels. */
+async function brightness(png: Buffer, box: { x: number; y: number; width: number; height: number }, scale: number): Promise<{ mean: number; spread: number }> {
+  const region = { left: Math.round(box.x * scale), top: Math.round(box.y * scale), width: Math.round(box.width * scale), height: Math.round(box.height * scale) }
+  const data = await sharp(png).extract(region).greyscale().raw().toBuffer()
+  let sum = 0
+  let squares = 0
+  for (const value of data) {
+    sum += value
+    squares += value * value
+  }
+  const mean = sum / data.length
+  return { mean, spread: Math.sqrt(Math.max(0, squares / data.length - mean * mean)) }
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`a slow load after the launch shows the same veil and box as the launch's first, not a dark screen (${colorScheme})`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme })
+    await page.goto('/')
+    const magazine = shownPage(page)
+    await expect(magazine.locator('.topic-tile').first()).toBeVisible()
+    await expect(page.locator('ion-loading')).toBeHidden()
+
+    // The topic's requests are held: its overlay shows for as long as the test looks.
+    const held: Route[] = []
+    await page.route('**/delegate/api/v1/**', (route) => {
+      held.push(route)
+    })
+    await magazine.locator('.topic-tile').first().click()
+    const overlay = page.locator('ion-loading')
+    await expect(overlay).toBeVisible()
+    await expect.poll(() => held.length).toBeGreaterThan(0)
+    // Ionic's own classes stay on its element: the mode's look and the overlay's state.
+    await expect(overlay).toHaveClass(/\bmd\b/)
+    await expect(overlay).not.toHaveClass(/overlay-withdrawn/)
+    await expect(overlay.locator('.loading-wrapper')).toBeVisible()
+
+    const shot = await page.screenshot({ animations: 'disabled' })
+    await screenshot(page, `overlay-slow-load-${colorScheme}`)
+    const scale = await page.evaluate(() => devicePixelRatio)
+    const viewport = page.viewportSize() ?? { width: 0, height: 0 }
+    const box = await overlay.locator('.loading-wrapper').boundingBox()
+    const bar = await shownPage(page).locator('ion-toolbar').first().boundingBox()
+    if (!box || !bar) throw new Error('the overlay\'s box or the screen\'s bar has no place on the screen')
+    const inBox = await brightness(shot, box, scale)
+    const underBox = await brightness(shot, { x: 0, y: box.y + box.height + 40, width: viewport.width, height: 80 }, scale)
+    const underVeil = await brightness(shot, bar, scale)
+    // A veil lets the screen under it show through (the bar's title and buttons), and the box
+    // stands out from it; a backdrop drawn at full opacity is one flat colour over everything.
+    expect(underVeil.spread, 'the bar under the veil does not show through').toBeGreaterThan(8)
+    expect(Math.abs(inBox.mean - underBox.mean), 'the overlay\'s box does not stand out from the veil').toBeGreaterThan(10)
+    if (colorScheme === 'light') expect(underBox.mean, 'the veil over a light screen is dark').toBeGreaterThan(110)
+
+    for (const route of held) await route.continue()
+    await page.unroute('**/delegate/api/v1/**')
+    await expect(overlay).toBeHidden()
+  })
+}
+
+test('content drawn while an overlay was presenting is not hidden from assistive technology', async ({ page }) => {
+  await page.goto('/')
+  const magazine = shownPage(page)
+  await expect(magazine.locator('.topic-tile').first()).toBeVisible()
+  // A topic answered at once: its overlay is presented, but the load ends before it shows.
+  await magazine.locator('.topic-tile').first().click()
+  const topic = shownPage(page)
+  await expect(topic.locator('.article-card').first()).toBeVisible()
+  // From the frame in which the articles are drawn, no ancestor of theirs is aria-hidden.
+  const hiddenFrames = await page.evaluate(() => new Promise<number>((resolve) => {
+    let frames = 0
+    let hidden = 0
+    const look = () => {
+      const card = document.querySelector('.ion-page:not(.ion-page-hidden) .article-card')
+      if (card?.closest('[aria-hidden="true"]')) hidden++
+      if (++frames < 30) requestAnimationFrame(look)
+      else resolve(hidden)
+    }
+    look()
+  }))
+  expect(hiddenFrames).toBe(0)
+  await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0)
 })

@@ -485,6 +485,33 @@ test('nothing found, a failing server and a lost connection keep what is shown a
   await expect(screen.getByText('You are offline: the search was not sent.')).toHaveCount(0)
 })
 
+test('a search that got no answer shows its results by itself once the server answers again, the term still in the field', async ({ page }) => {
+  // The first wait of the back-off is 2.5 to 5 s; a try before the server is back waits 5 to 10 s more.
+  test.setTimeout(60_000)
+  const screen = await openSearch(page)
+  await controlDemo(page.request, { fail: { search: 503 } })
+  // Searched from the strip, a second after the tap.
+  await searchField(screen).fill('Asthma')
+  await chooseCluster(page, screen, 'Specialist articles', { settle: false })
+  await expect(screen.getByRole('alert').filter({ hasText: 'An error has occurred.' })).toBeVisible()
+  await expect(page.locator('ion-loading')).toBeHidden()
+  await expect(cards(screen)).toHaveCount(0)
+  await screenshot(page, 'search-unanswered')
+
+  await controlDemo(page.request, { fail: {} })
+  // Nobody touches the screen.
+  await expect(cards(screen)).toHaveCount(10, { timeout: 20_000 })
+  await expect(cards(screen).first().locator('mark')).toHaveText('Asthma')
+  await expect(screen.getByText('An error has occurred.')).toHaveCount(0)
+  await expect(page.locator('ion-loading')).toBeHidden()
+  await expect(searchField(screen)).toHaveValue('Asthma')
+  await expect(activeItem(screen)).toHaveText('Specialist articles')
+  const asked = await firstPages(page)
+  expect(asked.length).toBeGreaterThanOrEqual(2)
+  expect(new Set(asked)).toEqual(new Set(['Asthma dimdi']))
+  await screenshot(page, 'search-unanswered-recovered')
+})
+
 test('the newest search decides: a slow answer to an older search never replaces the newer one', async ({ page }) => {
   const screen = await openSearch(page)
   let release: (() => void) | undefined

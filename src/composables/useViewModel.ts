@@ -47,6 +47,8 @@ export interface ScreenModel {
   start?(): void
   /** The screen was left but stays in the history: ends what only matters while it is shown (timers). */
   pause?(): void
+  /** The screen is shown again after `pause`. */
+  resume?(): void
   /** Ends what `start` began; the screen has gone. */
   stop?(): void
 }
@@ -66,6 +68,7 @@ export function useViewModel<T extends object>(create: (ctx: ScreenContext, serv
   const vm = reactive(raw) as T & ScreenModel
   vm.start?.()
   onIonViewDidLeave(() => vm.pause?.())
+  onIonViewWillEnter(() => vm.resume?.())
   if (options.load !== 'never') {
     const { network, foreground } = services.platform
     const load = new ScreenLoad({ state: ctx.state, network, foreground, restored: ctx.shell.restored, load: () => vm.getContent?.() }, options.load)

@@ -284,3 +284,30 @@ describe('a load that got no answer is tried again', () => {
     expect(s.load).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('a load the user asked for (startWith)', () => {
+  it.each<[string, LoadOutcome, number]>([
+    ['no answer: "load" is tried again, by the same rules', 'unanswered', 1],
+    ['an answer: nothing is tried again', 'failed', 0],
+  ])('runs in place of the policy\'s first load; after %s', async (_case, outcome, again) => {
+    const s = screen({ policy: 'atOnce' })
+    s.markRestored()
+    const first = deferred<LoadOutcome>()
+    let ended = false
+    void s.screenLoad.startWith(() => first.promise).then(() => (ended = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.load).not.toHaveBeenCalled()
+    expect(ended).toBe(false)
+    first.resolve(outcome)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ended).toBe(true)
+    // A trigger joins the try on its way, the flag's return tries only when one is due.
+    s.network.emit('online')
+    s.state.isOnline = false
+    s.state.isOnline = true
+    expect(s.load).toHaveBeenCalledTimes(again)
+    await s.end('unanswered')
+    await vi.advanceTimersByTimeAsync(RETRY_STEPS_MS[1] ?? 0)
+    expect(s.load).toHaveBeenCalledTimes(again * 2)
+  })
+})

@@ -65,6 +65,25 @@ export class ScreenLoad {
   ) {}
 
   start(): void {
+    this.listen()
+    if (this.policy === 'whenOnline') {
+      if (this.deps.state.isOnline) void this.run()
+    } else {
+      // A screen opened at launch asks with the restored region and account.
+      void this.deps.restored.then(() => this.run())
+    }
+  }
+
+  /**
+   * Starts with a load that the user asked for (a search) in place of the policy's first one:
+   * when `first` gets no answer, `load` is tried again as above. Settles when `first` has ended.
+   */
+  startWith(first: () => Promise<unknown>): Promise<void> {
+    this.listen()
+    return this.run(first)
+  }
+
+  private listen(): void {
     const { state, network, foreground } = this.deps
     this.unsubscribe = [
       watch(
@@ -78,12 +97,6 @@ export class ScreenLoad {
       network.on('online', () => this.tryAgain()),
       foreground.onReturn(() => this.tryAgain()),
     ]
-    if (this.policy === 'whenOnline') {
-      if (state.isOnline) void this.run()
-    } else {
-      // A screen opened at launch asks with the restored region and account.
-      void this.deps.restored.then(() => this.run())
-    }
   }
 
   /** The screen was left but stays in the history: its tries end. */

@@ -6,6 +6,8 @@ import { deferred, fakePlatform, FakeItemSlider, FakeKeyboard, FakeSharing, type
 import type { StoredUser } from '../core/AppState'
 import type { EventAnswer, FavoriteRecord, FavoritesAnswer, SearchAnswer, SearchClusterRecord, SearchResultRecord } from '../api/records'
 import type { ApiClient } from '../api/ApiClient'
+import { HttpStatusError, NetworkError, RequestTimeoutError } from '../api/http'
+import { RETRY_STEPS_MS } from '../core/screenLoad'
 
 const MEMBER: StoredUser = { email: 'm@x.example', login: 'm@x.example', password: 'v1.cipher' }
 
@@ -68,7 +70,8 @@ async function searchScreen({ user = null, language = 'en-US', favorites = favor
   const keyboard = new FakeKeyboard()
   const scrollToTop = vi.fn()
   const sharing = new FakeSharing()
-  const ctrl = new SearchCtrl(test.ctx, { slider, platform: fakePlatform({ keyboard }), scrollToTop, sharing })
+  const platform = fakePlatform({ keyboard })
+  const ctrl = new SearchCtrl(test.ctx, { slider, platform, scrollToTop, sharing })
   ctrl.start()
   await ctrl.getContent()
 
@@ -89,7 +92,7 @@ async function searchScreen({ user = null, language = 'en-US', favorites = favor
     if (result) await answer(result)
     return done
   }
-  return { ...test, api, ctrl, slider, keyboard, scrollToTop, requests, last, answer, windows, clustersAsked, submit, sharing }
+  return { ...test, api, ctrl, slider, keyboard, platform, scrollToTop, requests, last, answer, windows, clustersAsked, submit, sharing }
 }
 
 /** Runs each test of the block on fake timers. */
@@ -1164,5 +1167,209 @@ describe('SearchCtrl made reactive, as its layout binds it', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('SearchCtrl: a search that got no answer is tried again', () => {
+  onFakeTimers()
+
+  type Screen = Awaited<ReturnType<typeof searchScreen>>
+  /** The longest first wait of the back-off: a try again has come by then, whatever its draw. */
+  const FIRST_WAIT = RETRY_STEPS_MS[0] ?? 0
+
+  /** Settles a search request and lets the screen take it up. */
+  const settle = async (request: Screen['requests'][number], result: SearchAnswer | Error): Promise<void> => {
+    if (result instanceof Error) request.answer.reject(result)
+    else request.answer.resolve(result)
+    await vi.advanceTimersByTimeAsync(0)
+  }
+  /** The requests of one term in one cluster. */
+  const asked = (s: Screen, term: string, cluster: string) => s.requests.filter((r) => r.params.searchTerm === term && r.params.searchCluster === cluster)
+  /** Everything that could start a try again: the device's report, the foreground, the back-off. */
+  const everyTrigger = async (s: Screen): Promise<void> => {
+    s.platform.network.emit('online')
+    s.platform.foreground.comeBack()
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
+  }
+  /** A search of "Diabetes" in "articles" that got no answer, over a list of "Asthma" shown before; a member's unless a guest is asked for. */
+  const unanswered = async (failure: Error = new NetworkError(new TypeError('Failed to fetch')), user: StoredUser | null = MEMBER): Promise<Screen> => {
+    const s = await searchScreen({ user })
+    await s.submit('Asthma', flat(4))
+    s.ctrl.searchCluster = 'articles'
+    const done = s.submit('Diabetes')
+    await settle(s.last(), failure)
+    expect(await done).toBe('pullToRefresh')
+    expect(s.ctrl.failure).toBe('error')
+    return s
+  }
+
+  it.each<[string, Error]>([
+    ['no connection', new NetworkError(new TypeError('Failed to fetch'))],
+    ['the time-out', new RequestTimeoutError()],
+    ['502', new HttpStatusError(502)],
+    ['503', new HttpStatusError(503)],
+    ['504', new HttpStatusError(504)],
+  ])('%s: the same search is asked again after the first wait, and its answer shows by itself', async (_case, failure) => {
+    const s = await unanswered(failure, null)
+    const first = s.last().params
+    // The wait is drawn between half and all of its 5 s.
+    await vi.advanceTimersByTimeAsync(FIRST_WAIT / 2 - 1)
+    expect(s.requests).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(FIRST_WAIT / 2 + 1)
+    expect(s.requests).toHaveLength(3)
+    expect(s.last().params).toEqual(first)
+    // Tried in the background: no overlay, the error stays until an answer replaces it, nothing counted.
+    expect(s.state.loading).toBe(false)
+    expect(s.ctrl.searching).toBe(false)
+    expect(s.ctrl.failure).toBe('error')
+    expect(s.ctrl.searchCount).toBe(2)
+    await settle(s.last(), flat(3, 60))
+    expect(s.ctrl.failure).toBe('')
+    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([60, 61, 62])
+    expect(s.ctrl.shownQuery).toEqual({ term: 'Diabetes', cluster: 'articles' })
+    expect(s.ctrl.fieldText).toBe('Diabetes')
+    expect(s.scrollToTop).toHaveBeenCalledTimes(2)
+    await everyTrigger(s)
+    expect(s.requests).toHaveLength(3)
+  })
+
+  it.each<[string, SearchAnswer | Error]>([
+    ['a server error (500)', new HttpStatusError(500)],
+    ['a refusal (400)', new HttpStatusError(400)],
+    ['an answer without its search', {}],
+    ['a body that is not JSON', new SyntaxError('Unexpected token < in JSON')],
+  ])('%s is an answer: the error stays and nothing is asked again', async (_case, failure) => {
+    const s = await searchScreen()
+    const done = s.submit('Diabetes')
+    await settle(s.last(), failure)
+    await done
+    await everyTrigger(s)
+    expect(s.requests).toHaveLength(1)
+    expect(s.ctrl.failure).toBe('error')
+  })
+
+  it('the device coming online and the app returning to the foreground try at once; while offline nothing is tried', async () => {
+    const s = await unanswered()
+    s.platform.network.emit('online')
+    expect(asked(s, 'Diabetes', 'articles')).toHaveLength(2)
+    await settle(s.last(), new HttpStatusError(503))
+    s.platform.foreground.comeBack()
+    expect(asked(s, 'Diabetes', 'articles')).toHaveLength(3)
+    await settle(s.last(), new RequestTimeoutError())
+    s.state.isOnline = false
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
+    s.platform.foreground.comeBack()
+    expect(asked(s, 'Diabetes', 'articles')).toHaveLength(3)
+    s.state.isOnline = true
+    expect(asked(s, 'Diabetes', 'articles')).toHaveLength(4)
+    await settle(s.last(), flat(2, 80))
+    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([80, 81])
+  })
+
+  it.each<[string, (s: Screen) => Promise<void>]>([
+    ['a new term', async (s) => void s.submit('Gicht')],
+    [
+      'another cluster on the strip',
+      async (s) => {
+        s.slider.tap(1)
+        await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+      },
+    ],
+    ['the same search submitted again', async (s) => void s.submit('Diabetes')],
+    [
+      'the same search submitted offline, which sends nothing',
+      async (s) => {
+        s.state.isOnline = false
+        expect(await s.submit('Diabetes')).toBe('none')
+        s.state.isOnline = true
+      },
+    ],
+  ])('%s replaces the pending try: only the newest search is tried again', async (_case, newer) => {
+    const s = await unanswered()
+    const before = s.requests.length
+    await newer(s)
+    const sent = s.requests.slice(before)
+    // What the newer search sent (if anything) gets no answer either: that is what is tried again.
+    for (const request of sent) await settle(request, new NetworkError(new TypeError('Failed to fetch')))
+    await vi.advanceTimersByTimeAsync(FIRST_WAIT)
+    const tried = s.requests.slice(before + sent.length)
+    expect(tried.map((r) => r.params)).toEqual(sent.map((r) => r.params))
+    if (sent.length === 0) expect(s.requests).toHaveLength(before)
+  })
+
+  it('"SHOWALL" replaces the pending try at once, before the strip\'s activation searches', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', clustered(block('DIMDI', hits(3))))
+    void s.submit('Diabetes')
+    await settle(s.last(), new NetworkError(new TypeError('Failed to fetch')))
+    const showAll = s.ctrl.searchByCategory('DIMDI')
+    // The network's return within the strip's second tries nothing of the older search.
+    s.platform.network.emit('online')
+    expect(s.requests).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+    expect(s.last().params).toMatchObject({ searchTerm: 'Diabetes', searchCluster: 'dimdi', resultsFrom: 0 })
+    await settle(s.last(), flat(10, 20))
+    expect(await showAll).toBe('pullToRefresh')
+    expect(s.state.loading).toBe(false)
+  })
+
+  it.each<[string, 'newer' | 'older', SearchAnswer | Error]>([
+    ['the newer search answers first', 'newer', flat(3, 900)],
+    ['the older try answers first', 'older', flat(3, 900)],
+    ['the older try fails after the newer search answered', 'newer', new NetworkError(new TypeError('Failed to fetch'))],
+  ])('a try on its way when a newer search starts never shows over it: %s', async (_case, firstToSettle, olderEnd) => {
+    const s = await unanswered()
+    await vi.advanceTimersByTimeAsync(FIRST_WAIT)
+    const older = s.last()
+    expect(older.params.searchTerm).toBe('Diabetes')
+    const done = s.submit('Gicht')
+    const newer = s.last()
+    if (firstToSettle === 'older') await settle(older, olderEnd)
+    await settle(newer, flat(2, 50))
+    if (firstToSettle === 'newer') await settle(older, olderEnd)
+    await done
+    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([50, 51])
+    expect(s.ctrl.shownTerm).toBe('Gicht')
+    expect(s.ctrl.failure).toBe('')
+    expect(s.state.loading).toBe(false)
+    await everyTrigger(s)
+    expect(s.requests).toHaveLength(4)
+  })
+
+  it('a screen that was left tries nothing; shown again, it tries at once', async () => {
+    const s = await searchScreen()
+    const done = s.submit('Diabetes')
+    // Left while the search is on its way.
+    s.ctrl.pause()
+    await settle(s.last(), new HttpStatusError(504))
+    await done
+    await everyTrigger(s)
+    expect(s.requests).toHaveLength(1)
+    s.ctrl.resume()
+    expect(s.requests).toHaveLength(2)
+    await settle(s.last(), flat(1, 7))
+    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([7])
+  })
+
+  it('a screen that has gone tries nothing and leaves no listener behind', async () => {
+    const s = await unanswered()
+    s.ctrl.stop()
+    expect([s.platform.network.listenerCount('online'), s.platform.foreground.listenerCount]).toEqual([0, 0])
+    await everyTrigger(s)
+    s.state.isOnline = false
+    s.state.isOnline = true
+    expect(s.requests).toHaveLength(2)
+  })
+
+  it('a further page that got no answer is asked again at the next scroll, not by itself', async () => {
+    const s = await searchScreen()
+    await s.submit('Asthma', flat(10))
+    const more = s.ctrl.loadMoreContent()
+    await settle(s.last(), new NetworkError(new TypeError('Failed to fetch')))
+    expect(await more).toBe('endlessScroll')
+    await everyTrigger(s)
+    expect(s.windows()).toEqual(['0-9', '10-19'])
+    void s.ctrl.loadMoreContent()
+    expect(s.windows()).toEqual(['0-9', '10-19', '10-19'])
   })
 })

@@ -1,4 +1,7 @@
+import { markRaw } from 'vue'
+import { outcomeOf, type LoadOutcome } from '../core/overlayLoad'
 import { Paginator } from '../core/paginator'
+import { ScreenLoad } from '../core/screenLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { TextKey } from '../core/texts/keys'
 import { regionParams } from '../api/endpoints'
@@ -20,8 +23,11 @@ import { ShowAllWait, type CompletionSignal } from './showAllWait'
 export { ACTIVATION_DELAY_MS } from './clusterStrip'
 export type { CompletionSignal } from './showAllWait'
 
-/** The device facilities of the search screen: the keyboard it closes, and what opening a result needs. */
-export type SearchDevices = DocumentDevices & Pick<Platform, 'keyboard'>
+/**
+ * The device facilities of the search screen: the keyboard it closes, what opening a result
+ * needs, and the network and foreground that a search which got no answer is tried again on.
+ */
+export type SearchDevices = DocumentDevices & Pick<Platform, 'keyboard' | 'network' | 'foreground'>
 
 /** What a list of results was searched with: the term and the cluster value. */
 export interface SearchQuery {
@@ -82,6 +88,13 @@ export class SearchCtrl {
   failure: SearchFailure = ''
   /** Counts first pages: an answer to a search that a later first page has superseded is dropped. */
   private generation = 0
+  /**
+   * The tries again of the newest first page while it gets no answer, by the rules of a
+   * screen's load; a newer search ends them.
+   */
+  private retries: ScreenLoad | undefined = undefined
+  /** Whether the screen is shown: a search that got no answer is tried again only then. */
+  private shown = true
   /** The strip with its debounce. */
   readonly strip: ClusterStrip
   private readonly marks: BookmarkMarks
@@ -119,8 +132,21 @@ export class SearchCtrl {
     })
   }
 
-  /** The screen has gone: no search follows a pending activation, and no overlay stays. */
+  /** The screen was left but stays in the history: a search that got no answer waits until it shows again. */
+  pause(): void {
+    this.shown = false
+    this.retries?.pause()
+  }
+
+  /** The screen is shown again: a search that got no answer is tried again at once. */
+  resume(): void {
+    this.shown = true
+    this.retries?.resume()
+  }
+
+  /** The screen has gone: no search follows a pending activation, none is tried again, and no overlay stays. */
   stop(): void {
+    this.endRetries()
     this.strip.stop()
     this.showAll.take()?.('none')
     this.endOverlay()
@@ -260,7 +286,11 @@ export class SearchCtrl {
     const term = this.searchParams.searchTerm
     const offline = !this.ctx.state.isOnline
     if (!term || offline) {
-      if (term) this.failure = 'offline'
+      if (term) {
+        this.failure = 'offline'
+        // The search asked for now, though not sent, is the newest: an older one is not tried again.
+        this.endRetries()
+      }
       // Nothing is searched: the strip goes back to the results on screen, and a "SHOWALL" stops waiting.
       this.showStripOfList()
       this.showAll.take()?.('none')
@@ -277,13 +307,46 @@ export class SearchCtrl {
     return this.firstPage({ term, cluster: chosen })
   }
 
+  /**
+   * The first page of a search, under the overlay; settles with the completion signal once it
+   * has ended. While it gets no answer (the network, the time-out, a gateway) it is tried again
+   * by the rules of a screen's load, with the same term and cluster, until it is answered, a
+   * newer search replaces it or the screen goes.
+   */
   private firstPage(query: SearchQuery): Promise<CompletionSignal> {
-    const { api, state, shell } = this.ctx
     const ticket = ++this.generation
     this.searching = true
     this.failure = ''
-    shell.showLoading()
+    this.ctx.shell.showLoading()
     const showAll = this.showAll.take()
+    let signal: CompletionSignal = 'none'
+    const first = (): Promise<LoadOutcome> =>
+      this.askFirstPage(query, ticket).then((outcome) => {
+        if (ticket === this.generation) this.searching = false
+        this.endOverlay()
+        signal = this.broadcastFinishedMsg
+        showAll?.(signal)
+        return outcome
+      })
+    this.endRetries()
+    const { network, foreground } = this.deps.platform
+    // Kept out of the screen's reactivity: nothing of it shows.
+    const retries = markRaw(
+      new ScreenLoad({ state: this.ctx.state, network, foreground, restored: this.ctx.shell.restored, load: () => this.askFirstPage(query, ticket) }, 'atOnce'),
+    )
+    this.retries = retries
+    const done = retries.startWith(first)
+    if (!this.shown) retries.pause()
+    return done.then(() => signal)
+  }
+
+  /**
+   * Asks for the first page of a search and takes up its answer while that search is the
+   * newest; settles with how it ended, never fails. A try again shows no overlay: the
+   * error stays on screen until an answer replaces it.
+   */
+  private askFirstPage(query: SearchQuery, ticket: number): Promise<LoadOutcome> {
+    const { api, state } = this.ctx
     return api.Search.get({
       searchTerm: query.term,
       searchCluster: query.cluster,
@@ -291,22 +354,28 @@ export class SearchCtrl {
       resultsTo: 9,
       ...regionParams(state.userRegion),
       intContent: false,
+    }).then(
+      (answer): LoadOutcome => {
+        // A superseded search has nothing left to try.
+        if (ticket !== this.generation) return 'loaded'
+        return this.takeFirstPage(answer, query) ? 'loaded' : 'failed'
+      },
+      (error: unknown): LoadOutcome => {
+        if (ticket !== this.generation) return 'loaded'
+        this.failed()
+        return outcomeOf(error)
+      },
+    ).catch((): LoadOutcome => {
+      // An answer whose taking up failed is one that would only come again.
+      if (ticket === this.generation) this.failed()
+      return 'failed'
     })
-      .then(
-        (answer) => {
-          if (ticket === this.generation) this.takeFirstPage(answer, query)
-        },
-        () => {
-          if (ticket === this.generation) this.failed()
-        },
-      )
-      .then(() => {
-        if (ticket === this.generation) this.searching = false
-        this.endOverlay()
-        const signal = this.broadcastFinishedMsg
-        showAll?.(signal)
-        return signal
-      })
+  }
+
+  /** Ends the tries again of the search before. */
+  private endRetries(): void {
+    this.retries?.stop()
+    this.retries = undefined
   }
 
   private furtherPage(): Promise<CompletionSignal> {
@@ -358,11 +427,14 @@ export class SearchCtrl {
     )
   }
 
-  /** The answer of the newest first page: a new list, of that term and cluster, from its top. */
-  private takeFirstPage(answer: SearchAnswer, query: SearchQuery): void {
+  /** The answer of the newest first page: a new list, of that term and cluster, from its top. Tells whether it could be read. */
+  private takeFirstPage(answer: SearchAnswer, query: SearchQuery): boolean {
     const search = answer.search
     // An answer without its search member cannot be read: what is shown stays.
-    if (!search) return this.failed()
+    if (!search) {
+      this.failed()
+      return false
+    }
     this.failure = ''
     if (isClusteredSearch(search)) {
       this.isDefeatedSearch = true
@@ -375,6 +447,7 @@ export class SearchCtrl {
     this.shownTerm = query.term
     this.showStripOfList()
     this.deps.scrollToTop()
+    return true
   }
 
   /** The newest search failed: what is shown stays, with the error. */
@@ -544,7 +617,9 @@ export class SearchCtrl {
     // Offline the search says so at once, and the strip stays.
     if (last === undefined || this.strip.standsAt(last) || !this.ctx.state.isOnline) return this.search(false, clusterName)
     // The overlay stays from now until the search that the strip's activation starts has
-    // completed; a second "SHOWALL" meanwhile waits for the same search.
+    // completed; a second "SHOWALL" meanwhile waits for the same search, and the search
+    // shown before is not tried again under it.
+    this.endRetries()
     const waiting = this.showAll.wait()
     for (const position of positions) this.moveSliderTo(position)
     return waiting

@@ -324,14 +324,14 @@ test('offline the special screen says so and loads when the device is back onlin
 
 test('a region without specials shows "NOSPECIALS"; a failed list shows the error', async ({ page, request }) => {
   await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.brasil }, '/app/specials')
-  await expect(shownPage(page).getByText('No especiais')).toBeVisible()
+  await expect(shownPage(page).getByText('Nenhum especial encontrado.')).toBeVisible()
   await expect(page.locator('ion-loading')).toBeHidden()
   await expect(shownPage(page).locator('.special-tile')).toHaveCount(0)
 
   await controlDemo(request, { fail: { specials: 500 } })
   await page.reload()
   await expect(shownPage(page).locator('.status-error')).toBeVisible()
-  await expect(shownPage(page).getByText('No especiais')).toHaveCount(0)
+  await expect(shownPage(page).getByText('Nenhum especial encontrado.')).toHaveCount(0)
   await expect(page.locator('ion-loading')).toBeHidden()
 })
 

@@ -84,7 +84,7 @@ test('a URL that matches no route opens the intro, which forwards once the intro
 test('a Brazilian region shows the Portuguese texts', async ({ page }) => {
   await seedAndOpen(page, { didIntro: 'true', userRegion: REGIONS.brasil }, '/app/magazine')
   await openMenu(page)
-  await expect(page.locator('ion-menu').getByText('Searcu')).toBeVisible()
+  await expect(page.locator('ion-menu').getByText('Buscar')).toBeVisible()
   await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR')
 })
 

@@ -5,8 +5,8 @@ describe('Translator', () => {
   it.each([
     ['en-US', 'MAGAZINE', 'News'],
     ['de-DE', 'MAGAZINE', 'Aktuelles'],
-    ['pt-BR', 'SEARCH', 'Searcu'],
-    ['pt-BR', 'HEADLINE_YOUR_LAST_SEARCHTERMS', 'Ihre letzten Suchbegriffe'],
+    ['pt-BR', 'SEARCH', 'Buscar'],
+    ['pt-BR', 'HEADLINE_YOUR_LAST_SEARCHTERMS', 'Suas últimas buscas'],
     ['fr-FR', 'ERROR', 'An error has occurred.'],
     ['de-DE', 'NOTAKEY', 'NOTAKEY'],
     ['de-DE', '', ''],

@@ -37,12 +37,12 @@ describe('texts that are easy to get wrong', () => {
       'Unfortunately your login attempt was unsuccessful.   Please check the information you entered and try again.',
     ],
     ['de-DE', 'NONETWORKCONNECTION', 'Keine Internetverbindung.'],
-    ['pt-BR', 'INTRO', 'Jogar Intro '],
-    ['pt-BR', 'IMPRINT', '´Marca'],
-    ['pt-BR', 'SEARCH', 'Searcu'],
-    ['pt-BR', 'NOSPECIALS', 'No especiais'],
-    ['pt-BR', 'HEADLINE_YOUR_LAST_SEARCHTERMS', 'Ihre letzten Suchbegriffe'],
-    ['pt-BR', 'SKIP', 'Skip'],
+    ['pt-BR', 'INTRO', 'Ver introdução'],
+    ['pt-BR', 'IMPRINT', 'Informações legais'],
+    ['pt-BR', 'SEARCH', 'Buscar'],
+    ['pt-BR', 'NOSPECIALS', 'Nenhum especial encontrado.'],
+    ['pt-BR', 'HEADLINE_YOUR_LAST_SEARCHTERMS', 'Suas últimas buscas'],
+    ['pt-BR', 'SKIP', 'Pular'],
     ['en-US', 'LOADING', 'Loading…'],
     ['de-DE', 'LOADING', 'Wird geladen…'],
     ['pt-BR', 'LOADING', 'Carregando…'],
@@ -51,29 +51,23 @@ describe('texts that are easy to get wrong', () => {
   })
 })
 
-describe('pt-BR rows kept in another language', () => {
-  it.each([
-    'SEARCHTIPP',
-    'HEADLINE_YOUR_LAST_SEARCHTERMS',
-    'DELETE_LAST_SEARCHTERMS',
-    'LMV_HEADLINE',
-    'LMV_TEXT',
-    'LMV_TEXT2',
-    'LMV_CLOSE',
-    'LMV_CLOSEWITHOUTLOGIN',
-    'FROM',
-    'TO',
-    'ADDRESS',
-    'REGISTRATION',
-    'DELETE',
-  ] as const)('%s reads as in de-DE', (key) => {
-    expect(ptBR[key]).toBe(deDE[key])
+describe('the pt-BR table is Portuguese', () => {
+  // Words that are the same in the languages compared, or that Brazilian apps write as they are.
+  const sameInGerman = new Set<TextKey>(['MENU', 'WIKIPEDIA', 'MODAL', 'AUTHOR'])
+  const sameInEnglish = new Set<TextKey>(['MENU', 'WIKIPEDIA', 'MODAL', 'LOGIN', 'LOGOUT'])
+
+  it('has no row in German', () => {
+    const german = TEXT_KEYS.filter((key) => !sameInGerman.has(key) && ptBR[key] === deDE[key])
+    expect(german).toEqual([])
   })
 
-  it.each(['NEW', 'JOBS', 'EMAIL', 'SKIP', 'YES', 'EVENTLOCATION'] as const)(
-    '%s reads as in en-US',
-    (key) => {
-      expect(ptBR[key]).toBe(enUS[key])
-    },
-  )
+  it('has no row in English', () => {
+    const english = TEXT_KEYS.filter((key) => !sameInEnglish.has(key) && ptBR[key] === enUS[key])
+    expect(english).toEqual([])
+  })
+
+  it('has no row with the German words of a search or a login prompt', () => {
+    const words = /\b(Sie|Ihre|und|mit|der|die|Suche|löschen|Weiter)\b|[äöüß]/
+    expect(TEXT_KEYS.filter((key) => words.test(ptBR[key]))).toEqual([])
+  })
 })

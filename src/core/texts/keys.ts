@@ -126,6 +126,11 @@ export const TEXT_KEYS = [
   'KEPTLIST',
   'KEPTARTICLE',
   'KEEPNOTKEPT',
+  'KEEPOFFASK',
+  'KEEPOFFASKONE',
+  'KEEPOFFOFFLINE',
+  'KEEPOFFDELETE',
+  'CANCEL',
 ] as const
 
 export type TextKey = (typeof TEXT_KEYS)[number]

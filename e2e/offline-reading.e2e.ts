@@ -2,7 +2,7 @@
 // while online, then read on a device that is really offline (every request fails and the
 // browser says it is offline), and gone at a logout.
 import { test, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { DEMO, logIn, REGIONS, resetDemo, screenshot, seedStore, shownPage } from './support'
+import { DEMO, logIn, REGIONS, resetDemo, screenshot, seedStore, setNetwork, shownPage } from './support'
 
 interface Account {
   login: string
@@ -143,6 +143,40 @@ test.describe('on the installable web build', () => {
     }
     await article.locator('.article-body img').scrollIntoViewIfNeeded()
     await screenshot(page, 'offline-reading-article')
+  })
+
+  test('launched offline, the magazine offers the kept favourites and leads to them; turning keeping off there says the copies cannot come back offline', async ({ page, context, request, baseURL }) => {
+    const { titles } = await keptOnline(page, request, baseURL)
+    await setNetwork(context, false)
+    await page.goto('/app/magazine')
+    const magazine = shownPage(page)
+    await expect(magazine.getByText('No internet connection.')).toBeVisible()
+    const offer = magazine.locator('.kept-offer')
+    await expect(offer).toContainText('Your kept favorites can be read offline.')
+    await expect(page.locator('ion-loading')).toBeHidden()
+    await screenshot(page, 'offline-reading-magazine-offer')
+
+    await offer.getByRole('button', { name: 'Open favorites' }).click()
+    await expect(page).toHaveURL(/\/app\/favorites$/)
+    const favorites = shownPage(page)
+    await expect(favorites.locator('.kept-line')).toContainText('Offline copy of your favorites, kept on')
+    await expect(favorites.locator('.favorite-title').first()).toHaveText(titles.article)
+
+    // Offline, the question says what deleting costs; "Delete" erases every copy all the same.
+    await keepSwitch(favorites).click()
+    const question = turnOffQuestion(page)
+    await expect(question.locator('.alert-title')).toHaveText('Delete the 3 offline copies?')
+    await expect(question.locator('.alert-message')).toHaveText('You are offline: deleted copies cannot be fetched again until the device is online.')
+    await screenshot(page, 'offline-reading-turn-off-offline')
+    await question.getByRole('button', { name: 'Delete' }).click()
+    await expect(keepSwitch(favorites)).not.toBeChecked()
+    await expect.poll(() => keptOnDevice(page)).toEqual({ files: [], holder: null })
+
+    // Back on the magazine, nothing is offered any more.
+    await favorites.getByRole('button', { name: 'Back' }).click()
+    await expect(page).toHaveURL(/\/app\/magazine$/)
+    await expect(shownPage(page).getByText('No internet connection.')).toBeVisible()
+    await expect(shownPage(page).locator('.kept-offer')).toHaveCount(0)
   })
 })
 

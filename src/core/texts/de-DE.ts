@@ -133,4 +133,6 @@ export default {
   KEEPOFFOFFLINE: 'Sie sind offline: Gelöschte Kopien lassen sich erst wieder laden, wenn das Gerät online ist.',
   KEEPOFFDELETE: 'Löschen',
   CANCEL: 'Abbrechen',
+  KEPTOFFER: 'Ihre gespeicherten Favoriten können Sie offline lesen.',
+  KEPTOFFEROPEN: 'Favoriten öffnen',
 } satisfies Record<TextKey, string>

@@ -134,4 +134,6 @@ export default {
   KEEPOFFOFFLINE: 'You are offline: deleted copies cannot be fetched again until the device is online.',
   KEEPOFFDELETE: 'Delete',
   CANCEL: 'Cancel',
+  KEPTOFFER: 'Your kept favorites can be read offline.',
+  KEPTOFFEROPEN: 'Open favorites',
 } satisfies Record<TextKey, string>

@@ -131,6 +131,8 @@ export const TEXT_KEYS = [
   'KEEPOFFOFFLINE',
   'KEEPOFFDELETE',
   'CANCEL',
+  'KEPTOFFER',
+  'KEPTOFFEROPEN',
 ] as const
 
 export type TextKey = (typeof TEXT_KEYS)[number]

@@ -134,4 +134,6 @@ export default {
   KEEPOFFOFFLINE: 'Você está offline: as cópias excluídas só poderão ser baixadas de novo quando o dispositivo estiver online.',
   KEEPOFFDELETE: 'Excluir',
   CANCEL: 'Cancelar',
+  KEPTOFFER: 'Seus favoritos salvos podem ser lidos offline.',
+  KEPTOFFEROPEN: 'Abrir favoritos',
 } satisfies Record<TextKey, string>

@@ -2,7 +2,7 @@
 // while online, then read on a device that is really offline (every request fails and the
 // browser says it is offline), and gone at a logout.
 import { test, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { DEMO, logIn, REGIONS, resetDemo, screenshot, seedStore, shownPage } from './support'
+import { DEMO, logIn, REGIONS, resetDemo, screenshot, seedStore, setNetwork, shownPage } from './support'
 
 interface Account {
   login: string
@@ -49,6 +49,9 @@ const keepSwitch = (screen: Locator): Locator => screen.getByRole('switch', { na
 const card = (screen: Locator, title: string): Locator =>
   screen.locator('.favorite-card').filter({ has: screen.page().locator('.favorite-title').getByText(title, { exact: true }) })
 
+/** The question asked before turning keeping off, once it is presented. */
+const turnOffQuestion = (page: Page): Locator => page.locator('ion-alert.keeping-question')
+
 /** What the device keeps: the kept files and the stored choice. */
 async function keptOnDevice(page: Page): Promise<{ files: string[]; holder: unknown }> {
   return page.evaluate(async () => {
@@ -83,16 +86,21 @@ test.beforeEach(async ({ page, request }) => {
 test.describe('on the installable web build', () => {
   test.use({ serviceWorkers: 'allow' })
 
-  test('favourites kept online open offline: the kept list, a kept article with its pictures, a kept PDF; an item not kept says so', async ({ page, context, request, baseURL }) => {
+  /** The doctor's favourites kept while online, with the offline worker holding the app. */
+  async function keptOnline(page: Page, request: APIRequestContext, baseURL: string | undefined): Promise<{ titles: { article: string; plain: string }; screen: Locator }> {
     const titles = await bookmark(request, baseURL ?? '')
     await logIn(page, DEMO.doctor)
     // The offline worker has the app once it has been opened.
     await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated')
-
     const screen = await openFavorites(page)
     await expect(keepSwitch(screen)).not.toBeChecked()
     await keepSwitch(screen).click()
     await expect(screen.locator('.keeping-progress')).toHaveText('3 of 3 kept for offline reading')
+    return { titles, screen }
+  }
+
+  test('favourites kept online open offline: the kept list, a kept article with its pictures, a kept PDF; an item not kept says so', async ({ page, context, request, baseURL }) => {
+    const { titles, screen } = await keptOnline(page, request, baseURL)
     await expect(screen.locator('.keeping-progress progress')).toHaveCount(0)
     await expect(screen.getByText('Cannot be kept on this device and opens online: “PDF of another host”')).toBeVisible()
     await screenshot(page, 'offline-reading-kept')
@@ -135,6 +143,40 @@ test.describe('on the installable web build', () => {
     }
     await article.locator('.article-body img').scrollIntoViewIfNeeded()
     await screenshot(page, 'offline-reading-article')
+  })
+
+  test('launched offline, the magazine offers the kept favourites and leads to them; turning keeping off there says the copies cannot come back offline', async ({ page, context, request, baseURL }) => {
+    const { titles } = await keptOnline(page, request, baseURL)
+    await setNetwork(context, false)
+    await page.goto('/app/magazine')
+    const magazine = shownPage(page)
+    await expect(magazine.getByText('No internet connection.')).toBeVisible()
+    const offer = magazine.locator('.kept-offer')
+    await expect(offer).toContainText('Your kept favorites can be read offline.')
+    await expect(page.locator('ion-loading')).toBeHidden()
+    await screenshot(page, 'offline-reading-magazine-offer')
+
+    await offer.getByRole('button', { name: 'Open favorites' }).click()
+    await expect(page).toHaveURL(/\/app\/favorites$/)
+    const favorites = shownPage(page)
+    await expect(favorites.locator('.kept-line')).toContainText('Offline copy of your favorites, kept on')
+    await expect(favorites.locator('.favorite-title').first()).toHaveText(titles.article)
+
+    // Offline, the question says what deleting costs; "Delete" erases every copy all the same.
+    await keepSwitch(favorites).click()
+    const question = turnOffQuestion(page)
+    await expect(question.locator('.alert-title')).toHaveText('Delete the 3 offline copies?')
+    await expect(question.locator('.alert-message')).toHaveText('You are offline: deleted copies cannot be fetched again until the device is online.')
+    await screenshot(page, 'offline-reading-turn-off-offline')
+    await question.getByRole('button', { name: 'Delete' }).click()
+    await expect(keepSwitch(favorites)).not.toBeChecked()
+    await expect.poll(() => keptOnDevice(page)).toEqual({ files: [], holder: null })
+
+    // Back on the magazine, nothing is offered any more.
+    await favorites.getByRole('button', { name: 'Back' }).click()
+    await expect(page).toHaveURL(/\/app\/magazine$/)
+    await expect(shownPage(page).getByText('No internet connection.')).toBeVisible()
+    await expect(shownPage(page).locator('.kept-offer')).toHaveCount(0)
   })
 })
 
@@ -183,7 +225,24 @@ test('turning the switch off erases every kept copy; a PDF of another host opens
   await expect.poll(() => opened.url()).toBe('https://www.kestrova.example/leitlinien/elsewhere.pdf')
   await opened.close()
 
+  // It asks first, naming the copies; "Cancel" keeps the switch on and every copy.
+  const files = (await keptOnDevice(page)).files
   await keepSwitch(screen).click()
+  const question = turnOffQuestion(page)
+  await expect(question.locator('.alert-title')).toHaveText('Delete the 3 offline copies?')
+  await expect(question.locator('.alert-message')).toBeEmpty()
+  // While it asks, the switch stays on (the open question hides the screen from the accessibility tree).
+  await expect(screen.locator('ion-toggle.keeping-switch')).toHaveClass(/toggle-checked/)
+  await screenshot(page, 'offline-reading-turn-off')
+  await question.getByRole('button', { name: 'Cancel' }).click()
+  await expect(question).toBeHidden()
+  await expect(keepSwitch(screen)).toBeChecked()
+  expect((await keptOnDevice(page)).files.sort()).toEqual(files.sort())
+  await expect(screen.locator('.keeping-progress')).toHaveText('3 of 3 kept for offline reading')
+
+  // "Delete" turns it off and erases every copy.
+  await keepSwitch(screen).click()
+  await turnOffQuestion(page).getByRole('button', { name: 'Delete' }).click()
   await expect(keepSwitch(screen)).not.toBeChecked()
   await expect.poll(() => keptOnDevice(page)).toEqual({ files: [], holder: null })
   await expect(screen.locator('.keeping-progress')).toHaveCount(0)

@@ -1,5 +1,5 @@
 import { test, expect, type Locator } from '@playwright/test'
-import { controlDemo, receivedRequests, resetDemo, screenshot, seedStore, shownPage } from './support'
+import { controlDemo, receivedRequests, resetDemo, screenshot, seedStore, setNetwork, shownPage } from './support'
 
 test.beforeEach(async ({ page, request }) => {
   await resetDemo(request)
@@ -77,4 +77,30 @@ test('a failed load shows the error and no empty-list message; a failed further 
   await expect(topic.locator('.article-card')).toHaveCount(20)
   // The same window both times.
   expect(further.map((body) => new URLSearchParams(body).get('resultFrom'))).toEqual(['10', '10'])
+})
+
+test('opened from its tile, a topic whose load fails, or that opens offline, has the tile\'s name as its title', async ({ page, context, request }) => {
+  await page.goto('/app/magazine')
+  await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
+  await controlDemo(request, { fail: { topic: 500 } })
+  await shownPage(page).getByRole('button', { name: 'Nephrology', exact: true }).click()
+  await expect(page).toHaveURL(/\/app\/topic\/1303$/)
+  const failed = shownPage(page)
+  await expect(failed.getByText('An error has occurred.')).toBeVisible()
+  await expect(failed.locator('.title-text')).toHaveText('Nephrology')
+  await expect(page.locator('ion-loading')).toBeHidden()
+  await screenshot(page, 'topic-failed-title')
+  await resetDemo(request)
+
+  await failed.getByRole('button', { name: 'Back' }).click()
+  await expect(page).toHaveURL(/\/app\/magazine$/)
+  await setNetwork(context, false)
+  const magazine = shownPage(page)
+  await expect(magazine.getByText('No internet connection.')).toBeVisible()
+  await magazine.getByRole('button', { name: 'Surgery', exact: true }).click()
+  await expect(page).toHaveURL(/\/app\/topic\/1302$/)
+  const offline = shownPage(page)
+  await expect(offline.getByText('No internet connection.')).toBeVisible()
+  await expect(offline.locator('.title-text')).toHaveText('Surgery')
+  await setNetwork(context, true)
 })

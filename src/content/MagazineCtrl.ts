@@ -26,6 +26,11 @@ export class MagazineCtrl implements SlidesAbove {
     ctx.shell.showLoading()
   }
 
+  /** Offline, a signed-in user is offered the favourites they keep for offline reading, if the device holds any. */
+  get offersKeptFavorites(): boolean {
+    return this.ctx.state.user !== null
+  }
+
   /** Whether the topic tiles need an empty filler so that the partner tiles begin a new row. */
   get needsFillerTile(): boolean {
     return (this.topics?.topics?.length ?? 0) % 2 === 1
@@ -73,8 +78,11 @@ export class MagazineCtrl implements SlidesAbove {
   }
 
   openTopic(topic: TopicRecord): void {
-    if (topic.intName === 'special') void this.callSpecials()
-    else this.ctx.navigator.push('app.topic', { topicId: topic.id ?? '' })
+    if (topic.intName === 'special') return void this.callSpecials()
+    const topicId = topic.id ?? ''
+    // The topic screen shows the tile's name while its own answer is not there.
+    this.ctx.state.openedTopic = { id: String(topicId), title: topic.title ?? '' }
+    this.ctx.navigator.push('app.topic', { topicId })
   }
 
   openArticle(articleId: number | undefined): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { TopicCtrl } from './TopicCtrl'
+import { MagazineCtrl } from './MagazineCtrl'
 import { page, testScreenContext, type ApiOperation } from '../core/testing'
 import { deferred } from '../platform/fakes'
 import type { ArticlesAnswer, TeaserAnswer, TopicAnswer } from '../api/records'
@@ -137,5 +138,43 @@ describe('TopicCtrl navigation', () => {
     const t = topicScreen()
     t.ctrl.openArticle(130105)
     expect(t.navigator.calls).toEqual([['push', 'app.article', { articleId: 130105 }]])
+  })
+})
+
+describe('the title of a topic opened from its magazine tile', () => {
+  /** The magazine's tile of topic 1301 tapped, then the topic screen of `topicId` created, as the route does. */
+  function fromTile(topicId: string) {
+    const topic = deferred<TopicAnswer>()
+    const api = {
+      Topic: { get: vi.fn(() => topic.promise) },
+      Teaser: { get: vi.fn(async (): Promise<TeaserAnswer> => ({})) },
+      Articles: { get: vi.fn(async (): Promise<ArticlesAnswer> => page(3)) },
+    }
+    const test = testScreenContext(api)
+    new MagazineCtrl(test.ctx).openTopic({ id: 1301, title: 'Cardiology', intName: 'cardiology' })
+    const ctrl = new TopicCtrl(test.ctx, topicId)
+    return { ...test, ctrl, topic }
+  }
+
+  it('is the tile\'s name while the topic loads and when it fails, the topic\'s own once it arrives', async () => {
+    const failed = fromTile('1301')
+    expect(failed.navigator.calls).toEqual([['push', 'app.topic', { topicId: 1301 }]])
+    const load = failed.ctrl.getContent()
+    expect(failed.ctrl.title).toBe('Cardiology')
+    failed.topic.reject(new Error('503'))
+    expect(await load).not.toBe('loaded')
+    expect(failed.ctrl.error).toBe(true)
+    expect(failed.ctrl.title).toBe('Cardiology')
+
+    const answered = fromTile('1301')
+    const loaded = answered.ctrl.getContent()
+    answered.topic.resolve({ topic: { topic: 'Kardiologie' } })
+    await loaded
+    expect(answered.ctrl.title).toBe('Kardiologie')
+  })
+
+  it('is empty for another topic than the tile opened, until its answer arrives', () => {
+    expect(fromTile('1302').ctrl.title).toBe('')
+    expect(topicScreen().ctrl.title).toBe('')
   })
 })

@@ -15,11 +15,22 @@ export class TopicCtrl implements ArticleList, SlidesAbove {
   /** An empty first page keeps the articles shown before; "NOARTICLES" shows once a page came back empty. */
   readonly list = new Paginator<ArticleSummaryRecord>({ ...ARTICLE_PAGES, shortPage: 'leavesScroll', emptyFirstPage: 'keeps', emptyMessage: 'afterEmptyPage' })
 
+  /** The name the magazine's tile showed for this topic; empty when the screen was not opened from a tile. */
+  private readonly tileTitle: string
+
   constructor(
     private readonly ctx: ScreenContext,
     private readonly topicId: string,
   ) {
     ctx.shell.showLoading()
+    const opened = ctx.state.openedTopic
+    this.tileTitle = opened?.id === topicId ? opened.title : ''
+  }
+
+  /** The topic's name: from its answer, or, until it has come or when it fails, from the tile that opened it. */
+  get title(): string {
+    const name = this.topic?.topic
+    return typeof name === 'string' && name !== '' ? name : this.tileTitle
   }
 
   get showsNoArticles(): boolean {

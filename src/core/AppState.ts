@@ -30,6 +30,8 @@ export interface AppState {
   noFAVORITE: 'noFavorite'
   reloadSearchView?: boolean
   detailViewData?: SearchResultRecord | null
+  /** The topic whose tile the magazine opened last, with the name the tile showed: the topic screen's title until, or without, the topic's own answer. */
+  openedTopic?: { id: string; title: string }
   cluster?: string
   event?: EventRecord
   userDevice?: UserDevice

@@ -107,13 +107,15 @@ describe('the keeping switch', () => {
     expect(keepingOf(other).on).toBe(false)
   })
 
-  it('erases every copy when turned off', async () => {
+  it('erases every copy when turned off and the question is answered yes', async () => {
     const s = keepingScreen()
     await switchedOn(s)
     await keptAfterFetch(s)
     expect(s.store.files.size).toBeGreaterThan(0)
     await keepingOf(s).toggle(false)
+    await keepingOf(s).answerTurnOff(true)
     expect(s.store.files.size).toBe(0)
+    expect(keepingOf(s).on).toBe(false)
     expect(keepingOf(s).progressText).toBe('')
   })
 
@@ -127,6 +129,101 @@ describe('the keeping switch', () => {
     s.store.remote.set(String(PDF.url), pdfBytes())
     await keptAfterFetch(s)
     expect([keepingOf(s).progressText, keepingOf(s).failedText]).toEqual(['2 of 2 kept for offline reading', ''])
+  })
+})
+
+describe('turning keeping off', () => {
+  /** A screen whose two keepable favourites are kept. */
+  async function keptScreen(): Promise<Screen> {
+    const s = keepingScreen()
+    await switchedOn(s)
+    await keptAfterFetch(s)
+    return s
+  }
+
+  it('asks first, naming how many copies go; no keeps the switch on and every copy', async () => {
+    const s = await keptScreen()
+    const files = [...s.store.keys]
+    await keepingOf(s).toggle(false)
+    expect(keepingOf(s).turningOff).toEqual({ copies: 2 })
+    expect(keepingOf(s).turnOffQuestion).toBe('Delete the 2 offline copies?')
+    expect(keepingOf(s).turnOffNote).toBe('')
+    // Nothing has gone while the question is open.
+    expect(keepingOf(s).on).toBe(true)
+    expect(s.store.keys).toEqual(files)
+    await keepingOf(s).answerTurnOff(false)
+    expect(keepingOf(s).turningOff).toBeNull()
+    expect(keepingOf(s).on).toBe(true)
+    expect(s.store.keys).toEqual(files)
+    expect(keepingOf(s).progressText).toBe('2 of 2 kept for offline reading')
+    expect(await new OfflineReadingChoice(s.storage).isOn(await ownerOf(DOCTOR))).toBe(true)
+  })
+
+  it.each([
+    ['offline', (s: Screen) => void (s.state.isOnline = false)],
+    [
+      'with the server out of reach',
+      async (s: Screen) => {
+        s.serve(async () => {
+          throw new TypeError('Failed to fetch')
+        })
+        await s.vm.getFavorites()
+        await vi.waitFor(() => expect(keepingOf(s).showsKeptList).toBe(true))
+      },
+    ],
+  ])('%s, says the copies cannot be fetched again until the device is online', async (_case, cutOff) => {
+    const s = await keptScreen()
+    await cutOff(s)
+    await keepingOf(s).toggle(false)
+    expect(keepingOf(s).turnOffQuestion).toBe('Delete the 2 offline copies?')
+    expect(keepingOf(s).turnOffNote).toBe('You are offline: deleted copies cannot be fetched again until the device is online.')
+    await keepingOf(s).answerTurnOff(true)
+    expect(s.store.files.size).toBe(0)
+    expect(keepingOf(s).showsKeptList).toBe(false)
+  })
+
+  it.each([
+    ['en-US', 2, 'Delete the 2 offline copies?'],
+    ['en-US', 1, 'Delete the offline copy?'],
+    ['de-DE', 12, 'Die 12 Offline-Kopien löschen?'],
+    ['de-DE', 1, 'Die Offline-Kopie löschen?'],
+    ['pt-BR', 12, 'Excluir as 12 cópias offline?'],
+    ['pt-BR', 1, 'Excluir a cópia offline?'],
+  ])('%s, %i copies: the question in the language', async (language, copies, question) => {
+    const s = keepingScreen()
+    await s.ctx.translator.load(language)
+    s.ctx.translator.use(language)
+    keepingOf(s).turningOff = { copies }
+    expect(keepingOf(s).turnOffQuestion).toBe(question)
+  })
+
+  it('counts the copies on the device at the moment of asking: one kept, one failed', async () => {
+    const s = keepingScreen()
+    s.store.remote.set(String(PDF.url), new TypeError('Failed to fetch'))
+    await switchedOn(s)
+    await keptAfterFetch(s)
+    await keepingOf(s).toggle(false)
+    expect(keepingOf(s).turnOffQuestion).toBe('Delete the offline copy?')
+  })
+
+  it('asks nothing when no copy is kept: the switch goes off at once', async () => {
+    const s = keepingScreen()
+    s.serve(async () => answerWith(PAGE))
+    await switchedOn(s)
+    await keptAfterFetch(s)
+    await keepingOf(s).toggle(false)
+    expect(keepingOf(s).turningOff).toBeNull()
+    expect(keepingOf(s).on).toBe(false)
+  })
+
+  it('an answer after another user signed in deletes nothing of theirs, and the question goes', async () => {
+    const s = await keptScreen()
+    await keepingOf(s).toggle(false)
+    s.state.user = MEMBER
+    await keepingOf(s).start()
+    expect(keepingOf(s).turningOff).toBeNull()
+    await keepingOf(s).answerTurnOff(true)
+    expect(await new OfflineReadingChoice(s.storage).isOn(await ownerOf(DOCTOR))).toBe(true)
   })
 })
 

@@ -28,6 +28,8 @@ export class OfflineKeeping {
   keptGroups: FavoriteGroup[] = []
   /** The id of the item tapped while offline that is not kept; its card says so. */
   notKeptTapped: string | null = null
+  /** Asked before the switch goes off: how many kept copies turning it off deletes. Null while nothing is asked. */
+  turningOff: { copies: number } | null = null
   /** Whose switch and list these are; null until read. */
   private user: StoredUser | null = null
   private owner: string | null = null
@@ -78,10 +80,52 @@ export class OfflineKeeping {
     })
   }
 
-  /** The switch: on keeps the list on screen at once; off erases every kept copy. */
+  /**
+   * The switch: on keeps the list on screen at once. Off erases every kept
+   * copy, so while copies are kept it first asks (`turningOff`); the switch
+   * stays on until `answerTurnOff` has the answer.
+   */
   async toggle(on: boolean): Promise<void> {
     const { owner, user } = this
-    if (owner === null || user === null || user !== this.ctx.state.user || on === this.on) return
+    if (!this.mayTurn(owner, user) || on === this.on || this.turningOff) return
+    if (!on) {
+      // Counted on the device now: a keeping under way may have added copies since the list was read.
+      const listed = await this.deps.library.list(owner).catch(() => null)
+      const copies = listed?.kept.size ?? this.kept?.kept.size ?? 0
+      if (!this.mayTurn(owner, user) || !this.on) return
+      if (copies > 0) {
+        this.turningOff = { copies }
+        return
+      }
+    }
+    await this.turn(owner, on)
+  }
+
+  /** The answer to the question before turning off: yes deletes every copy; no keeps the switch on and every copy. */
+  async answerTurnOff(deleteCopies: boolean): Promise<void> {
+    if (!this.turningOff) return
+    this.turningOff = null
+    const { owner, user } = this
+    if (deleteCopies && this.mayTurn(owner, user) && this.on) await this.turn(owner, false)
+  }
+
+  /** The question before turning off: "Delete the 12 offline copies?" */
+  get turnOffQuestion(): string {
+    const copies = this.turningOff?.copies ?? 0
+    return this.text(isOne(copies, this.ctx.translator.language) ? 'KEEPOFFASKONE' : 'KEEPOFFASK', { count: String(copies) })
+  }
+
+  /** What the question adds while the network cannot fetch the copies again: offline, or with the server out of reach. */
+  get turnOffNote(): string {
+    return this.ctx.state.isOnline && !this.unanswered ? '' : this.ctx.translator.translate('KEEPOFFOFFLINE')
+  }
+
+  /** Whether the switch may change now: it belongs to the user signed in, and their choice is read. */
+  private mayTurn(owner: string | null, user: StoredUser | null): owner is string {
+    return owner !== null && user !== null && owner === this.owner && user === this.user && user === this.ctx.state.user
+  }
+
+  private async turn(owner: string, on: boolean): Promise<void> {
     this.on = on
     this.notKeptTapped = null
     await this.deps.choice.setOn(owner, on).catch(() => undefined)
@@ -206,6 +250,7 @@ export class OfflineKeeping {
     this.user = user
     this.owner = null
     this.on = false
+    this.turningOff = null
     this.progress = null
     this.lastList = null
     this.setKept(null)
@@ -234,5 +279,14 @@ export function titlesText(titles: readonly string[], language: string): string 
     return new Intl.ListFormat(language, { type: 'conjunction' }).format(quoted)
   } catch {
     return quoted.join(', ')
+  }
+}
+
+/** Whether the language says a number of things in the singular. */
+function isOne(count: number, language: string): boolean {
+  try {
+    return new Intl.PluralRules(language).select(count) === 'one'
+  } catch {
+    return count === 1
   }
 }

@@ -128,4 +128,11 @@ export default {
   KEPTLIST: 'Offline-Kopie Ihrer Favoriten vom {date}',
   KEPTARTICLE: 'Offline-Kopie vom {date}. Bewerten, Kommentieren, Favoriten und Teilen brauchen eine Internetverbindung.',
   KEEPNOTKEPT: 'Dieser Eintrag ist nicht offline gespeichert.',
+  KEEPOFFASK: 'Die {count} Offline-Kopien löschen?',
+  KEEPOFFASKONE: 'Die Offline-Kopie löschen?',
+  KEEPOFFOFFLINE: 'Sie sind offline: Gelöschte Kopien lassen sich erst wieder laden, wenn das Gerät online ist.',
+  KEEPOFFDELETE: 'Löschen',
+  CANCEL: 'Abbrechen',
+  KEPTOFFER: 'Ihre gespeicherten Favoriten können Sie offline lesen.',
+  KEPTOFFEROPEN: 'Favoriten öffnen',
 } satisfies Record<TextKey, string>

@@ -129,4 +129,11 @@ export default {
   KEPTLIST: 'Offline copy of your favorites, kept on {date}',
   KEPTARTICLE: 'Offline copy, kept on {date}. Rating, comments, bookmarks and sharing need an internet connection.',
   KEEPNOTKEPT: 'This item was not kept for offline reading.',
+  KEEPOFFASK: 'Delete the {count} offline copies?',
+  KEEPOFFASKONE: 'Delete the offline copy?',
+  KEEPOFFOFFLINE: 'You are offline: deleted copies cannot be fetched again until the device is online.',
+  KEEPOFFDELETE: 'Delete',
+  CANCEL: 'Cancel',
+  KEPTOFFER: 'Your kept favorites can be read offline.',
+  KEPTOFFEROPEN: 'Open favorites',
 } satisfies Record<TextKey, string>

@@ -126,6 +126,13 @@ export const TEXT_KEYS = [
   'KEPTLIST',
   'KEPTARTICLE',
   'KEEPNOTKEPT',
+  'KEEPOFFASK',
+  'KEEPOFFASKONE',
+  'KEEPOFFOFFLINE',
+  'KEEPOFFDELETE',
+  'CANCEL',
+  'KEPTOFFER',
+  'KEPTOFFEROPEN',
 ] as const
 
 export type TextKey = (typeof TEXT_KEYS)[number]

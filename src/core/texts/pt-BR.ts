@@ -129,4 +129,11 @@ export default {
   KEPTLIST: 'Cópia offline dos seus favoritos, salva em {date}',
   KEPTARTICLE: 'Cópia offline salva em {date}. Avaliação, comentários, favoritos e compartilhamento precisam de conexão com a internet.',
   KEEPNOTKEPT: 'Este item não foi salvo para leitura offline.',
+  KEEPOFFASK: 'Excluir as {count} cópias offline?',
+  KEEPOFFASKONE: 'Excluir a cópia offline?',
+  KEEPOFFOFFLINE: 'Você está offline: as cópias excluídas só poderão ser baixadas de novo quando o dispositivo estiver online.',
+  KEEPOFFDELETE: 'Excluir',
+  CANCEL: 'Cancelar',
+  KEPTOFFER: 'Seus favoritos salvos podem ser lidos offline.',
+  KEPTOFFEROPEN: 'Abrir favoritos',
 } satisfies Record<TextKey, string>

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { testScreenContext, type ApiOperation } from '../../core/testing'
 import type { EventAnswer, FavoriteRecord, SearchAnswer, SearchResultRecord } from '../../api/records'
@@ -201,6 +201,21 @@ describe('files for reference managers and calendars', () => {
     const file = s.device.files[0]
     expect([file?.name, file?.mimeType, file?.title]).toEqual(['kardiologie-update-2026.ics', 'text/calendar', 'Kardiologie-Update 2026'])
     expect(file?.content).toMatch(/^BEGIN:VCALENDAR\r\n[\s\S]*\r\nUID:[0-9a-f]{16}@content\.example\r\n[\s\S]*END:VCALENDAR\r\n$/)
+  })
+
+  describe('on a device in any time zone', () => {
+    const deviceZone = process.env.TZ
+    afterEach(() => {
+      if (deviceZone === undefined) delete process.env.TZ
+      else process.env.TZ = deviceZone
+    })
+
+    it.each(['Europe/Berlin', 'America/New_York', 'Asia/Kolkata', 'Pacific/Chatham', 'UTC'])('%s: the event\'s times as the detail screen shows them', async (zone) => {
+      process.env.TZ = zone
+      const s = sharingScreen()
+      await s.sharing.addToCalendar(congress)
+      expect(s.device.files[0]?.content.split('\r\n').filter((line) => /^DT(START|END)/.test(line))).toEqual(['DTSTART:20261112T090000', 'DTEND:20261113T170000'])
+    })
   })
 
   it('hands over nothing for an event whose start it cannot read, or for no reference', async () => {

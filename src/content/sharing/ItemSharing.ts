@@ -30,15 +30,6 @@ export const REFERENCES_FILE = 'references.ris'
 /** How many bookmarks are looked up at a time for a file of them all. */
 const LOOKUPS_AT_ONCE = 4
 
-/** The device's time zone, in which an event's times are read. */
-function deviceTimeZone(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
-  } catch {
-    return 'UTC'
-  }
-}
-
 /** `work` for every item, a few at a time; the results in the items' order. */
 async function inTurns<T, R>(items: readonly T[], atOnce: number, work: (item: T) => Promise<R>): Promise<R[]> {
   const results: R[] = new Array<R>(items.length)
@@ -147,7 +138,7 @@ export class ItemSharing {
    * it (a browser); nothing for an event whose start cannot be read. Never fails.
    */
   async addToCalendar(event: EventRecord): Promise<void> {
-    const content = calendarFile(event, { now: new Date(), timeZone: deviceTimeZone(), host: new URL(this.ctx.state.config.DOMAIN).hostname })
+    const content = calendarFile(event, { now: new Date(), host: new URL(this.ctx.state.config.DOMAIN).hostname })
     if (content === null) return
     await this.handOver({ name: fileNameOf(event.title, 'event', 'ics'), mimeType: ICALENDAR_TYPE, content, title: textOf(event.title) })
   }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { testScreenContext, type ApiOperation } from '../../core/testing'
 import type { EventAnswer, FavoriteRecord, SearchAnswer, SearchResultRecord } from '../../api/records'
@@ -123,6 +123,15 @@ describe('sharing a bookmark', () => {
 })
 
 describe('citing', () => {
+  // The citation names the day the page was read.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2027, 0, 3, 9, 30))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('copies the citation of a literature bookmark with what the search for its PubMed id brings', async () => {
     const s = sharingScreen({ search: found({ ...hit, id: 1 }, hit) })
     await s.sharing.citeBookmark(bookmark)
@@ -135,7 +144,7 @@ describe('citing', () => {
       regionId: 10912,
     })
     expect(s.device.copied).toEqual([
-      'Muster A, Beispiel B, Probe C. Sacubitril/valsartan in heart failure. The Lancet. 2025. Available from: https://literature.kestrova.example/record/38100001',
+      'Muster A, Beispiel B, Probe C. Sacubitril/valsartan in heart failure. The Lancet [Internet]. 2025 [cited 2027 Jan 3]. Available from: https://literature.kestrova.example/record/38100001 PubMed PMID: 38100001.',
     ])
     expect(s.sharing.notice?.key).toBe('CITATIONCOPIED')
     expect(s.state.loading).toBe(false)
@@ -148,7 +157,7 @@ describe('citing', () => {
   ])('cites what the bookmark keeps when %s', async (_case, search) => {
     const s = sharingScreen({ search })
     await s.sharing.citeBookmark(bookmark)
-    expect(s.device.copied).toEqual(['Sacubitril/valsartan in heart failure. The Lancet. 2025. Available from: https://literature.kestrova.example/record/38100001'])
+    expect(s.device.copied).toEqual(['Sacubitril/valsartan in heart failure. The Lancet [Internet]. 2025 [cited 2027 Jan 3]. Available from: https://literature.kestrova.example/record/38100001 PubMed PMID: 38100001.'])
   })
 
   it('says so when the clipboard fails', async () => {

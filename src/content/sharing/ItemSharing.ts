@@ -110,9 +110,9 @@ export class ItemSharing {
     return this.exportReferences(references, REFERENCES_FILE)
   }
 
-  /** Copies the Vancouver citation of a reference; says whether it worked. Never fails. */
+  /** Copies the Vancouver citation of a reference, read today; says whether it worked. Never fails. */
   async copyCitation(reference: Reference): Promise<void> {
-    const citation = vancouverCitation(reference)
+    const citation = vancouverCitation(reference, new Date())
     if (citation === '') return
     try {
       await this.device.copy(citation)
@@ -188,7 +188,8 @@ export class ItemSharing {
     return searchLiteratureById(this.ctx, pubmedId).then(
       (answer) => {
         const results: SearchResultRecord[] = Array.isArray(answer.search?.results) ? answer.search.results : []
-        const hit = results.find((result) => textOf(result.id) === pubmedId || (url !== '' && textOf(result.link) === url))
+        // The hit of the bookmark's PubMed id, or else one at its address.
+        const hit = results.find((result) => textOf(result.id) === pubmedId) ?? results.find((result) => url !== '' && textOf(result.link) === url)
         return hit ? referenceOf(hit) : kept
       },
       () => kept,

@@ -9,7 +9,7 @@ import { searchLiteratureById } from '../openResult'
 import type { EventRecord, FavoriteRecord, SearchResultRecord } from '../../api/records'
 import type { SharedFile, SharedText, Sharing } from '../../platform/types'
 import { vancouverCitation } from './citation'
-import { fileNameOf, textOf, webLink } from './fields'
+import { fileNameOf, oneLine, textOf, webLink } from './fields'
 import { calendarFile, ICALENDAR_TYPE } from './icalendar'
 import { referenceOf, referenceOfFavorite, type Reference } from './references'
 import { RIS_TYPE, risFile } from './ris'
@@ -92,7 +92,7 @@ export class ItemSharing {
     const event = clusterName === 'EVENTS' ? await this.eventOfBookmark(favorite) : null
     if (event) {
       const page = webLink(event.eventUrl) ? event.eventUrl : favorite.url
-      return this.share(sharedText(textOf(favorite.title) || event.title, eventSource(event), page, this.clusterTitle(clusterName)))
+      return this.share(sharedText(oneLine(favorite.title) || event.title, eventSource(event), page, this.clusterTitle(clusterName)))
     }
     return this.share(sharedText(favorite.title, favoriteSource(favorite, cutAfter), favorite.url, this.clusterTitle(clusterName)))
   }
@@ -140,7 +140,7 @@ export class ItemSharing {
   async addToCalendar(event: EventRecord): Promise<void> {
     const content = calendarFile(event, { now: new Date(), host: new URL(this.ctx.state.config.DOMAIN).hostname })
     if (content === null) return
-    await this.handOver({ name: fileNameOf(event.title, 'event', 'ics'), mimeType: ICALENDAR_TYPE, content, title: textOf(event.title) })
+    await this.handOver({ name: fileNameOf(event.title, 'event', 'ics'), mimeType: ICALENDAR_TYPE, content, title: oneLine(event.title) })
   }
 
   /**

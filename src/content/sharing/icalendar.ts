@@ -1,7 +1,7 @@
 // An event as an iCalendar file (RFC 5545) that calendar apps take: one
 // VEVENT, lines ended by CR LF and folded at 75 octets.
 import type { EventRecord } from '../../api/records'
-import { joinFilled, oneLine, textOf, webLink } from './fields'
+import { cleanLines, joinFilled, oneLine, textOf, webLink } from './fields'
 
 export const ICALENDAR_TYPE = 'text/calendar'
 
@@ -216,7 +216,7 @@ export function calendarFile(event: EventRecord, options: CalendarOptions): stri
   if (title !== '') lines.push(`SUMMARY:${escapeText(title)}`)
   const place = eventPlace(event)
   if (place !== '') lines.push(`LOCATION:${escapeText(place)}`)
-  const description = [textOf(event.description), page].filter((part) => part !== '').join('\n\n')
+  const description = [cleanLines(event.description), page].filter((part) => part !== '').join('\n\n')
   if (description !== '') lines.push(`DESCRIPTION:${escapeText(description)}`)
   if (page !== '') lines.push(`URL:${page}`)
   lines.push('END:VEVENT', 'END:VCALENDAR')

@@ -6,7 +6,13 @@ import { mkdtemp } from 'node:fs/promises'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+
+const started: ChildProcess[] = []
+// A server a failed test leaves running is ended.
+afterEach(() => {
+  for (const child of started.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+})
 
 /** Starts demo-server/main.ts on a free port, as scripts/start.mjs does; resolves once it listens. */
 async function startServer(withChannel: boolean): Promise<{ child: ChildProcess; port: number }> {
@@ -15,6 +21,7 @@ async function startServer(withChannel: boolean): Promise<{ child: ChildProcess;
     stdio: ['ignore', 'pipe', 'pipe', ...(withChannel ? ['ipc' as const] : [])],
     env: { ...process.env, PORT: '0', DIST_DIR: dist, DEMO_DOCTOR_PASSWORD: 'doctor-pass', DEMO_MEMBER_PASSWORD: 'member-pass' },
   })
+  started.push(child)
   const port = await new Promise<number>((resolve, reject) => {
     let out = ''
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -49,5 +56,5 @@ describe('the demo server started by the start script', () => {
     end(child)
     expect(await exit).toBe(0)
     expect(await portIsFree(port)).toBe(true)
-  }, 20_000)
+  }, 10_000)
 })

@@ -37,12 +37,16 @@ const server = await startDemoServer({
   delayMs,
 }).catch((e: unknown) => fail(`cannot start: ${e instanceof Error ? e.message : String(e)}`))
 
+// Ready to stop before it says that it listens: whoever waits for that line may stop it at once.
+const stop = () => void server.close().finally(() => process.exit(0))
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop)
+// Started by `npm start` (scripts/start.mjs), the server goes with that script, however it ends:
+// the channel between the two closes.
+if (process.channel) {
+  process.channel.unref()
+  process.once('disconnect', stop)
+}
+
 // The demo build talks to http://localhost:PORT/, so that is where the app must be opened.
 const slow = delayMs > 0 ? `; content API answers ${delayMs} ms late` : ''
 process.stdout.write(`kestrova demo server listening on ${server.url}; open the app at http://localhost:${portText}/${slow}\n`)
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void server.close().finally(() => process.exit(0))
-  })
-}

@@ -92,6 +92,18 @@ test('a guest sends empty credentials, no region empty id and locale; a refused 
   await expect(page.locator('#answer pre')).toContainText('field \\"topicId\\" must be a whole number or empty')
 })
 
+test('a guest\'s answers about the user, a record without the doctor\'s fields and no bookmarks, are not marked faulty', async ({ page }) => {
+  await openPage(page)
+  for (const key of ['User.get', 'Favorites.get']) {
+    await page.getByLabel('Operation').selectOption(key)
+    await sendAndWait(page, key)
+    await expect(page.locator('#answer [data-status]')).toHaveText('200 OK')
+    await expect(page.locator('#answer .meaning')).toHaveText('The app reads this answer: every member the app reads is as it expects.')
+    await expect(page.locator('#answer .verdict-missing')).toHaveCount(0)
+    await expect(page.locator('#answer .verdict-absent').first()).toContainText('a guest has none')
+  }
+})
+
 test('another origin that does not allow the page: the page says so in words; no password over plain HTTP to another machine', async ({ page }) => {
   const errors = watchErrors(page)
   await openPage(page, 'Regions.get')

@@ -144,6 +144,20 @@ test("the doctor's bookmarks, grouped in the order met, with headlines, cut desc
   await screenshot(page, 'favorites-without-headline')
 })
 
+test('the card of the offline switch lines up with the bookmark cards, upright, on its side and on a desktop', async ({ page }) => {
+  await logIn(page, DEMO.doctor)
+  const screen = await openFavorites(page)
+  for (const size of [{ width: 412, height: 839 }, { width: 839, height: 412 }, { width: 1280, height: 800 }]) {
+    await page.setViewportSize(size)
+    const edges = async (box: Locator) => {
+      const { x, width } = (await box.boundingBox())!
+      return [Math.round(x), Math.round(x + width)]
+    }
+    await expect.poll(async () => edges(screen.locator('.offline-keeping')), `${size.width}×${size.height}`).toEqual(await edges(screen.locator('.favorite-card').first()))
+  }
+  await screenshot(page, 'favorites-desktop')
+})
+
 test('a delete is followed by a fresh list from the server; a failed delete keeps the card', async ({ page, request }) => {
   await logIn(page, DEMO.doctor)
   const screen = await openFavorites(page)

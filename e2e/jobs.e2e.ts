@@ -23,6 +23,17 @@ test('the German region lists the job offers; a card opens its page on the job s
   await expect(cards.nth(0)).toContainText('Einsatzort: Berlin')
   await expect(cards.nth(0).locator('.job-line')).toHaveCount(2)
   await expect(cards.nth(2).locator('.job-subtitle, .job-line')).toHaveCount(0)
+  // The subtitle's text starts where the title's does, with no space before it.
+  const starts = await cards.nth(0).evaluate((card) =>
+    ['.article-card-title', '.job-subtitle'].map((selector) => {
+      const line = card.querySelector(selector)!
+      const range = document.createRange()
+      range.selectNodeContents(line)
+      return { text: line.textContent, left: Math.round(range.getClientRects()[0]!.left) }
+    }),
+  )
+  expect(starts[1]?.text).toMatch(/^\S/)
+  expect(starts[1]?.left).toBe(starts[0]?.left)
   await screenshot(page, 'jobs')
 
   const opened = context.waitForEvent('page')

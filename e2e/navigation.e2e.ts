@@ -93,6 +93,18 @@ test('menu items open as roots without back button; the current item only closes
   await expect(page.locator('ion-menu ion-item.active')).toHaveText('News')
 })
 
+test('the menu\'s list starts at its top: no empty bar above the items', async ({ page }) => {
+  await openMenu(page)
+  const menu = page.locator('ion-menu')
+  await expect(menu.locator('ion-header, ion-toolbar')).toHaveCount(0)
+  await expect(menu.locator('ion-item').first()).toBeVisible()
+  const panel = (await menu.locator('.menu-inner').boundingBox())!
+  const first = (await menu.locator('ion-item').first().boundingBox())!
+  // What lies above the first item is the list's own small padding.
+  expect(first.y - panel.y).toBeLessThan(16)
+  await screenshot(page, 'menu')
+})
+
 test('the menu button and edge drag exist only on root screens', async ({ page }) => {
   // On a slow phone the pushed screen's parts take a while to be ready: the drag must already be
   // off once the back button shows, not only once the screen reports its visit.

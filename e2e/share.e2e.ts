@@ -110,9 +110,12 @@ test.describe('with the Web Share API', () => {
     await detail.getByRole('button', { name: 'Share' }).click()
     await expect.poll(async () => (await received(page)).shared).toEqual([{ title, text: `${title}\n${journal}, ${year}`, url: link }])
 
+    // Noon in UTC: 3 January on the device's calendar, in the tests' zone as in any other within half a day of it.
+    await page.clock.setFixedTime(new Date('2027-01-03T12:00:00Z'))
     await detail.getByRole('button', { name: 'Copy citation' }).click()
     await expect(notice(page)).toHaveText('Citation copied')
-    expect((await received(page)).copied).toEqual([`${authors}. ${title}. ${journal}. ${year}. Available from: ${link}`])
+    const pmid = /\/record\/(\d+)$/.exec(link)?.[1]
+    expect((await received(page)).copied).toEqual([`${authors}. ${title}. ${journal} [Internet]. ${year} [cited 2027 Jan 3]. Available from: ${link} PubMed PMID: ${pmid}.`])
     await screenshot(page, 'share-detail-cited')
     expect(await seriousViolations(page)).toEqual([])
 
@@ -125,52 +128,56 @@ test.describe('with the Web Share API', () => {
     expect(lines).toEqual(expect.arrayContaining([`TI  - ${title}`, `T2  - ${journal}`, `PY  - ${year}`, `UR  - ${link}`, 'ER  - ']))
   })
 
-  test.describe('in Berlin', () => {
-    test.use({ timezoneId: 'Europe/Berlin' })
+  // The same file on a device in any zone.
+  for (const timezoneId of ['Europe/Berlin', 'America/New_York']) {
+    test.describe(`on a device in ${timezoneId}`, () => {
+      test.use({ timezoneId })
 
-    test('the detail of an event shares its dates and place, and downloads it as a calendar event in the device\'s time', async ({ page }) => {
-      const screen = await searchAsthma(page)
-      await block(screen, /^Events/).locator('.search-card-open').first().click()
-      await expect(page).toHaveURL(/\/app\/search\/detail$/)
-      const detail = shownPage(page)
-      await expect(detail.getByRole('heading', { name: 'Kardiologie-Update 2026' })).toBeVisible()
+      test('the detail of an event shares its dates and place, and downloads it as a calendar event at the times the screen shows', async ({ page }) => {
+        const screen = await searchAsthma(page)
+        await block(screen, /^Events/).locator('.search-card-open').first().click()
+        await expect(page).toHaveURL(/\/app\/search\/detail$/)
+        const detail = shownPage(page)
+        await expect(detail.getByRole('heading', { name: 'Kardiologie-Update 2026' })).toBeVisible()
+        expect([await detailValue(detail, 'From'), await detailValue(detail, 'To')]).toEqual(['12.11.2026 09:00', '13.11.2026 17:00'])
 
-      await detail.getByRole('button', { name: 'Share' }).click()
-      await expect.poll(async () => (await received(page)).shared).toEqual([
-        {
-          title: 'Kardiologie-Update 2026',
-          text: 'Kardiologie-Update 2026\n12.11.2026 09:00 – 13.11.2026 17:00, Kongresszentrum Mitte, Messeplatz 1, 10115 Berlin',
-          url: 'https://www.kestrova.example/events/kardiologie-update-2026',
-        },
-      ])
+        await detail.getByRole('button', { name: 'Share' }).click()
+        await expect.poll(async () => (await received(page)).shared).toEqual([
+          {
+            title: 'Kardiologie-Update 2026',
+            text: 'Kardiologie-Update 2026\n12.11.2026 09:00 – 13.11.2026 17:00, Kongresszentrum Mitte, Messeplatz 1, 10115 Berlin',
+            url: 'https://www.kestrova.example/events/kardiologie-update-2026',
+          },
+        ])
 
-      const ics = await downloaded(page, () => detail.getByRole('button', { name: 'Add to calendar' }).click())
-      expect(ics.name).toBe('kardiologie-update-2026.ics')
-      expect(ics.text.endsWith('\r\n')).toBe(true)
-      const physical = ics.text.slice(0, -2).split('\r\n')
-      for (const line of physical) expect(Buffer.byteLength(line, 'utf8'), line).toBeLessThanOrEqual(75)
-      const lines = ics.text.replace(/\r\n /g, '').split('\r\n')
-      expect(lines.slice(0, 6)).toEqual(['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//kestrova//App//EN', 'CALSCALE:GREGORIAN', 'METHOD:PUBLISH', 'BEGIN:VEVENT'])
-      expect(lines).toEqual(
-        expect.arrayContaining([
-          expect.stringMatching(/^UID:[0-9a-f]{16}@localhost$/),
-          expect.stringMatching(/^DTSTAMP:\d{8}T\d{6}Z$/),
-          // 09:00 and 17:00 in Berlin in November (UTC+1).
-          'DTSTART:20261112T080000Z',
-          'DTEND:20261113T160000Z',
-          'SUMMARY:Kardiologie-Update 2026',
-          'LOCATION:Kongresszentrum Mitte\\, Messeplatz 1\\, 10115 Berlin',
-          'URL:https://www.kestrova.example/events/kardiologie-update-2026',
-          'END:VEVENT',
-          'END:VCALENDAR',
-        ]),
-      )
-      expect(lines.find((line) => line.startsWith('DESCRIPTION:'))).toBe(
-        'DESCRIPTION:Zwei Tage mit den wichtigsten Studien des Jahres\\, Workshops zur Bildgebung und einer Sitzung zu Herzinsuffizienz.\\n\\nhttps://www.kestrova.example/events/kardiologie-update-2026',
-      )
-      expect(await seriousViolations(page)).toEqual([])
+        const ics = await downloaded(page, () => detail.getByRole('button', { name: 'Add to calendar' }).click())
+        expect(ics.name).toBe('kardiologie-update-2026.ics')
+        expect(ics.text.endsWith('\r\n')).toBe(true)
+        const physical = ics.text.slice(0, -2).split('\r\n')
+        for (const line of physical) expect(Buffer.byteLength(line, 'utf8'), line).toBeLessThanOrEqual(75)
+        const lines = ics.text.replace(/\r\n /g, '').split('\r\n')
+        expect(lines.slice(0, 6)).toEqual(['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//kestrova//App//EN', 'CALSCALE:GREGORIAN', 'METHOD:PUBLISH', 'BEGIN:VEVENT'])
+        expect(lines).toEqual(
+          expect.arrayContaining([
+            expect.stringMatching(/^UID:[0-9a-f]{16}@localhost$/),
+            expect.stringMatching(/^DTSTAMP:\d{8}T\d{6}Z$/),
+            // 09:00 and 17:00 as the detail screen says, whatever the device's zone.
+            'DTSTART:20261112T090000',
+            'DTEND:20261113T170000',
+            'SUMMARY:Kardiologie-Update 2026',
+            'LOCATION:Kongresszentrum Mitte\\, Messeplatz 1\\, 10115 Berlin',
+            'URL:https://www.kestrova.example/events/kardiologie-update-2026',
+            'END:VEVENT',
+            'END:VCALENDAR',
+          ]),
+        )
+        expect(lines.find((line) => line.startsWith('DESCRIPTION:'))).toBe(
+          'DESCRIPTION:Zwei Tage mit den wichtigsten Studien des Jahres\\, Workshops zur Bildgebung und einer Sitzung zu Herzinsuffizienz.\\n\\nhttps://www.kestrova.example/events/kardiologie-update-2026',
+        )
+        expect(await seriousViolations(page)).toEqual([])
+      })
     })
-  })
+  }
 
   test('a bookmark card shares, cites and exports; the literature group exports every literature bookmark', async ({ page, request }) => {
     expect((await request.post('/__demo/sample-favorites')).ok()).toBe(true)
@@ -192,10 +199,11 @@ test.describe('with the Web Share API', () => {
     ])
 
     const paper = 'Sacubitril/valsartan in heart failure with preserved ejection fraction: a randomised controlled trial'
+    await page.clock.setFixedTime(new Date('2027-01-03T12:00:00Z'))
     await card(paper).getByRole('button', { name: 'Copy citation' }).click()
     await expect(notice(page)).toHaveText('Citation copied')
     expect((await received(page)).copied).toEqual([
-      `Muster A, Beispiel B, Probe C. ${paper}. The Lancet. 2025. Available from: https://literature.kestrova.example/record/38100001`,
+      `Muster A, Beispiel B, Probe C. ${paper}. The Lancet [Internet]. 2025 [cited 2027 Jan 3]. Available from: https://literature.kestrova.example/record/38100001 PubMed PMID: 38100001.`,
     ])
     await screenshot(page, 'share-favorites-cited')
     expect(await seriousViolations(page)).toEqual([])

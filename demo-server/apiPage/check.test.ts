@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { mkdtemp } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { answerTable } from '../../src/api/answerTable'
+import { startDemoServer, type DemoServer } from '../server'
 import { checkAnswer, type CheckRow } from './check'
+import { examplesFor, pageOperations, pageRequest, regionChoices, defaultRegionIndex } from './operations'
 
 /** The rows as "path verdict", with the note where one is asked for. */
 const summary = (rows: CheckRow[], withNotes: string[] = []) =>
@@ -76,5 +81,43 @@ describe('checking an answer against what the app reads', () => {
   it('names at most three places and counts the rest', () => {
     const rows = checkAnswer(answerTable.Teaser.get, { teaser: [1, 2, 3, 4, 5].map((id) => ({ id, title: 't' })) })
     expect(rows.find((r) => r.path === 'teaser[].image')?.note).toBe('missing in 5 of 5: teaser[0], teaser[1], teaser[2] and 2 more')
+  })
+})
+
+describe('a guest\'s answer about the signed-in user', () => {
+  it.each<[string, object, unknown, string[]]>([
+    ['the user record: what a guest has not is absent', answerTable.User.get, { userinfo: { email: '' } }, ['userinfo ok', 'userinfo.email ok', 'userinfo.categories absent', 'userinfo.isVerifiedDoctor absent']],
+    ['the bookmarks: none for a guest', answerTable.Favorites.get, { exception: 'not signed in' }, ['exception ok', 'favorites absent']],
+    ['a member of the wrong type stays wrong', answerTable.User.get, { userinfo: { email: 5 } }, ['userinfo ok', 'userinfo.email wrong', 'userinfo.categories absent', 'userinfo.isVerifiedDoctor absent']],
+  ])('%s', (_case, reads, answer, expected) => {
+    const rows = checkAnswer(reads as never, answer, { guest: true })
+    expect(summary(rows)).toEqual(expected)
+    for (const r of rows.filter((r) => r.verdict === 'absent')) expect(r.note).toMatch(/a guest has none$/)
+  })
+
+  it('a signed-in user\'s answer that lacks them is still faulty', () => {
+    expect(summary(checkAnswer(answerTable.User.get, { userinfo: { email: '' } }))).toContain('userinfo.categories missing')
+    expect(summary(checkAnswer(answerTable.Favorites.get, { exception: 'not signed in' }))).toContain('favorites missing')
+  })
+
+  it('only the user record and the bookmarks are answers about the user', () => {
+    expect(pageOperations.filter((op) => op.aboutTheUser).map((op) => op.key)).toEqual(['User.get', 'Favorites.get'])
+  })
+
+  describe('the demo server\'s answers to a guest', () => {
+    let server: DemoServer
+    beforeAll(async () => {
+      server = await startDemoServer({ port: 0, host: '127.0.0.1', distDir: await mkdtemp(path.join(tmpdir(), 'api-page-')), doctorPassword: 'doctor-pass', memberPassword: 'member-pass' })
+    })
+    afterAll(() => server.close())
+
+    it.each(pageOperations.filter((op) => op.aboutTheUser).map((op) => [op.key, op] as const))('%s: nothing missing', async (_key, op) => {
+      const request = pageRequest(op, server.url, examplesFor(op), { login: '', password: '' }, regionChoices[defaultRegionIndex]!)
+      const response = await fetch(request.url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: request.body })
+      expect(response.status).toBe(200)
+      const rows = checkAnswer(op.reads!, await response.json(), { guest: true })
+      expect(rows.filter((r) => r.verdict !== 'ok' && r.verdict !== 'absent')).toEqual([])
+      expect(rows.some((r) => r.verdict === 'absent')).toBe(true)
+    })
   })
 })

@@ -138,10 +138,19 @@ function descend(type: ValueType, found: readonly { value: unknown; at: string }
   )
 }
 
+export interface CheckOptions {
+  /**
+   * The answer was sent to a guest about what only a signed-in user has (their
+   * record, their bookmarks): a member or field it lacks is absent, not missing.
+   */
+  guest?: boolean
+}
+
 /** The rows of an answer: every member the app reads and the fields inside, in the table's order. */
-export function checkAnswer(reads: RecordFields, answer: unknown): CheckRow[] {
+export function checkAnswer(reads: RecordFields, answer: unknown, { guest = false }: CheckOptions = {}): CheckRow[] {
   if (!isPlainObject(answer)) return [{ path: '(answer)', expected: 'object', verdict: 'wrong', note: `the answer is ${kindOf(answer)}: the app finds none of its members` }]
   const rows: CheckRow[] = []
   checkFields(reads, [{ value: answer, at: '' }], '', rows)
-  return rows
+  if (!guest) return rows
+  return rows.map((r) => (r.verdict === 'missing' ? { ...r, verdict: 'absent', note: `${r.note}; a guest has none` } : r))
 }

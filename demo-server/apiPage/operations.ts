@@ -31,7 +31,12 @@ export interface PageOperation {
   fields: PageField[]
   /** The members the app reads of the answer; null when it does not read the answer. */
   reads: RecordFields | null
+  /** The answer tells of the signed-in user (their record, their bookmarks): a guest's holds none of it. */
+  aboutTheUser: boolean
 }
+
+/** The operations whose answers tell of the signed-in user. */
+const ABOUT_THE_USER: ReadonlySet<string> = new Set(['User.get', 'Favorites.get'])
 
 function sourceOf(param: ParamName): FieldSource {
   if (param === 'login' || param === 'password') return 'credentials'
@@ -54,6 +59,7 @@ export const pageOperations: readonly PageOperation[] = Object.entries(endpoints
       return { wire: field.wire, param, source: sourceOf(param) }
     }),
     reads: (answerTable as Table<RecordFields | null>)[service]?.[operation] ?? null,
+    aboutTheUser: ABOUT_THE_USER.has(`${service}.${operation}`),
   })),
 )
 

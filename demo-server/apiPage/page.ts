@@ -221,7 +221,7 @@ interface Outcome {
   ms: number
 }
 
-function renderAnswer(op: PageOperation, outcome: Outcome): string {
+function renderAnswer(op: PageOperation, outcome: Outcome, guest: boolean): string {
   const ok = outcome.status >= 200 && outcome.status <= 299
   let parsed: { value: unknown } | undefined
   try {
@@ -240,7 +240,7 @@ function renderAnswer(op: PageOperation, outcome: Outcome): string {
   else if (!ok) meaning = FAILED_STATUS
   else if (!parsed) meaning = 'The answer is not JSON: the app takes it as a failure.'
   else {
-    rows = checkAnswer(op.reads, parsed.value)
+    rows = checkAnswer(op.reads, parsed.value, { guest: guest && op.aboutTheUser })
     meaning = `The app reads this answer: ${summaryOf(rows)}.`
   }
   parts.push(el('p', { class: 'meaning' }, meaning))
@@ -293,7 +293,7 @@ async function send(): Promise<void> {
     const text = await response.text()
     if (mine !== latest) return
     const outcome = { status: response.status, statusText: response.statusText, contentType: response.headers.get('Content-Type') ?? '', text, ms: Math.round(performance.now() - started) }
-    announcement = renderAnswer(op, outcome)
+    announcement = renderAnswer(op, outcome, credentials.login === '' && credentials.password === '')
   } catch (error) {
     if (mine !== latest) return
     const ms = Math.round(performance.now() - started)

@@ -8,8 +8,10 @@ describe('job cards', () => {
     [
       'every optional field',
       { title_nobr: 'Assistenzarzt', subtitle_nobr: 'Innere Medizin', site_string: 'Berlin', occupation_time_begin: '01.02.2027' },
-      { title: 'Assistenzarzt', subtitle: '\u00a0Innere Medizin', site: 'Einsatzort: Berlin', begin: '01.02.2027' },
+      { title: 'Assistenzarzt', subtitle: 'Innere Medizin', site: 'Einsatzort: Berlin', begin: '01.02.2027' },
     ],
+    ['a subtitle with spaces around it, without them', { title_nobr: 'Facharzt', subtitle_nobr: '\u00a0 Kardiologie ' }, { title: 'Facharzt', subtitle: 'Kardiologie' }],
+    ['a subtitle of spaces alone is none', { title_nobr: 'Facharzt', subtitle_nobr: ' \u00a0' }, { title: 'Facharzt' }],
     ['only empty optional fields', { title_nobr: 'Oberarzt', subtitle_nobr: '', site_string: '', occupation_time_begin: '' }, { title: 'Oberarzt' }],
     ['a place of work alone', { title_nobr: 'Chefarzt', site_string: 'Köln' }, { title: 'Chefarzt', site: 'Einsatzort: Köln' }],
     ['no title', {}, { title: '' }],

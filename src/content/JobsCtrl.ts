@@ -5,8 +5,6 @@ import type { JobRecord, JobsAnswer } from '../api/records'
 /** The fixed label before a job's place of work; the same in every language. */
 export const SITE_LABEL = 'Einsatzort: '
 
-const NO_BREAK_SPACE = '\u00a0'
-
 /** What one job card shows, top to bottom; optional lines only when their field has a text. */
 export interface JobCard {
   title: string
@@ -19,7 +17,9 @@ const given = (value: unknown): value is string => typeof value === 'string' && 
 
 export function jobCard(job: JobRecord): JobCard {
   const card: JobCard = { title: typeof job.title_nobr === 'string' ? job.title_nobr : '' }
-  if (given(job.subtitle_nobr)) card.subtitle = NO_BREAK_SPACE + job.subtitle_nobr
+  // The subtitle starts at the card's edge, as the title does: no space before it.
+  const subtitle = typeof job.subtitle_nobr === 'string' ? job.subtitle_nobr.trim() : ''
+  if (given(subtitle)) card.subtitle = subtitle
   if (given(job.site_string)) card.site = SITE_LABEL + job.site_string
   if (given(job.occupation_time_begin)) card.begin = job.occupation_time_begin
   return card

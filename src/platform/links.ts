@@ -13,8 +13,10 @@ export interface LinkTarget {
 /**
  * Reads a link the way the browser's URL parser does. Gives null for anything
  * the app does not open: other schemes (javascript:, data:, file:, tel:, …),
- * relative references and fragments, texts that are no URL, and values that
- * are no text at all. Never throws.
+ * relative references and fragments, texts that are no URL, values that are
+ * no text at all, and web links with user info ("https://user:pw@host/", or
+ * "https://www.kestrova.example@evil.example/", which reads as the portal but
+ * leads elsewhere). Never throws.
  */
 export function readLink(link: unknown): LinkTarget | null {
   if (typeof link !== 'string') return null
@@ -24,6 +26,7 @@ export function readLink(link: unknown): LinkTarget | null {
   } catch {
     return null
   }
+  if (url.username || url.password) return null
   if (url.protocol === 'http:' || url.protocol === 'https:') return url.hostname ? { kind: 'web', href: url.href } : null
   if (url.protocol === 'mailto:') return { kind: 'mail', href: url.href }
   return null

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { SearchDetailCtrl } from './SearchDetailCtrl'
 import { testScreenContext } from '../core/testing'
@@ -101,11 +101,14 @@ describe('SearchDetailCtrl: sharing, citing, the calendar', () => {
 
   it('shares the literature record with its journal and year, cites it and exports it', async () => {
     const { vm, sharing } = detail({ cluster: 'DIMDI', detailViewData: paper })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2027, 0, 3, 9, 30))
     await vm.share()
     await vm.copyCitation()
+    vi.useRealTimers()
     await vm.exportReference()
     expect(sharing.shared.map((item) => item.text)).toEqual(['Sacubitril/valsartan\nThe Lancet, 2025'])
-    expect(sharing.copied).toEqual([`Muster A, Beispiel B. Sacubitril/valsartan. The Lancet. 2025. Available from: ${paper.link}`])
+    expect(sharing.copied).toEqual([`Muster A, Beispiel B. Sacubitril/valsartan. The Lancet [Internet]. 2025 [cited 2027 Jan 3]. Available from: ${paper.link} PubMed PMID: 38100001.`])
     expect(sharing.files.map((file) => file.name)).toEqual(['sacubitril-valsartan.ris'])
     expect(vm.sharing.notice?.key).toBe('CITATIONCOPIED')
   })

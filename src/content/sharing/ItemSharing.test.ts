@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { testScreenContext, type ApiOperation } from '../../core/testing'
 import type { EventAnswer, FavoriteRecord, SearchAnswer, SearchResultRecord } from '../../api/records'
@@ -123,6 +123,15 @@ describe('sharing a bookmark', () => {
 })
 
 describe('citing', () => {
+  // The citation names the day the page was read.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2027, 0, 3, 9, 30))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('copies the citation of a literature bookmark with what the search for its PubMed id brings', async () => {
     const s = sharingScreen({ search: found({ ...hit, id: 1 }, hit) })
     await s.sharing.citeBookmark(bookmark)
@@ -135,7 +144,7 @@ describe('citing', () => {
       regionId: 10912,
     })
     expect(s.device.copied).toEqual([
-      'Muster A, Beispiel B, Probe C. Sacubitril/valsartan in heart failure. The Lancet. 2025. Available from: https://literature.kestrova.example/record/38100001',
+      'Muster A, Beispiel B, Probe C. Sacubitril/valsartan in heart failure. The Lancet [Internet]. 2025 [cited 2027 Jan 3]. Available from: https://literature.kestrova.example/record/38100001 PubMed PMID: 38100001.',
     ])
     expect(s.sharing.notice?.key).toBe('CITATIONCOPIED')
     expect(s.state.loading).toBe(false)
@@ -148,7 +157,7 @@ describe('citing', () => {
   ])('cites what the bookmark keeps when %s', async (_case, search) => {
     const s = sharingScreen({ search })
     await s.sharing.citeBookmark(bookmark)
-    expect(s.device.copied).toEqual(['Sacubitril/valsartan in heart failure. The Lancet. 2025. Available from: https://literature.kestrova.example/record/38100001'])
+    expect(s.device.copied).toEqual(['Sacubitril/valsartan in heart failure. The Lancet [Internet]. 2025 [cited 2027 Jan 3]. Available from: https://literature.kestrova.example/record/38100001 PubMed PMID: 38100001.'])
   })
 
   it('says so when the clipboard fails', async () => {
@@ -201,6 +210,21 @@ describe('files for reference managers and calendars', () => {
     const file = s.device.files[0]
     expect([file?.name, file?.mimeType, file?.title]).toEqual(['kardiologie-update-2026.ics', 'text/calendar', 'Kardiologie-Update 2026'])
     expect(file?.content).toMatch(/^BEGIN:VCALENDAR\r\n[\s\S]*\r\nUID:[0-9a-f]{16}@content\.example\r\n[\s\S]*END:VCALENDAR\r\n$/)
+  })
+
+  describe('on a device in any time zone', () => {
+    const deviceZone = process.env.TZ
+    afterEach(() => {
+      if (deviceZone === undefined) delete process.env.TZ
+      else process.env.TZ = deviceZone
+    })
+
+    it.each(['Europe/Berlin', 'America/New_York', 'Asia/Kolkata', 'Pacific/Chatham', 'UTC'])('%s: the event\'s times as the detail screen shows them', async (zone) => {
+      process.env.TZ = zone
+      const s = sharingScreen()
+      await s.sharing.addToCalendar(congress)
+      expect(s.device.files[0]?.content.split('\r\n').filter((line) => /^DT(START|END)/.test(line))).toEqual(['DTSTART:20261112T090000', 'DTEND:20261113T170000'])
+    })
   })
 
   it('hands over nothing for an event whose start it cannot read, or for no reference', async () => {

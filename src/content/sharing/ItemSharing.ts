@@ -9,7 +9,7 @@ import { searchLiteratureById } from '../openResult'
 import type { EventRecord, FavoriteRecord, SearchResultRecord } from '../../api/records'
 import type { SharedFile, SharedText, Sharing } from '../../platform/types'
 import { vancouverCitation } from './citation'
-import { fileNameOf, textOf, webLink } from './fields'
+import { fileNameOf, oneLine, textOf, webLink } from './fields'
 import { calendarFile, ICALENDAR_TYPE } from './icalendar'
 import { referenceOf, referenceOfFavorite, type Reference } from './references'
 import { RIS_TYPE, risFile } from './ris'
@@ -29,15 +29,6 @@ export const REFERENCES_FILE = 'references.ris'
 
 /** How many bookmarks are looked up at a time for a file of them all. */
 const LOOKUPS_AT_ONCE = 4
-
-/** The device's time zone, in which an event's times are read. */
-function deviceTimeZone(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
-  } catch {
-    return 'UTC'
-  }
-}
 
 /** `work` for every item, a few at a time; the results in the items' order. */
 async function inTurns<T, R>(items: readonly T[], atOnce: number, work: (item: T) => Promise<R>): Promise<R[]> {
@@ -101,7 +92,7 @@ export class ItemSharing {
     const event = clusterName === 'EVENTS' ? await this.eventOfBookmark(favorite) : null
     if (event) {
       const page = webLink(event.eventUrl) ? event.eventUrl : favorite.url
-      return this.share(sharedText(textOf(favorite.title) || event.title, eventSource(event), page, this.clusterTitle(clusterName)))
+      return this.share(sharedText(oneLine(favorite.title) || event.title, eventSource(event), page, this.clusterTitle(clusterName)))
     }
     return this.share(sharedText(favorite.title, favoriteSource(favorite, cutAfter), favorite.url, this.clusterTitle(clusterName)))
   }
@@ -119,9 +110,9 @@ export class ItemSharing {
     return this.exportReferences(references, REFERENCES_FILE)
   }
 
-  /** Copies the Vancouver citation of a reference; says whether it worked. Never fails. */
+  /** Copies the Vancouver citation of a reference, read today; says whether it worked. Never fails. */
   async copyCitation(reference: Reference): Promise<void> {
-    const citation = vancouverCitation(reference)
+    const citation = vancouverCitation(reference, new Date())
     if (citation === '') return
     try {
       await this.device.copy(citation)
@@ -147,9 +138,9 @@ export class ItemSharing {
    * it (a browser); nothing for an event whose start cannot be read. Never fails.
    */
   async addToCalendar(event: EventRecord): Promise<void> {
-    const content = calendarFile(event, { now: new Date(), timeZone: deviceTimeZone(), host: new URL(this.ctx.state.config.DOMAIN).hostname })
+    const content = calendarFile(event, { now: new Date(), host: new URL(this.ctx.state.config.DOMAIN).hostname })
     if (content === null) return
-    await this.handOver({ name: fileNameOf(event.title, 'event', 'ics'), mimeType: ICALENDAR_TYPE, content, title: textOf(event.title) })
+    await this.handOver({ name: fileNameOf(event.title, 'event', 'ics'), mimeType: ICALENDAR_TYPE, content, title: oneLine(event.title) })
   }
 
   /**
@@ -197,7 +188,8 @@ export class ItemSharing {
     return searchLiteratureById(this.ctx, pubmedId).then(
       (answer) => {
         const results: SearchResultRecord[] = Array.isArray(answer.search?.results) ? answer.search.results : []
-        const hit = results.find((result) => textOf(result.id) === pubmedId || (url !== '' && textOf(result.link) === url))
+        // The hit of the bookmark's PubMed id, or else one at its address.
+        const hit = results.find((result) => textOf(result.id) === pubmedId) ?? results.find((result) => url !== '' && textOf(result.link) === url)
         return hit ? referenceOf(hit) : kept
       },
       () => kept,

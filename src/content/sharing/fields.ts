@@ -9,9 +9,24 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
-/** A field on one line: every run of white space, line breaks included, one space. */
+/**
+ * A field on one line, the one form of every text that is shared or exported:
+ * every run of white space and control characters (C0, DEL, C1: line breaks,
+ * U+0085 and U+001C among them; U+2028 and U+2029) one space, none around it.
+ */
 export function oneLine(value: unknown): string {
-  return textOf(value).replace(/\s+/g, ' ')
+  return textOf(value)
+    .replace(/[\s\u0000-\u001f\u007f-\u009f]+/g, ' ')
+    .trim()
+}
+
+/** A text of several lines (a description), each line as `oneLine` gives it; no empty lines around them. */
+export function cleanLines(value: unknown): string {
+  return textOf(value)
+    .split(/\r\n|[\n\r\u000b\u000c\u0085\u2028\u2029]/)
+    .map(oneLine)
+    .join('\n')
+    .replace(/^\n+|\n+$/g, '')
 }
 
 /** The fields that are not empty, on one line each, joined. */

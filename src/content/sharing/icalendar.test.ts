@@ -32,18 +32,14 @@ describe('readEventTime', () => {
   })
 })
 
-describe('instantOf: a wall-clock time in a time zone, in UTC', () => {
-  const at = (text: string, zone: string): string => utcValue(instantOf(readEventTime(text) as EventTime, zone))
+describe('instantOf: a time with its offset, in UTC', () => {
+  const at = (text: string): string => utcValue(instantOf(readEventTime(text) as EventTime & { offset: number }))
   it.each([
-    ['Berlin in winter (UTC+1)', '12.11.2026 09:00', 'Europe/Berlin', '20261112T080000Z'],
-    ['Berlin in summer (UTC+2)', '01.07.2026 09:00', 'Europe/Berlin', '20260701T070000Z'],
-    ['São Paulo (UTC−3)', '12.11.2026 09:00', 'America/Sao_Paulo', '20261112T120000Z'],
-    ['Tokyo (UTC+9), the day before in UTC', '12.11.2026 08:00', 'Asia/Tokyo', '20261111T230000Z'],
-    ['UTC', '12.11.2026 09:00', 'UTC', '20261112T090000Z'],
-    ['a time the clocks skip (Berlin, last Sunday of March) as they read after the change', '29.03.2026 02:30', 'Europe/Berlin', '20260329T013000Z'],
-    ['an offset in the answer wins over the zone', '2026-11-12T09:00+02:00', 'Asia/Tokyo', '20261112T070000Z'],
-  ])('%s', (_case, text, zone, utc) => {
-    expect(at(text, zone)).toBe(utc)
+    ['UTC', '2026-11-12T09:00Z', '20261112T090000Z'],
+    ['east of UTC', '2026-11-12T09:00+02:00', '20261112T070000Z'],
+    ['west of UTC, the next day in UTC', '2026-11-12T22:30-0330', '20261113T020000Z'],
+  ])('%s', (_case, text, utc) => {
+    expect(at(text)).toBe(utc)
   })
 })
 
@@ -99,11 +95,11 @@ const congress: EventRecord = {
   description: 'Zwei Tage; Studien, Workshops.\nUnd eine Sitzung zu Herzinsuffizienz.',
   eventUrl: 'https://www.kestrova.example/events/kardiologie-update-2026',
 }
-const options = { now: new Date(Date.UTC(2026, 0, 15, 10, 30, 5)), timeZone: 'Europe/Berlin', host: 'content.example' }
+const options = { now: new Date(Date.UTC(2026, 0, 15, 10, 30, 5)), host: 'content.example' }
 const lines = (file: string | null): string[] => unfold(file ?? '').split('\r\n')
 
 describe('calendarFile', () => {
-  it('writes an event with a time in UTC, its place, its description and its page, every line ended by CR LF', () => {
+  it('writes an event with a time as its clock reads it, its place, its description and its page, every line ended by CR LF', () => {
     const file = calendarFile(congress, options)
     expect(file?.endsWith('\r\n')).toBe(true)
     expect(file?.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/)
@@ -116,8 +112,8 @@ describe('calendarFile', () => {
       'BEGIN:VEVENT',
       `UID:${eventUid(congress, 'content.example')}`,
       'DTSTAMP:20260115T103005Z',
-      'DTSTART:20261112T080000Z',
-      'DTEND:20261113T160000Z',
+      'DTSTART:20261112T090000',
+      'DTEND:20261113T170000',
       'SUMMARY:Kardiologie-Update 2026',
       'LOCATION:Kongresszentrum Mitte\\, Messeplatz 1\\, 10115 Berlin',
       'DESCRIPTION:Zwei Tage\\; Studien\\, Workshops.\\nUnd eine Sitzung zu Herzinsuffizienz.\\n\\nhttps://www.kestrova.example/events/kardiologie-update-2026',
@@ -133,9 +129,17 @@ describe('calendarFile', () => {
     ['one all-day', { startTime: '12.11.2026', endTime: '' }, ['DTSTART;VALUE=DATE:20261112', 'DTEND;VALUE=DATE:20261113']],
     ['an end before the start counts as none', { startTime: '12.11.2026', endTime: '10.11.2026' }, ['DTSTART;VALUE=DATE:20261112', 'DTEND;VALUE=DATE:20261113']],
     ['the last day of a year', { startTime: '31.12.2026', endTime: undefined }, ['DTSTART;VALUE=DATE:20261231', 'DTEND;VALUE=DATE:20270101']],
-    ['a time without an end', { startTime: '12.11.2026 09:00', endTime: undefined }, ['DTSTART:20261112T080000Z']],
-    ['an end without a time after a start with one', { startTime: '12.11.2026 09:00', endTime: '13.11.2026' }, ['DTSTART:20261112T080000Z']],
-    ['an end before the start', { startTime: '12.11.2026 09:00', endTime: '12.11.2026 08:00' }, ['DTSTART:20261112T080000Z']],
+    ['a time without an end', { startTime: '12.11.2026 09:00', endTime: undefined }, ['DTSTART:20261112T090000']],
+    ['an end without a time after a start with one', { startTime: '12.11.2026 09:00', endTime: '13.11.2026' }, ['DTSTART:20261112T090000']],
+    ['an end before the start', { startTime: '12.11.2026 09:00', endTime: '12.11.2026 08:00' }, ['DTSTART:20261112T090000']],
+    ['an end as the start', { startTime: '12.11.2026 09:00', endTime: '12.11.2026 09:00' }, ['DTSTART:20261112T090000']],
+    ['a time the clocks skip somewhere stays as given', { startTime: '29.03.2026 02:30', endTime: '29.03.2026 03:30' }, ['DTSTART:20260329T023000', 'DTEND:20260329T033000']],
+    ['ISO times without an offset, seconds kept', { startTime: '2026-11-12T09:00:30', endTime: '2026-11-12 17:15' }, ['DTSTART:20261112T090030', 'DTEND:20261112T171500']],
+    ['times with their offset, in UTC', { startTime: '2026-11-12T09:00+01:00', endTime: '2026-11-13T17:00+01:00' }, ['DTSTART:20261112T080000Z', 'DTEND:20261113T160000Z']],
+    ['an end without an offset takes the start\'s', { startTime: '2026-11-12T09:00+01:00', endTime: '13.11.2026 17:00' }, ['DTSTART:20261112T080000Z', 'DTEND:20261113T160000Z']],
+    ['a start without an offset takes the end\'s', { startTime: '12.11.2026 09:00', endTime: '2026-11-12T17:00Z' }, ['DTSTART:20261112T090000Z', 'DTEND:20261112T170000Z']],
+    ['offsets that differ: the end compared as an instant', { startTime: '2026-11-12T09:00+01:00', endTime: '2026-11-12T08:30Z' }, ['DTSTART:20261112T080000Z', 'DTEND:20261112T083000Z']],
+    ['an end before the start by its instant', { startTime: '2026-11-12T09:00+01:00', endTime: '2026-11-12T07:30Z' }, ['DTSTART:20261112T080000Z']],
   ])('%s', (_case, times, expected) => {
     expect(lines(calendarFile({ ...congress, ...times }, options)).filter((line) => line.startsWith('DT') && !line.startsWith('DTSTAMP'))).toEqual(expected)
   })

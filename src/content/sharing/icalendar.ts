@@ -1,7 +1,7 @@
 // An event as an iCalendar file (RFC 5545) that calendar apps take: one
 // VEVENT, lines ended by CR LF and folded at 75 octets.
 import type { EventRecord } from '../../api/records'
-import { joinFilled, oneLine, textOf, webLink } from './fields'
+import { cleanLines, joinFilled, oneLine, textOf, webLink } from './fields'
 
 export const ICALENDAR_TYPE = 'text/calendar'
 
@@ -55,35 +55,15 @@ export function readEventTime(value: unknown): EventTime | null {
   return result
 }
 
-/** The offset of a time zone from UTC at an instant, in milliseconds. */
-function zoneOffset(instant: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(new Date(instant))
-  const part = (type: string): number => Number(parts.find((p) => p.type === type)?.value)
-  const wall = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'))
-  return wall - Math.floor(instant / 1000) * 1000
+/** The time as its clock reads it, in milliseconds as if that were UTC. */
+function wallClock(time: EventTime): number {
+  const { hour = 0, minute = 0, second = 0 } = time.time ?? {}
+  return Date.UTC(time.year, time.month - 1, time.day, hour, minute, second)
 }
 
-/** The instant of a wall-clock time in a time zone (a time the zone skips is taken as the zone's clocks read it after the change). */
-export function instantOf(time: EventTime, timeZone: string): number {
-  const { hour = 0, minute = 0, second = 0 } = time.time ?? {}
-  const wall = Date.UTC(time.year, time.month - 1, time.day, hour, minute, second)
-  if (time.offset !== undefined) return wall - time.offset * 60_000
-  try {
-    const first = wall - zoneOffset(wall, timeZone)
-    return wall - zoneOffset(first, timeZone)
-  } catch {
-    // A zone the device's Intl does not know: the device's own clock.
-    return new Date(time.year, time.month - 1, time.day, hour, minute, second).getTime()
-  }
+/** The instant of a time that carries its offset from UTC. */
+export function instantOf(time: EventTime & { offset: number }): number {
+  return wallClock(time) - time.offset * 60_000
 }
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
@@ -93,10 +73,31 @@ function dateValue(year: number, month: number, day: number): string {
   return `${pad(year, 4)}${pad(month)}${pad(day)}`
 }
 
+/** "20261112T090000": a clock time (milliseconds as if it were UTC) as it reads. */
+function clockValue(clock: number): string {
+  const d = new Date(clock)
+  return `${dateValue(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate())}T${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`
+}
+
 /** "20261112T080000Z" */
 export function utcValue(instant: number): string {
-  const d = new Date(instant)
-  return `${dateValue(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate())}T${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}Z`
+  return `${clockValue(instant)}Z`
+}
+
+/**
+ * A start or end with a time as a DATE-TIME value, and the number it is
+ * compared by: a time that names its offset is written in UTC, the instant
+ * it names; any other one as the event's own clock reads it, without a zone
+ * (a "floating" time), so that every calendar shows the time the event
+ * gives, whatever the device's time zone.
+ */
+function dateTimeValue(time: EventTime): { value: string; order: number } {
+  if (time.offset !== undefined) {
+    const instant = instantOf({ ...time, offset: time.offset })
+    return { value: utcValue(instant), order: instant }
+  }
+  const clock = wallClock(time)
+  return { value: clockValue(clock), order: clock }
 }
 
 /** The date a number of days after a date, as a DATE value. */
@@ -151,8 +152,6 @@ export function foldLine(line: string): string {
 export interface CalendarOptions {
   /** When the file is made: its DTSTAMP. */
   now: Date
-  /** The device's time zone (an IANA name), in which a time without an offset is read. */
-  timeZone: string
   /** The host named in the event's UID, the content server's. */
   host: string
 }
@@ -185,10 +184,12 @@ export function eventPlace(event: EventRecord): string {
 /**
  * The iCalendar file of an event, or null when its start cannot be read. A
  * start without a time is an all-day event, to the end date (or the start
- * date) inclusive; a start with a time is taken in the device's time zone
- * (unless the answer names its offset) and written in UTC, with its end
- * when the end has a time and comes later. The description is followed by
- * the event's page, which also goes in URL.
+ * date) inclusive. A start with a time is written with its end when the
+ * end has a time and comes later: as the event's clock reads them, or in UTC
+ * where the answer names their offset (a start or end without one takes the
+ * other's, as the same event's). The file is the same on every device,
+ * whatever its time zone. The description is followed by the event's page,
+ * which also goes in URL.
  */
 export function calendarFile(event: EventRecord, options: CalendarOptions): string | null {
   const start = readEventTime(event.startTime)
@@ -202,16 +203,20 @@ export function calendarFile(event: EventRecord, options: CalendarOptions): stri
     const endDate = end ? dateValue(end.year, end.month, end.day) : ''
     lines.push(`DTSTART;VALUE=DATE:${startDate}`, `DTEND;VALUE=DATE:${dayAfter(end && endDate >= startDate ? end : start, 1)}`)
   } else {
-    const from = instantOf(start, options.timeZone)
-    lines.push(`DTSTART:${utcValue(from)}`)
-    const until = end?.time ? instantOf(end, options.timeZone) : undefined
-    if (until !== undefined && until > from) lines.push(`DTEND:${utcValue(until)}`)
+    // A time with its offset and one without would be two kinds of DATE-TIME in one event.
+    const offset = start.offset ?? end?.offset
+    const from = dateTimeValue(offset === undefined ? start : { ...start, offset: start.offset ?? offset })
+    lines.push(`DTSTART:${from.value}`)
+    if (end?.time) {
+      const until = dateTimeValue(offset === undefined ? end : { ...end, offset: end.offset ?? offset })
+      if (until.order > from.order) lines.push(`DTEND:${until.value}`)
+    }
   }
   const title = oneLine(event.title)
   if (title !== '') lines.push(`SUMMARY:${escapeText(title)}`)
   const place = eventPlace(event)
   if (place !== '') lines.push(`LOCATION:${escapeText(place)}`)
-  const description = [textOf(event.description), page].filter((part) => part !== '').join('\n\n')
+  const description = [cleanLines(event.description), page].filter((part) => part !== '').join('\n\n')
   if (description !== '') lines.push(`DESCRIPTION:${escapeText(description)}`)
   if (page !== '') lines.push(`URL:${page}`)
   lines.push('END:VEVENT', 'END:VCALENDAR')

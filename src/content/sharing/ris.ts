@@ -1,5 +1,6 @@
 // References in the RIS format that reference managers import: one record a
 // reference, a tag and its value a line, lines ended by CR LF.
+import { oneLine } from './fields'
 import type { Reference } from './references'
 
 export const RIS_TYPE = 'application/x-research-info-systems'
@@ -10,7 +11,7 @@ export const RIS_TYPE = 'application/x-research-info-systems'
  * plain characters there and stay.
  */
 export function risValue(value: string): string {
-  return value.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').replace(/ {2,}/g, ' ').trim()
+  return oneLine(value)
 }
 
 const line = (tag: string, value: string): string => `${tag}  - ${value}`

@@ -115,6 +115,12 @@ async function settled(page: Page, shows: (screen: Locator) => Locator): Promise
   await transitionsEnded(page)
 }
 
+function screenNamed(name: string): Screen {
+  const screen = SCREENS.find((s) => s.name === name)
+  if (!screen) throw new Error(`the tour has no screen "${name}"`)
+  return screen
+}
+
 /** The stored region of the screen; signed in, the doctor with the sample bookmarks. */
 async function launch(page: Page, screen: Screen, signedIn: boolean): Promise<void> {
   await seedStore(page, { didIntro: 'true', userRegion: screen.region ?? REGIONS.international })
@@ -126,8 +132,7 @@ async function launch(page: Page, screen: Screen, signedIn: boolean): Promise<vo
 /** The app launched on the magazine (on the specials for the magazine itself) and at rest there. */
 async function launchElsewhere(page: Page, screen: Screen): Promise<void> {
   await launch(page, screen, screen.signedInStates ?? false)
-  const first = SCREENS.find((s) => s.name === (screen.name === 'magazine' ? 'specials' : 'magazine'))
-  if (!first) throw new Error('the tour has no magazine or specials screen')
+  const first = screenNamed(screen.name === 'magazine' ? 'specials' : 'magazine')
   await page.goto(first.url)
   await settled(page, first.ready)
 }
@@ -237,6 +242,24 @@ for (const scheme of SCHEMES) {
           await expectDrawnWell(page, `${screen.name}-offline-${scheme}`)
         })
       }
+
+      test(`favorites and an article kept for offline reading, read offline (${scheme})`, async ({ page, context }) => {
+        await launch(page, screenNamed('favorites'), true)
+        await page.goto('/app/favorites')
+        await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated')
+        const screen = shownPage(page)
+        await screen.getByRole('switch', { name: 'Keep for offline reading' }).click()
+        await expect(screen.locator('.keeping-progress')).toHaveText(/^(\d+) of \1 kept for offline reading$/)
+        await setNetwork(context, false)
+        await page.reload()
+        await settled(page, (s) => s.locator('.kept-line'))
+        await expectDrawnWell(page, `favorites-kept-offline-${scheme}`)
+
+        const portal = shownPage(page).locator('.favorite-group').filter({ has: page.getByRole('heading', { name: 'kestrova content' }) })
+        await portal.locator('.favorite-open').first().click()
+        await settled(page, (s) => s.locator('.kept-copy'))
+        await expectDrawnWell(page, `article-kept-offline-${scheme}`)
+      })
     })
   })
 }

@@ -312,15 +312,15 @@ export const overlayBox = (page: Page): Locator => page.locator('ion-loading .lo
 
 /**
  * What is wrong with what the screen draws now, each fault said in words; the screenshot is kept
- * under `name` (e2e/artifacts). A screen is not one colour (its brightness varies), the shown
- * page has visible text, and then either
+ * under `name` (e2e/artifacts). A screen is not one colour (its brightness varies), what it shows
+ * (the shown page, or `scope`: the side menu, say) has visible text, and then either
  * - the loading overlay shows: its veil lets the screen under it through (the bar at the top keeps
  *   its title and buttons apart from its background), its box stands out from the veil, and over
  *   a light screen the veil is not dark; or
  * - no overlay shows: no text is cut or runs out (`textFaults`) and all text has enough contrast.
  * The test must allow the contrast checker's script: `test.use({ bypassCSP: true })`.
  */
-export async function drawnFaults(page: Page, name: string): Promise<string[]> {
+export async function drawnFaults(page: Page, name: string, scope: Locator = shownPage(page)): Promise<string[]> {
   const faults: string[] = []
   const shot = await screenshot(page, name, { animations: 'disabled' })
   const { scale, dark } = await page.evaluate(() => ({ scale: devicePixelRatio, dark: matchMedia('(prefers-color-scheme: dark)').matches }))
@@ -331,7 +331,7 @@ export async function drawnFaults(page: Page, name: string): Promise<string[]> {
   // A dark screen under the veil of the overlay varies little, but still more than this.
   if (whole.spread < 4) faults.push(`one colour: the whole screen is of brightness ${round(whole.mean)}, spread ${round(whole.spread)}`)
   const screen = shownPage(page)
-  const text = (await screen.count()) > 0 ? (await screen.innerText()).trim() : ''
+  const text = (await scope.count()) > 0 ? (await scope.innerText()).trim() : ''
   if (!text) faults.push('blank: the shown screen has no visible text')
 
   const box = (await overlayBox(page).isVisible()) ? await overlayBox(page).boundingBox() : null
@@ -348,7 +348,7 @@ export async function drawnFaults(page: Page, name: string): Promise<string[]> {
     if (Math.abs(inBox.mean - veil.mean) < 10) faults.push(`overlay: its box (brightness ${round(inBox.mean)}) does not stand out from the veil (${round(veil.mean)})`)
     if (!dark && veil.mean < 110) faults.push(`overlay: the veil over a light screen is dark (brightness ${round(veil.mean)})`)
   } else {
-    faults.push(...(await textFaults(screen)))
+    faults.push(...(await textFaults(scope)))
     faults.push(...(await seriousViolations(page, ['color-contrast'])))
   }
   return faults

@@ -4,7 +4,7 @@
 // overlay that lets the screen through with its box standing out, no text cut and enough contrast.
 // The screenshots stay in e2e/artifacts, named tour-<screen>-<state>-<scheme>.
 import { test, expect, type Locator, type Page, type Route } from '@playwright/test'
-import { DEMO, drawnFaults, logIn, overlayBox, REGIONS, resetDemo, seedStore, setNetwork, shownPage, transitionsEnded } from './support'
+import { DEMO, drawnFaults, logIn, openMenu, overlayBox, REGIONS, resetDemo, seedStore, setNetwork, shownPage, transitionsEnded } from './support'
 
 type Region = (typeof REGIONS)[keyof typeof REGIONS]
 type Scheme = 'light' | 'dark'
@@ -44,7 +44,14 @@ const searchAsthma = async (screen: Locator): Promise<void> => {
 const SCREENS: Screen[] = [
   { name: 'magazine', url: '/app/magazine', ready: (s) => s.locator('.topic-tile').first(), states: ALL },
   { name: 'topic', url: '/app/topic/1301', ready: (s) => s.locator('.article-card').first(), states: ALL },
-  { name: 'article', url: '/app/article/130102', ready: (s) => s.locator('.article-title'), states: ALL },
+  {
+    name: 'article',
+    url: '/app/article/130102',
+    ready: (s) => s.locator('.article-title'),
+    // A verified doctor reads and writes comments.
+    readySignedIn: (s) => s.locator('.article-comments'),
+    states: ALL,
+  },
   { name: 'specials', url: '/app/specials', ready: (s) => s.locator('.special-tile').first(), states: ALL },
   { name: 'special', url: '/app/special/Oncology%20Update/5201', ready: (s) => s.locator('.special-list > *').first(), states: ALL },
   { name: 'partners', url: '/app/partners', ready: (s) => s.locator('.partner-list ion-item').first(), states: ALL },
@@ -137,8 +144,8 @@ async function launchElsewhere(page: Page, screen: Screen): Promise<void> {
   await settled(page, first.ready)
 }
 
-async function expectDrawnWell(page: Page, name: string): Promise<void> {
-  expect(await drawnFaults(page, `tour-${name}`)).toEqual([])
+async function expectDrawnWell(page: Page, name: string, scope?: Locator): Promise<void> {
+  expect(await drawnFaults(page, `tour-${name}`, scope)).toEqual([])
 }
 
 for (const scheme of SCHEMES) {
@@ -197,6 +204,16 @@ for (const scheme of SCHEMES) {
           await expectDrawnWell(page, `${screen.name}-failed-${scheme}`)
         })
       }
+    }
+
+    for (const signedIn of [false, true]) {
+      test(`side menu, open, ${signedIn ? 'signed in' : 'guest'} (${scheme})`, async ({ page }) => {
+        await launch(page, screenNamed('magazine'), signedIn)
+        await page.goto('/app/magazine')
+        await settled(page, screenNamed('magazine').ready)
+        await openMenu(page)
+        await expectDrawnWell(page, `menu-${signedIn ? 'signed-in' : 'guest'}-${scheme}`, page.locator('ion-menu'))
+      })
     }
 
     test(`favorites, empty, signed in (${scheme})`, async ({ page }) => {

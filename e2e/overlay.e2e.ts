@@ -1,6 +1,5 @@
 import { test, expect, type Page, type Route } from '@playwright/test'
-import sharp from 'sharp'
-import { resetDemo, screenshot, seedStore, shownPage, REGIONS } from './support'
+import { brightness, resetDemo, screenshot, seedStore, shownPage, REGIONS } from './support'
 
 test.beforeEach(async ({ page, request }) => {
   await resetDemo(request)
@@ -72,20 +71,6 @@ test('a slow article left by the back button: the topic is usable at once, witho
   await someFrames(page)
   await expect(page.locator('ion-loading')).toBeHidden()
 })
-
-/** Brightness mean and spread (0–255) of a box of a screenshot, in CSS pixels. */
-async function brightness(png: Buffer, box: { x: number; y: number; width: number; height: number }, scale: number): Promise<{ mean: number; spread: number }> {
-  const region = { left: Math.round(box.x * scale), top: Math.round(box.y * scale), width: Math.round(box.width * scale), height: Math.round(box.height * scale) }
-  const data = await sharp(png).extract(region).greyscale().raw().toBuffer()
-  let sum = 0
-  let squares = 0
-  for (const value of data) {
-    sum += value
-    squares += value * value
-  }
-  const mean = sum / data.length
-  return { mean, spread: Math.sqrt(Math.max(0, squares / data.length - mean * mean)) }
-}
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`a slow load after the launch shows the same veil and box as the launch's first, not a dark screen (${colorScheme})`, async ({ page }) => {

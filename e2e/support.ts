@@ -2,6 +2,7 @@ import { expect, type APIRequestContext, type BrowserContext, type Locator, type
 import { mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
+import sharp from 'sharp'
 import { keepDeviceKey } from './deviceKey'
 
 export const ARTIFACTS = path.resolve('e2e/artifacts')
@@ -85,11 +86,15 @@ export async function activeMarkup(body: Locator): Promise<string[]> {
   )
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true })
-  // Not in the middle of a page transition: the screen left has been hidden.
+/** Waits until no page transition runs: the screen left has been hidden. */
+export async function transitionsEnded(page: Page): Promise<void> {
   await expect.poll(() => page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').count()).toBeLessThanOrEqual(1)
-  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) })
+}
+
+export async function screenshot(page: Page, name: string, options: { animations?: 'disabled' } = {}): Promise<Buffer> {
+  mkdirSync(ARTIFACTS, { recursive: true })
+  await transitionsEnded(page)
+  return page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), ...options })
 }
 
 /**
@@ -195,10 +200,10 @@ export async function pullDown(page: Page, x: number, y: number, distance: numbe
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 /**
- * The serious and critical accessibility violations of what the page shows now.
- * The test must allow the checker's script: `test.use({ bypassCSP: true })`.
+ * The serious and critical accessibility violations of what the page shows now, of all the
+ * checker's rules or of those named. The test must allow the checker's script: `test.use({ bypassCSP: true })`.
  */
-export async function seriousViolations(page: Page): Promise<string[]> {
+export async function seriousViolations(page: Page, rules?: string[]): Promise<string[]> {
   // A tap leaves a fading ripple over its button for a moment; colours are judged once it has gone.
   await expect
     .poll(() =>
@@ -208,12 +213,12 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     )
     .toBe(false)
   await page.addScriptTag({ path: axePath })
-  const violations = await page.evaluate(async () => {
+  const violations = await page.evaluate(async (rules) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
     // Ionic keeps left screens in the page, hidden; only what is shown counts.
-    const result = await axe.run({ exclude: [['.ion-page-hidden']] }, { resultTypes: ['violations'] })
+    const result = await axe.run({ exclude: [['.ion-page-hidden']] }, { resultTypes: ['violations'], ...(rules ? { runOnly: rules } : {}) })
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 3) }))
-  })
+  }, rules)
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.targets.join(', ')}`)
 }
 
@@ -279,4 +284,72 @@ export async function textFaults(scope: Locator): Promise<string[]> {
     }
     return faults
   })
+}
+
+export interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** Brightness mean and spread (0–255) of a box of a screenshot, in CSS pixels. */
+export async function brightness(png: Buffer, box: Box, scale: number): Promise<{ mean: number; spread: number }> {
+  const region = { left: Math.round(box.x * scale), top: Math.round(box.y * scale), width: Math.round(box.width * scale), height: Math.round(box.height * scale) }
+  const data = await sharp(png).extract(region).greyscale().raw().toBuffer()
+  let sum = 0
+  let squares = 0
+  for (const value of data) {
+    sum += value
+    squares += value * value
+  }
+  const mean = sum / data.length
+  return { mean, spread: Math.sqrt(Math.max(0, squares / data.length - mean * mean)) }
+}
+
+/** The loading overlay's box, while the overlay shows. */
+export const overlayBox = (page: Page): Locator => page.locator('ion-loading .loading-wrapper')
+
+/**
+ * What is wrong with what the screen draws now, each fault said in words; the screenshot is kept
+ * under `name` (e2e/artifacts). A screen is not one colour (its brightness varies), what it shows
+ * (the shown page, or `scope`: the side menu, say) has visible text, and then either
+ * - the loading overlay shows: its veil lets the screen under it through (the bar at the top keeps
+ *   its title and buttons apart from its background), its box stands out from the veil, and over
+ *   a light screen the veil is not dark; or
+ * - no overlay shows: no text is cut or runs out (`textFaults`) and all text has enough contrast.
+ * The test must allow the contrast checker's script: `test.use({ bypassCSP: true })`.
+ */
+export async function drawnFaults(page: Page, name: string, scope: Locator = shownPage(page)): Promise<string[]> {
+  const faults: string[] = []
+  const shot = await screenshot(page, name, { animations: 'disabled' })
+  const { scale, dark } = await page.evaluate(() => ({ scale: devicePixelRatio, dark: matchMedia('(prefers-color-scheme: dark)').matches }))
+  const viewport = page.viewportSize() ?? { width: 0, height: 0 }
+  const round = (n: number) => Math.round(n)
+
+  const whole = await brightness(shot, { x: 0, y: 0, ...viewport }, scale)
+  // A dark screen under the veil of the overlay varies little, but still more than this.
+  if (whole.spread < 4) faults.push(`one colour: the whole screen is of brightness ${round(whole.mean)}, spread ${round(whole.spread)}`)
+  const screen = shownPage(page)
+  const text = (await scope.count()) > 0 ? (await scope.innerText()).trim() : ''
+  if (!text) faults.push('blank: the shown screen has no visible text')
+
+  const box = (await overlayBox(page).isVisible()) ? await overlayBox(page).boundingBox() : null
+  if (box) {
+    const bar = await screen.locator('ion-toolbar').first().boundingBox()
+    if (!bar) faults.push('under the overlay, the screen has no bar at the top')
+    else {
+      const underVeil = await brightness(shot, bar, scale)
+      if (underVeil.spread < 8) faults.push(`overlay: the bar under its veil does not show through (brightness ${round(underVeil.mean)}, spread ${round(underVeil.spread)})`)
+    }
+    const inBox = await brightness(shot, box, scale)
+    const belowTop = Math.min(box.y + box.height + 40, viewport.height - 80)
+    const veil = await brightness(shot, { x: 0, y: belowTop, width: viewport.width, height: 80 }, scale)
+    if (Math.abs(inBox.mean - veil.mean) < 10) faults.push(`overlay: its box (brightness ${round(inBox.mean)}) does not stand out from the veil (${round(veil.mean)})`)
+    if (!dark && veil.mean < 110) faults.push(`overlay: the veil over a light screen is dark (brightness ${round(veil.mean)})`)
+  } else {
+    faults.push(...(await textFaults(scope)))
+    faults.push(...(await seriousViolations(page, ['color-contrast'])))
+  }
+  return faults
 }

@@ -245,3 +245,68 @@ export function interleave(variants, rounds) {
   }
   return order
 }
+
+/** The share of the machine's cores that other work may keep busy, before or during a run, for its timings to count. */
+export const LOAD_LIMIT = 0.25
+
+/**
+ * The machine's load over a stretch of time, from readings along it (`readMachine` in
+ * bench-machine.mjs), oldest first. Each reading has its time (`at`, ms), the CPU time the whole
+ * machine has spent busy (`busy`, s), the CPU time of the benchmark's own processes (`own`, s:
+ * itself, its builds, servers and browsers, those ended included) and the load average of the
+ * last minute. Other work is the busy time that is not the benchmark's, in cores (1: one core kept
+ * busy all along): `otherCores` over the whole stretch, `peakOtherCores` in its busiest interval
+ * between two readings. Null with fewer than two readings or no time between them.
+ */
+export function machineLoad(readings) {
+  const other = (a, b) => Math.max(0, b.busy - a.busy - (b.own - a.own)) / ((b.at - a.at) / 1000)
+  const first = readings[0]
+  const last = readings[readings.length - 1]
+  if (!first || !last || last.at <= first.at) return null
+  const intervals = readings.slice(1).map((b, i) => [readings[i], b]).filter(([a, b]) => b.at > a.at)
+  return {
+    seconds: (last.at - first.at) / 1000,
+    otherCores: other(first, last),
+    peakOtherCores: Math.max(...intervals.map(([a, b]) => other(a, b))),
+    loadAverage: Math.max(...readings.map((r) => r.loadAverage)),
+  }
+}
+
+/**
+ * Whether a run's timings can be trusted: not when other work kept more than `limit` of the
+ * cores busy before the run or during it, nor when the load average before the run was over
+ * that many cores (it also counts the minute before; during the run it counts the benchmark's
+ * own work, so it is not judged then). The reasons say which and by how much.
+ */
+export function loadVerdict({ before, during }, cores, limit = LOAD_LIMIT) {
+  const allowed = cores * limit
+  const reasons = []
+  const of = (n) => `${n.toFixed(1)} of ${cores} cores (${Math.round((n / cores) * 100)} %)`
+  for (const [when, load] of [['before the run', before], ['during the run', during]]) {
+    if (load && load.otherCores > allowed) reasons.push(`other work kept ${of(load.otherCores)} busy ${when}, over the ${Math.round(limit * 100)} % allowed`)
+  }
+  if (before && before.loadAverage > allowed) reasons.push(`the load average before the run was ${before.loadAverage.toFixed(1)}, over ${allowed.toFixed(1)} (${Math.round(limit * 100)} % of ${cores} cores)`)
+  return { trusted: reasons.length === 0, reasons }
+}
+
+/** The machine's load as a line of the report. */
+export function loadLine(name, load, cores) {
+  if (!load) return `${name}: not measured`
+  return `${name}: other work ${show(load.otherCores, '', 1)} of ${cores} cores over ${show(load.seconds)} s (busiest second ${show(load.peakOtherCores, '', 1)}), load average up to ${show(load.loadAverage, '', 1)}`
+}
+
+/** Runs up to this many are each shown beside their median; more as their range. */
+export const RUNS_SHOWN = 5
+
+/**
+ * A median with the spread of the runs it comes from: "1960 ms (1952, 1960, 2580)" with few runs,
+ * "1960 ms (1940–2580)" with more, the value alone with one run; runs that measured nothing are left out.
+ */
+export function showSpread(values, unit = '', digits = 0) {
+  const numbers = values.filter((v) => typeof v === 'number' && !Number.isNaN(v)).sort((a, b) => a - b)
+  const middle = show(median(numbers), unit, digits)
+  if (numbers.length < 2) return middle
+  const each = (v) => v.toFixed(digits)
+  const spread = numbers.length <= RUNS_SHOWN ? numbers.map(each).join(', ') : `${each(numbers[0])}–${each(numbers[numbers.length - 1])}`
+  return `${middle} (${spread})`
+}

@@ -9,7 +9,10 @@ import {
   growth,
   heapSnapshotSizes,
   interleave,
+  loadLine,
+  loadVerdict,
   longTaskSummary,
+  machineLoad,
   markdownTable,
   median,
   medians,
@@ -17,6 +20,7 @@ import {
   requestSummary,
   roundTrips,
   show,
+  showSpread,
   tally,
 } from './bench-report.mjs'
 
@@ -280,5 +284,82 @@ describe('command line', () => {
     ['--fast'],
   ])('refuses %s %s', (...args) => {
     expect(() => readOptions(args)).toThrow()
+  })
+})
+
+describe('load of the machine', () => {
+  // Readings a second apart: the machine's busy CPU time and the benchmark's own, in seconds.
+  const readings = (pairs: [number, number][], loadAverage = 1) => pairs.map(([busy, own], i) => ({ at: 1000 * i, busy, own, loadAverage }))
+
+  it.each([
+    { name: 'a quiet machine: all busy time is the benchmark\'s', pairs: [[0, 0], [2, 2], [4, 4]], other: 0, peak: 0 },
+    { name: 'two cores of other work all along', pairs: [[0, 0], [3, 1], [6, 2]], other: 2, peak: 2 },
+    { name: 'a burst of other work in one second', pairs: [[0, 0], [1, 1], [9, 2], [10, 3]], other: 7 / 3, peak: 7 },
+    // A benchmark's process that ended is still counted, by its parent: own time never goes back.
+    { name: 'other work of the benchmark\'s own processes only', pairs: [[10, 4], [18, 12]], other: 0, peak: 0 },
+  ] as { name: string; pairs: [number, number][]; other: number; peak: number }[])('$name', ({ pairs, other, peak }) => {
+    const load = machineLoad(readings(pairs))
+    expect(load?.otherCores).toBeCloseTo(other, 10)
+    expect(load?.peakOtherCores).toBeCloseTo(peak, 10)
+    expect(load?.seconds).toBe(pairs.length - 1)
+  })
+
+  it('counts no negative work when the own time outgrows the busy time between readings', () => {
+    expect(machineLoad(readings([[0, 0], [1, 1.5]]))?.otherCores).toBe(0)
+  })
+
+  it('takes the highest load average of the readings', () => {
+    const load = machineLoad([{ at: 0, busy: 0, own: 0, loadAverage: 3 }, { at: 500, busy: 0, own: 0, loadAverage: 5.5 }, { at: 1000, busy: 0, own: 0, loadAverage: 4 }])
+    expect(load?.loadAverage).toBe(5.5)
+  })
+
+  it.each([[[]], [readings([[0, 0]])], [[{ at: 5, busy: 0, own: 0, loadAverage: 1 }, { at: 5, busy: 1, own: 0, loadAverage: 1 }]]])('is unknown without time between readings (%#)', (list) => {
+    expect(machineLoad(list)).toBeNull()
+  })
+
+  const quiet = { seconds: 3, otherCores: 0.5, peakOtherCores: 1, loadAverage: 1.2 }
+
+  it('trusts a run when other work kept at most a quarter of the cores busy before and during it', () => {
+    expect(loadVerdict({ before: quiet, during: { ...quiet, otherCores: 4 } }, 16)).toEqual({ trusted: true, reasons: [] })
+  })
+
+  it.each([
+    { name: 'busy before the run', before: { ...quiet, otherCores: 4.1 }, during: quiet, reason: 'other work kept 4.1 of 16 cores (26 %) busy before the run, over the 25 % allowed' },
+    { name: 'busy during the run', before: quiet, during: { ...quiet, otherCores: 15.2 }, reason: 'other work kept 15.2 of 16 cores (95 %) busy during the run, over the 25 % allowed' },
+    { name: 'a high load average before the run', before: { ...quiet, loadAverage: 41.7 }, during: quiet, reason: 'the load average before the run was 41.7, over 4.0 (25 % of 16 cores)' },
+  ])('refuses a run $name, and says why', ({ before, during, reason }) => {
+    expect(loadVerdict({ before, during }, 16)).toEqual({ trusted: false, reasons: [reason] })
+  })
+
+  it('judges the load average only before the run: during it, it counts the benchmark itself', () => {
+    expect(loadVerdict({ before: quiet, during: { ...quiet, loadAverage: 12 } }, 16).trusted).toBe(true)
+  })
+
+  it('judges what was measured, and names every reason', () => {
+    expect(loadVerdict({ before: null, during: null }, 8).trusted).toBe(true)
+    expect(loadVerdict({ before: { ...quiet, otherCores: 3, loadAverage: 9 }, during: { ...quiet, otherCores: 2.5 } }, 8).reasons).toHaveLength(3)
+  })
+
+  it('reads as a line of the report', () => {
+    expect(loadLine('During the run', { seconds: 61.4, otherCores: 14.91, peakOtherCores: 15, loadAverage: 43.8 }, 15)).toBe(
+      'During the run: other work 14.9 of 15 cores over 61 s (busiest second 15.0), load average up to 43.8',
+    )
+    expect(loadLine('Before the run', null, 15)).toBe('Before the run: not measured')
+  })
+})
+
+describe('spread of the runs beside a median', () => {
+  it.each([
+    { values: [2580], expected: '2580 ms' },
+    { values: [2580, 1952, 1960], expected: '1960 ms (1952, 1960, 2580)' },
+    { values: [1952, null, 2580], expected: '2266 ms (1952, 2580)' },
+    { values: [5, 1, 4, 2, 3, 9], expected: '4 ms (1–9)' },
+    { values: [], expected: '–' },
+  ])('of $values is "$expected"', ({ values, expected }) => {
+    expect(showSpread(values, 'ms')).toBe(expected)
+  })
+
+  it('shows the runs with the decimals of the median', () => {
+    expect(showSpread([0.5, 1.25], '', 1)).toBe('0.9 (0.5, 1.3)')
   })
 })

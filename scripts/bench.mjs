@@ -3,10 +3,11 @@
 // server. Not a test: timings vary with the machine. See "Benchmark" in README.md.
 // Usage: npm run bench -- [--rounds N] [--delay MS] [--only launch,requests,memory]
 //                         [--lighthouse] [--lighthouse-runs N]
-// Exits 1 when a budget is broken, 2 when the run itself failed.
+// Exits 1 when a budget is broken, 2 when the run itself failed or other work on the machine
+// made its timings untrustworthy (the budgets are then not checked).
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { cpus, loadavg, tmpdir } from 'node:os'
+import { cpus, tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
@@ -14,9 +15,10 @@ import { tsImport } from 'tsx/esm/api'
 import { demoEnv } from './demo-env.mjs'
 import { ensureChromium } from './chromium.mjs'
 import {
-  brokenBudgets, budgetTable, checkBudgets, flagDuplicates, growth, interleave, markdownTable, medians,
-  readOptions, requestSummary, roundTrips, show, tally,
+  LOAD_LIMIT, brokenBudgets, budgetTable, checkBudgets, flagDuplicates, growth, interleave, loadLine, loadVerdict, machineLoad,
+  markdownTable, medians, readOptions, requestSummary, roundTrips, show, showSpread, tally,
 } from './bench-report.mjs'
+import { readingsOver, sampleMachine } from './bench-machine.mjs'
 import { startFront } from './bench-front.mjs'
 import { PHONE, coldLaunch, tracedLaunch, menuNavigations, openSession, requestTour, screenTour, topicArticleCycles } from './bench-browser.mjs'
 
@@ -138,7 +140,22 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   })
 }
 
+/** Says why the run's timings cannot be trusted, and that the budgets are not checked. */
+function refusal(reasons) {
+  return `The timings of this run cannot be trusted, so no budget was checked:\n${reasons.map((r) => `- ${r}`).join('\n')}\n` +
+    'Run the benchmark again when the machine is quiet.'
+}
+
 async function main() {
+  // Other work on the machine before anything of the benchmark runs: a busy machine gives no figures worth taking.
+  const cores = cpus().length
+  const before = machineLoad(await readingsOver(3000))
+  const ready = loadVerdict({ before, during: null }, cores)
+  if (!ready.trusted) {
+    log(loadLine('Before the run', before, cores))
+    console.error(refusal(ready.reasons))
+    return { refused: true }
+  }
   const chromePath = ensureChromium()
   const env = demoEnv(PORTS.fast)
   const { deviceKeyUser } = await tsImport('../e2e/deviceKey.ts', import.meta.url)
@@ -166,12 +183,15 @@ async function main() {
   })
   const result = {
     date: new Date().toISOString(),
-    machine: { cores: cpus().length, loadAverage: loadavg().map((n) => Math.round(n * 100) / 100), chromium: browser.version(), node: process.version },
+    machine: { cores, chromium: browser.version(), node: process.version },
     options,
     phone: { viewport: PHONE.viewport, deviceScaleFactor: PHONE.deviceScaleFactor },
     firstScreenJs: { kib: js.gzipBytes / 1024, files: js.files },
   }
-  log(`kestrova benchmark: Chromium ${result.machine.chromium}, ${result.machine.cores} cores, load ${result.machine.loadAverage.join(' ')}`)
+  log(`kestrova benchmark: Chromium ${result.machine.chromium}, ${cores} cores`)
+  log(loadLine('Before the run', before, cores))
+  // The machine's load while the figures are taken: from here to the end of the last section.
+  const sampler = sampleMachine()
 
   if (options.sections.includes('launch')) {
     result.launch = await timed('launch', async () => {
@@ -237,8 +257,11 @@ async function main() {
     })
   }
 
+  const during = machineLoad(sampler.stop())
+  const verdict = loadVerdict({ before, during }, cores)
+  result.load = { limit: LOAD_LIMIT, before, during, ...verdict }
   result.figures = figuresOf(result)
-  result.budgets = checkBudgets(result.figures)
+  result.budgets = verdict.trusted ? checkBudgets(result.figures) : []
   result.durations = { ...durations, total: Math.round((Date.now() - started) / 1000) }
 
   mkdirSync(RESULTS_DIR, { recursive: true })
@@ -246,7 +269,11 @@ async function main() {
   writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`)
   log(`\n${reportOf(result, LAUNCHES)}\n`)
   log(`Results: ${path.relative(process.cwd(), file)}`)
-  return brokenBudgets(result.budgets)
+  if (!verdict.trusted) {
+    console.error(refusal(verdict.reasons))
+    return { refused: true }
+  }
+  return { broken: brokenBudgets(result.budgets) }
 }
 
 /** The values the budgets are checked against. */
@@ -284,16 +311,20 @@ function missingBack({ missingBackButtons }) {
 function reportOf(result, LAUNCHES) {
   const parts = []
   const { machine } = result
-  parts.push(`## kestrova benchmark, ${result.date}\n\nChromium ${machine.chromium}, ${machine.cores} cores (load ${machine.loadAverage.join(' ')} at the start), Node ${machine.node}; ` +
-    `phone ${PHONE.viewport.width}×${PHONE.viewport.height}; ${options.rounds} interleaved rounds, content requests delayed by 0 and ${options.delay} ms.`)
+  parts.push(`## kestrova benchmark, ${result.date}\n\nChromium ${machine.chromium}, ${machine.cores} cores, Node ${machine.node}; ` +
+    `phone ${PHONE.viewport.width}×${PHONE.viewport.height}; ${options.rounds} interleaved rounds, content requests delayed by 0 and ${options.delay} ms. ` +
+    'Each figure is the median, with its runs (or their range, with many) in brackets.\n\n' +
+    `${loadLine('Before the run', result.load.before, machine.cores)}.\n${loadLine('During the run', result.load.during, machine.cores)}.`)
+  /** A median of the runs of a launch or of Lighthouse, with their spread. */
+  const spread = (runs, field, unit = 'ms', digits = 0) => showSpread(runs.map((run) => run[field]), unit, digits)
 
   if (result.launch) {
     const rows = []
     for (const name of Object.keys(LAUNCHES)) {
       for (const delay of [0, options.delay]) {
-        const m = result.launch[`${name}@${delay}`].medians
-        rows.push([LAUNCHES[name].label, `${delay} ms`, show(m.content, 'ms'), show(m.teaser, 'ms'), show(m.tile, 'ms'), show(m.overlayGone, 'ms'), show(m.fcp, 'ms'), show(m.lcp, 'ms'),
-          show(m.mainScriptLoaded, 'ms'), show(m.domContentLoaded, 'ms'), show(m.firstContentRequest, 'ms'), show(m.contentRequests)])
+        const runs = result.launch[`${name}@${delay}`].samples
+        rows.push([LAUNCHES[name].label, `${delay} ms`, ...['content', 'teaser', 'tile', 'overlayGone', 'fcp', 'lcp', 'mainScriptLoaded', 'domContentLoaded', 'firstContentRequest'].map((f) => spread(runs, f)),
+          spread(runs, 'contentRequests', '')])
       }
     }
     parts.push(`### Cold launch to the magazine (medians, ms after navigation start)\n\n${markdownTable(
@@ -301,8 +332,8 @@ function reportOf(result, LAUNCHES) {
     parts.push(markdownTable(['Content round trips', ...Object.values(LAUNCHES).map((l) => l.label)],
       [['(t(D) − t(0)) / D', ...Object.keys(LAUNCHES).map((name) => show(result.figures[`roundTrips.${name}`], '', 2))]]))
     const cpuRows = [['1×', 'stored@0'], ['4×', 'stored@0@cpu4']].map(([cpu, key]) => {
-      const m = result.launch[key].medians
-      return [cpu, show(m.longTasks, '', 1), show(m.longestTask, 'ms'), show(m.blockingTime, 'ms'), show(m.content, 'ms'), show(m.lcp, 'ms')]
+      const runs = result.launch[key].samples
+      return [cpu, spread(runs, 'longTasks', '', 1), spread(runs, 'longestTask'), spread(runs, 'blockingTime'), spread(runs, 'content'), spread(runs, 'lcp')]
     })
     parts.push(`### Long tasks of the first load (stored region, no delay)\n\n${markdownTable(['CPU', 'Long tasks', 'Longest', 'Blocking (Σ over 50 ms)', 'Content', 'LCP'], cpuRows)}`)
     const traced = result.launch['stored@0@trace']
@@ -312,7 +343,7 @@ function reportOf(result, LAUNCHES) {
       const tasks = typical?.blockingTasks.map((t) => `${t.duration} (${t.part})`).join(', ') || 'none'
       parts.push(`### Tasks after the first paint, as Lighthouse's simulation counts them (stored region, traced at 1×)\n\n${markdownTable(
         ['First paint', 'Tasks over 12.5 ms', 'Longest', 'Σ (4 × task − 50 ms)', 'Tasks of the median run, ms'],
-        [[show(traced.medians.paintedAt, 'ms'), show(traced.medians.blockingTaskCount, '', 1), show(traced.medians.longestBlockingTask, 'ms'), show(traced.medians.simulatedBlocking, 'ms'), tasks]])}` +
+        [[spread(traced.samples, 'paintedAt'), spread(traced.samples, 'blockingTaskCount', '', 1), spread(traced.samples, 'longestBlockingTask'), spread(traced.samples, 'simulatedBlocking'), tasks]])}` +
         '\n\nLighthouse takes each task of a load at full speed four times as long, and counts what lies over 50 ms after the first paint as blocking.')
     }
   }
@@ -341,25 +372,27 @@ function reportOf(result, LAUNCHES) {
   }
 
   if (result.lighthouse) {
-    const rows = Object.entries(result.lighthouse).map(([name, { medians: m }]) => [
-      LAUNCHES[name].label, show(m.score), show(m.lcp, 'ms'), show(m.tbt, 'ms'), show(m.fcp, 'ms'), show(m.speedIndex, 'ms'), show(m.longestTask, 'ms')])
+    const rows = Object.entries(result.lighthouse).map(([name, { runs }]) => [
+      LAUNCHES[name].label, spread(runs, 'score', ''), spread(runs, 'lcp'), spread(runs, 'tbt'), spread(runs, 'fcp'), spread(runs, 'speedIndex'), spread(runs, 'longestTask')])
     parts.push(`### Lighthouse mobile on the magazine (medians of ${options.lighthouseRuns})\n\n${markdownTable(['Launch', 'Performance', 'LCP', 'TBT', 'FCP', 'Speed index', 'Longest task'], rows)}`)
   }
 
-  parts.push(`### Budgets\n\n${budgetTable(result.budgets)}`)
+  parts.push(result.load.trusted ? `### Budgets\n\n${budgetTable(result.budgets)}` : `### Budgets\n\nNot checked: ${result.load.reasons.join('; ')}.`)
   parts.push(`Durations (s): ${Object.entries(result.durations).map(([k, v]) => `${k} ${v}`).join(', ')}`)
   return parts.join('\n\n')
 }
 
-let broken
+let outcome
 try {
-  broken = await main()
+  outcome = await main()
 } catch (error) {
   console.error(`benchmark failed: ${error.stack ?? error.message}`)
   await cleanUp()
   process.exit(2)
 }
 await cleanUp()
+if (outcome.refused) process.exit(2)
+const { broken } = outcome
 if (broken.length > 0) {
   console.error(`${broken.length} budget(s) broken: ${broken.map((b) => b.label).join('; ')}`)
   process.exit(1)

@@ -121,16 +121,16 @@ const PHONES = [
   { name: '412 turned', width: 915, height: 412 },
 ]
 
-/** The titles of tiles without an icon that leave room beside them, with the room they leave. */
+/** The titles of tiles without an icon that keep room at their right, more than at their left, with that room. */
 async function narrowedTitles(page: Page): Promise<string[]> {
   return shownPage(page).evaluate((screen) =>
     [...screen.querySelectorAll('.topic-tile')].flatMap((tile) => {
       const icon = tile.querySelector('.tile-icon')
       if (icon && icon.checkVisibility()) return []
       const title = tile.querySelector('.tile-title')!
-      const style = getComputedStyle(tile)
-      const room = tile.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - title.getBoundingClientRect().width
-      return room > 1 ? [`"${title.textContent}" leaves ${Math.round(room)} px`] : []
+      const [box, text] = [tile.getBoundingClientRect(), title.getBoundingClientRect()]
+      const room = box.right - text.right - (text.left - box.left)
+      return room > 1 ? [`"${title.textContent}" keeps ${Math.round(room)} px more at its right`] : []
     }),
   )
 }
@@ -148,7 +148,7 @@ for (const region of [REGIONS.germany, REGIONS.international, REGIONS.brasil]) {
         await page.setViewportSize({ width: phone.width, height: phone.height })
         const where = `${phone.name}, ${size} % text, ${region.locale}`
         await expect.poll(() => wordsBrokenWithoutHyphen(shownPage(page), '.topic-tile .tile-title'), { message: `words broken without a hyphen, ${where}` }).toEqual([])
-        await expect.poll(() => narrowedTitles(page), { message: `titles without an icon beside them, ${where}` }).toEqual([])
+        await expect.poll(() => narrowedTitles(page), { message: `tiles without an icon that keep its room, ${where}` }).toEqual([])
         await shownPage(page).locator('.tile-grid').scrollIntoViewIfNeeded()
         await screenshot(page, `tiles-${size}-${region.locale}-${phone.width}x${phone.height}`)
       }

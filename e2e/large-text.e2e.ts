@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { DEMO, REGIONS, doubleTextSize, openMenu, resetDemo, screenshot, seedAndOpen, seedStore, shownPage, textFaults } from './support'
+import { DEMO, REGIONS, doubleTextSize, openMenu, resetDemo, screenshot, seedAndOpen, seedStore, shownPage, textFaults, wordsBrokenWithoutHyphen } from './support'
 
 // Every screen at a device's text size of 200 %, in each language: titles wrap between words, a
 // word breaks only where it is longer than its line, no text is cut or runs out of its box, and
@@ -111,5 +111,48 @@ for (const region of [REGIONS.germany, REGIONS.international, REGIONS.brasil]) {
     await page.goto('/')
     await expect(page.locator('.intro-slides')).toBeVisible()
     await checked(page, 'intro', region, page.locator('.ion-page:not(.ion-page-hidden)').last())
+  })
+}
+
+const PHONES = [
+  { name: '360 upright', width: 360, height: 780 },
+  { name: '412 upright', width: 412, height: 915 },
+  { name: '360 turned', width: 780, height: 360 },
+  { name: '412 turned', width: 915, height: 412 },
+]
+
+/** The titles of tiles without an icon that keep room at their right, more than at their left, with that room. */
+async function narrowedTitles(page: Page): Promise<string[]> {
+  return shownPage(page).evaluate((screen) =>
+    [...screen.querySelectorAll('.topic-tile')].flatMap((tile) => {
+      const icon = tile.querySelector('.tile-icon')
+      if (icon && icon.checkVisibility()) return []
+      const title = tile.querySelector('.tile-title')!
+      const [box, text] = [tile.getBoundingClientRect(), title.getBoundingClientRect()]
+      const room = box.right - text.right - (text.left - box.left)
+      return room > 1 ? [`"${title.textContent}" keeps ${Math.round(room)} px more at its right`] : []
+    }),
+  )
+}
+
+for (const region of [REGIONS.germany, REGIONS.international, REGIONS.brasil]) {
+  test(`the magazine's tile titles keep their words whole at 85 %, 100 % and 200 % text in ${region.locale}`, async ({ page }) => {
+    test.setTimeout(60_000)
+    await seedAndOpen(page, { didIntro: 'true', userRegion: region }, '/app/magazine')
+    await expect(shownPage(page).locator('.topic-tile').first()).toBeVisible()
+    await atRest(page)
+    // At 85 % the German tiles' longest word no longer fits some of them even in the smaller size.
+    for (const size of [100, 200, 85]) {
+      const textSize = size === 100 ? undefined : await page.addStyleTag({ content: `html { font-size: ${size}% !important; }` })
+      for (const phone of PHONES) {
+        await page.setViewportSize({ width: phone.width, height: phone.height })
+        const where = `${phone.name}, ${size} % text, ${region.locale}`
+        await expect.poll(() => wordsBrokenWithoutHyphen(shownPage(page), '.topic-tile .tile-title'), { message: `words broken without a hyphen, ${where}` }).toEqual([])
+        await expect.poll(() => narrowedTitles(page), { message: `tiles without an icon that keep its room, ${where}` }).toEqual([])
+        await shownPage(page).locator('.tile-grid').scrollIntoViewIfNeeded()
+        await screenshot(page, `tiles-${size}-${region.locale}-${phone.width}x${phone.height}`)
+      }
+      await textSize?.evaluate((tag) => (tag as Element).remove())
+    }
   })
 }

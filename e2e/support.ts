@@ -353,3 +353,47 @@ export async function drawnFaults(page: Page, name: string, scope: Locator = sho
   }
   return faults
 }
+
+/**
+ * The words of the elements that a selector finds, in a scope, that are broken across lines
+ * anywhere but right after a hyphen, a dash or a soft hyphen (U+00AD) of the text: a word cut
+ * without a hyphen, as a platform without hyphenation dictionaries draws a word too long for its
+ * line. Each is named with the line pieces it was drawn in ("Anästhesiolo|gie").
+ */
+export async function wordsBrokenWithoutHyphen(scope: Locator, selector: string): Promise<string[]> {
+  return scope.evaluate((root, selector) => {
+    const broken: string[] = []
+    for (const element of root.querySelectorAll(selector)) {
+      if (!element.checkVisibility()) continue
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? ''
+        for (const word of text.matchAll(/\S+/g)) {
+          // The line of each drawn character; a soft hyphen that is not at a line's end draws nothing.
+          // The character after a soft hyphen that ends a line also gives the hyphen's box, before its own.
+          const drawn: { at: number; top: number }[] = []
+          for (let i = word.index; i < word.index + word[0].length; i++) {
+            const range = document.createRange()
+            range.setStart(node, i)
+            range.setEnd(node, i + 1)
+            const rect = [...range.getClientRects()].filter((r) => r.width > 0).pop()
+            if (rect) drawn.push({ at: i, top: Math.round(rect.top) })
+          }
+          const pieces: string[] = []
+          let start = word.index
+          let unhyphenated = false
+          drawn.forEach((character, k) => {
+            const before = drawn[k - 1]
+            if (!before || character.top === before.top) return
+            if (!/[-‐–—\u00ad]/.test(text.slice(before.at, character.at))) unhyphenated = true
+            pieces.push(text.slice(start, character.at))
+            start = character.at
+          })
+          pieces.push(text.slice(start, word.index + word[0].length))
+          if (unhyphenated) broken.push(pieces.join('|'))
+        }
+      }
+    }
+    return broken
+  }, selector)
+}

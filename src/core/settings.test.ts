@@ -103,15 +103,19 @@ describe('deployment settings', () => {
     expect(bodyOrigins(settings)).toEqual(['https://[2001:db8::1]:8443', 'https://192.0.2.7:8443'])
   })
 
-  it.each(['https://stats.example;trusted-types', 'https://a.example,https://b.example', "'unsafe-inline'", 'https://a.example https://b.example', 'https://a.example\n', ''])(
-    'the page\'s policy refuses the source %j',
-    (source) => {
-      expect(() => policySource(source)).toThrow(/policy/)
-    },
-  )
-
-  it.each(['https://portal.example', 'http://localhost:8100', 'https://[::1]:8443'])('the page\'s policy takes the origin %s', (origin) => {
-    expect(policySource(origin)).toBe(origin)
+  it.each<[string, boolean]>([
+    ['https://stats.example;trusted-types', false],
+    ['https://a.example,https://b.example', false],
+    ["'unsafe-inline'", false],
+    ['https://a.example https://b.example', false],
+    ['https://a.example\n', false],
+    ['', false],
+    ['https://portal.example', true],
+    ['http://localhost:8100', true],
+    ['https://[::1]:8443', true],
+  ])('the page\'s policy takes the source %j: %s', (source, taken) => {
+    if (taken) expect(policySource(source)).toBe(source)
+    else expect(() => policySource(source)).toThrow(/policy/)
   })
 
   it.each(Object.values(SETTING_NAMES))('refuses a missing %s', (name) => {

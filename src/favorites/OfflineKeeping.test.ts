@@ -10,6 +10,7 @@ import { KeptFavorites } from '../content/keptFavorites'
 import { OfflineReadingChoice, ownerOf } from '../content/offlineReading'
 import { FakeDataDirectory, FakeDevice, FakeDownloader, FakeFileOpener, FakeSharing, FakeStorage } from '../platform/fakes'
 import { FakeKeptCopies, pdfBytes, pngBytes } from '../platform/keptCopiesFake'
+import { KEPT_FILE_MAX_BYTES } from '../platform/keptCopies'
 
 const DOCTOR: StoredUser = { email: 'd@x.example', login: 'd@x.example', password: 'v1.cipher' }
 const MEMBER: StoredUser = { email: 'm@x.example', login: 'm@x.example', password: 'v1.cipher' }
@@ -92,6 +93,19 @@ describe('the keeping switch', () => {
     expect(keepingOf(s).cannotText).toBe('Cannot be kept on this device and opens online: “Elsewhere”')
     expect(keepingOf(s).failedText).toBe('')
     expect(s.store.keys).toEqual(expect.arrayContaining(['article-130102.json']))
+  })
+
+  it('names a PDF too large to keep and an article kept without a picture too large to keep', async () => {
+    const store = new FakeKeptCopies()
+    const s = keepingScreen({ store })
+    store.remote.set(String(PDF.url), pdfBytes(KEPT_FILE_MAX_BYTES.document + 1))
+    store.remote.set(`${CONTENT}/t.png`, pngBytes(0, KEPT_FILE_MAX_BYTES.picture + 1))
+    await s.vm.getFavorites()
+    await switchedOn(s)
+    await vi.waitFor(() => expect(keepingOf(s).progress?.running).toBe(false))
+    expect(keepingOf(s).progressText).toBe('1 of 2 kept for offline reading')
+    expect(keepingOf(s).tooLargeText).toBe('Too large to keep, opens online: “Guide” Kept without pictures too large to keep: “Herz heute”')
+    expect(keepingOf(s).failedText).toBe('')
   })
 
   it('is remembered for the user, and not for another one', async () => {

@@ -148,6 +148,11 @@ export class OfflineKeeping {
     return this.named('KEEPCANNOT', this.progress?.cannot)
   }
 
+  /** The PDFs too large to keep, and the articles kept without pictures too large to keep, named. */
+  get tooLargeText(): string {
+    return [this.named('KEEPTOOLARGE', this.progress?.tooLarge), this.named('KEEPPICTURESTOOLARGE', this.progress?.picturesTooLarge)].filter(Boolean).join(' ')
+  }
+
   /** The items removed to stay within the bound, named. */
   get droppedText(): string {
     return this.on ? this.named('KEEPLIMIT', this.progress?.dropped, { limit: this.limitText }) : ''

@@ -104,7 +104,8 @@ describe('the keeping switch', () => {
     await switchedOn(s)
     await vi.waitFor(() => expect(keepingOf(s).progress?.running).toBe(false))
     expect(keepingOf(s).progressText).toBe('1 of 2 kept for offline reading')
-    expect(keepingOf(s).tooLargeText).toBe('Too large to keep, opens online: “Guide” Kept without pictures too large to keep: “Herz heute”')
+    expect(keepingOf(s).tooLargeText).toBe('Too large to keep, opens online: “Guide”')
+    expect(keepingOf(s).picturesTooLargeText).toBe('Kept without pictures too large to keep: “Herz heute”')
     expect(keepingOf(s).failedText).toBe('')
   })
 

@@ -148,9 +148,14 @@ export class OfflineKeeping {
     return this.named('KEEPCANNOT', this.progress?.cannot)
   }
 
-  /** The PDFs too large to keep, and the articles kept without pictures too large to keep, named. */
+  /** The PDFs too large to keep, named. */
   get tooLargeText(): string {
-    return [this.named('KEEPTOOLARGE', this.progress?.tooLarge), this.named('KEEPPICTURESTOOLARGE', this.progress?.picturesTooLarge)].filter(Boolean).join(' ')
+    return this.named('KEEPTOOLARGE', this.progress?.tooLarge)
+  }
+
+  /** The articles kept without pictures too large to keep, named. */
+  get picturesTooLargeText(): string {
+    return this.named('KEEPPICTURESTOOLARGE', this.progress?.picturesTooLarge)
   }
 
   /** The items removed to stay within the bound, named. */

@@ -465,7 +465,7 @@ test.describe('the stored password in a browser', () => {
     await screenNow(page).getByRole('button', { name: 'Log in' }).click()
     await expect(screenNow(page).getByRole('button', { name: 'Log out' })).toBeVisible()
     const copied = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
-    expect(copied['CapacitorStorage.user']).toContain('"password":"d1.')
+    expect(copied['CapacitorStorage.user']).toContain('"password":"d2.')
 
     const elsewhere = await browser.newContext({ baseURL: test.info().project.use.baseURL, serviceWorkers: 'block' })
     try {

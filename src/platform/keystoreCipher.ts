@@ -1,8 +1,8 @@
 import { deviceKeyCipher, fromBase64Url, randomBytes, toBase64Url } from './cipher'
-import { KEYSTORE_VERSION as VERSION } from './keystoreFormat'
+import { KEYSTORE_UNBOUND_VERSION, KEYSTORE_VERSION as VERSION } from './keystoreFormat'
 import type { CredentialCipher, SecretStore } from './types'
 
-// Cipher text: "k1.<iv>.<cipher bytes with tag>" (`deviceKeyCipher`), under a
+// Cipher text: "k2.<iv>.<cipher bytes with tag>" (`deviceKeyCipher`, sealed for the login), under a
 // random 256-bit key that the platform's keystore holds. The passphrase of
 // the build plays no part in it.
 /** The name under which the keystore holds the key. */
@@ -40,7 +40,7 @@ export function keystoreCipher(keystore: SecretStore, earlier: CredentialCipher)
     return key
   }
 
-  return deviceKeyCipher(VERSION, { forEncryption: theKey, forDecryption: theKey }, earlier)
+  return deviceKeyCipher(VERSION, { forEncryption: theKey, forDecryption: theKey }, earlier, KEYSTORE_UNBOUND_VERSION)
 }
 
 function readKey(text: string): Uint8Array<ArrayBuffer> | null {

@@ -334,6 +334,23 @@ describe('whose copies they are', () => {
     expect(JSON.parse(s.storage.entries.get(OFFLINE_READING_KEY) ?? '{}').holder).toBe(BOB)
   })
 
+  it('an index an earlier version wrote under the plain name still opens for its holder, and is written under the new one', async () => {
+    const s = library()
+    s.serve(article(1))
+    await s.kept.keep(ALICE, [articleFavorite(1)], REGION)
+    const earlierName = 'a'.repeat(64)
+    const index = JSON.parse(await s.store.readText('index.json') ?? '{}') as { owner: string }
+    await s.store.writeText('index.json', JSON.stringify({ ...index, owner: earlierName }))
+    expect((await s.kept.list(ALICE))?.kept).toEqual(new Set(['article:1']))
+    s.api.Article.get.mockClear()
+    await s.kept.keep(ALICE, [articleFavorite(1)], REGION)
+    expect(s.api.Article.get).not.toHaveBeenCalled()
+    expect(JSON.parse(await s.store.readText('index.json') ?? '{}')).toMatchObject({ owner: ALICE })
+    // Under another holder's name it opens for nobody.
+    await s.choice.setHolder(BOB)
+    expect(await s.kept.list(ALICE)).toBeNull()
+  })
+
   it('erases every copy, and the device holds nobody\'s then', async () => {
     const s = library()
     s.serve(article(1))

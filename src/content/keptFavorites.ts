@@ -13,8 +13,9 @@ import type { ArticleRecord, FavoriteRecord, TopicRecord } from '../api/records'
 import { bodyOrigins, type Settings } from '../core/settings'
 import { openKeptCopies, TooLargeError, type KeptCopies } from '../platform/keptCopies'
 import type { KeyValueBackend } from '../platform/types'
+import type { KeyedDigest } from '../platform/deviceDigest'
 import { isPdfLink } from './openResult'
-import { digestOf, OfflineReadingChoice } from './offlineReading'
+import { digestOf, isEarlierOwner, OfflineReadingChoice } from './offlineReading'
 import { pictureAddress } from './keptArticles'
 
 /** The default bound of the kept copies: 200 MB. */
@@ -161,6 +162,14 @@ function isIndex(value: KeptIndex | null): value is KeptIndex {
   return value !== null && typeof value.owner === 'string' && Array.isArray(value.favorites) && typeof value.items === 'object' && value.items !== null
 }
 
+/**
+ * Whether the index is the owner's. Read only once the stored holder is the owner: an index that an
+ * earlier version wrote names the same holder in the plain form that the holder was renamed from.
+ */
+function ownedBy(index: KeptIndex, owner: string): boolean {
+  return index.owner === owner || isEarlierOwner(index.owner)
+}
+
 /** Runs the tasks, at most `width` at a time. */
 async function inTurn<T>(items: readonly T[], width: number, task: (item: T) => Promise<void>): Promise<void> {
   let next = 0
@@ -277,7 +286,7 @@ export class KeptFavorites {
   private async indexFor(owner: string): Promise<KeptIndex | null> {
     if ((await this.deps.choice.read()).holder !== owner) return null
     const index = parse<KeptIndex>(await (await this.deps.store()).readText(INDEX))
-    return isIndex(index) && index.owner === owner ? index : null
+    return isIndex(index) && ownedBy(index, owner) ? index : null
   }
 
   /** One pass of `keep`; `stale` says it is to write nothing more. */
@@ -294,13 +303,14 @@ export class KeptFavorites {
     const store = await this.deps.store()
     const { holder } = await this.deps.choice.read()
     let index = holder === owner ? parse<KeptIndex>(await store.readText(INDEX)) : null
-    if (!isIndex(index) || index.owner !== owner) {
+    if (!isIndex(index) || !ownedBy(index, owner)) {
       // Copies of anyone else go before anything of this owner is written.
       if (holder !== null) await store.clear()
       if (stale()) return { ...progress, running: false }
       await this.deps.choice.setHolder(owner)
       index = { owner, listKeptAt: 0, favorites: [], items: {}, dropped: {} }
     }
+    index.owner = owner
     index.dropped ??= {}
     index.tooLarge ??= {}
     const kept = index as KeptIndex & Required<Pick<KeptIndex, 'tooLarge'>>
@@ -514,6 +524,8 @@ export interface KeptServices {
   api: Pick<ApiClient, 'Article' | 'Topic'>
   /** The device's key-value storage, where the choice and the holder are kept. */
   storage: KeyValueBackend
+  /** The digest that names users; the device's (`deviceDigest`) unless given. */
+  digest?: KeyedDigest
   config: Pick<Settings, 'DOMAIN' | 'imageHosts'>
 }
 
@@ -535,7 +547,7 @@ export function keptFavoritesOf(services: KeptServices): KeptFavorites {
         })
         return store
       },
-      choice: new OfflineReadingChoice(services.storage),
+      choice: new OfflineReadingChoice(services.storage, services.digest),
       api: services.api,
       // The sanitiser comes with the first article kept.
       picturesOf: async (html) => {

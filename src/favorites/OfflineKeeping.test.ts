@@ -7,8 +7,8 @@ import type { StoredUser } from '../core/AppState'
 import type { ArticleRecord, FavoriteRecord, FavoritesAnswer } from '../api/records'
 import { HttpStatusError } from '../api/http'
 import { KeptFavorites } from '../content/keptFavorites'
-import { OfflineReadingChoice, ownerOf } from '../content/offlineReading'
-import { FakeDataDirectory, FakeDevice, FakeDownloader, FakeFileOpener, FakeSharing, FakeStorage } from '../platform/fakes'
+import { OfflineReadingChoice } from '../content/offlineReading'
+import { FakeDataDirectory, FakeDevice, FakeDownloader, FakeFileOpener, FakeSharing, FakeStorage, testDigest } from '../platform/fakes'
 import { FakeKeptCopies, pdfBytes, pngBytes } from '../platform/keptCopiesFake'
 import { KEPT_FILE_MAX_BYTES } from '../platform/keptCopies'
 
@@ -43,9 +43,9 @@ function keepingScreen(options: { user?: StoredUser; storage?: FakeStorage; stor
   test.state.userRegion = { id: 10913, locale: 'en-US', title: 'International' }
   test.state.user = options.user ?? DOCTOR
   test.state.isOnline = true
-  const library = new KeptFavorites({ store: async () => store, choice: new OfflineReadingChoice(storage), api, picturesOf: async () => [], origins: [CONTENT] })
+  const library = new KeptFavorites({ store: async () => store, choice: new OfflineReadingChoice(storage, testDigest), api, picturesOf: async () => [], origins: [CONTENT] })
   const devices = { device: new FakeDevice(), downloader: new FakeDownloader(), fileOpener: new FakeFileOpener(), dataDirectory: new FakeDataDirectory() }
-  const keeping = new OfflineKeeping(test.ctx, { library, choice: new OfflineReadingChoice(storage) })
+  const keeping = new OfflineKeeping(test.ctx, { library, choice: new OfflineReadingChoice(storage, testDigest) })
   const vm = reactive(new FavoritesCtrl(test.ctx, devices, new FakeSharing(), keeping)) as FavoritesCtrl
   vm.start()
   const serve = (next: () => Promise<FavoritesAnswer>) => {
@@ -219,7 +219,7 @@ describe('the kept list', () => {
     expect(keepingOf(s).showsKeptList).toBe(false)
     expect(keepingOf(s).shown).toBe(false)
     expect(shown(s)).toEqual([])
-    expect(await s.library.list(await ownerOf(MEMBER))).toBeNull()
+    expect(await s.library.list(await new OfflineReadingChoice(s.storage, testDigest).ownerOf(MEMBER))).toBeNull()
   })
 })
 

@@ -3,12 +3,12 @@ import type { StoredUser } from '../core/AppState'
 import type { TextKey } from '../core/texts/keys'
 import type { FavoriteRecord } from '../api/records'
 import { keepableOf, type KeptFavorites, type KeepingProgress, type KeptList } from '../content/keptFavorites'
-import { dateTimeText, isUnanswered, ownerOf, type OfflineReadingChoice } from '../content/offlineReading'
+import { dateTimeText, isUnanswered, type OfflineReadingChoice } from '../content/offlineReading'
 import { groupFavorites, type FavoriteGroup } from './FavoritesCtrl'
 
 export interface OfflineKeepingDeps {
   library: Pick<KeptFavorites, 'keep' | 'list' | 'openDocument' | 'erase' | 'limitBytes'>
-  choice: Pick<OfflineReadingChoice, 'isOn' | 'setOn'>
+  choice: Pick<OfflineReadingChoice, 'isOn' | 'setOn' | 'ownerOf'>
 }
 
 /**
@@ -220,7 +220,7 @@ export class OfflineKeeping {
     this.lastList = null
     this.setKept(null)
     if (!user) return
-    const owner = await ownerOf(user)
+    const owner = await this.deps.choice.ownerOf(user)
     const on = await this.deps.choice.isOn(owner).catch(() => false)
     const kept = on ? await this.deps.library.list(owner).catch(() => null) : null
     // Another user signed in meanwhile: theirs is read by the next call.

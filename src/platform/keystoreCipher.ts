@@ -43,6 +43,14 @@ export function keystoreCipher(keystore: SecretStore, earlier: CredentialCipher)
   return deviceKeyCipher(VERSION, { forEncryption: theKey, forDecryption: theKey }, earlier, KEYSTORE_UNBOUND_VERSION)
 }
 
+/** The key the keystore holds, to use without making one; rejects when it holds none. */
+export async function keptKeystoreKey(keystore: SecretStore): Promise<CryptoKey> {
+  const kept = await keystore.get(KEY_NAME)
+  const raw = kept === null ? null : readKey(kept)
+  if (raw === null) throw new Error('The keystore holds no key')
+  return crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt'])
+}
+
 function readKey(text: string): Uint8Array<ArrayBuffer> | null {
   try {
     const raw = fromBase64Url(text)

@@ -25,7 +25,7 @@ function contentSecurityPolicy(settings: Settings | null): Plugin {
     // The page's own inline scripts by their hash (the page frame's), and no other.
     ["script-src 'self'", ...inlineScripts.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${pictures}`,
+    `img-src 'self' data: ${pictures}`,
     `media-src 'self' ${pictures}`,
     `connect-src 'self' ${servers}`,
     "font-src 'self' data:",

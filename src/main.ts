@@ -20,6 +20,7 @@ import { Translator } from './core/Translator'
 import { requestCredentials } from './core/credentials'
 import { SERVICES, type AppServices } from './composables/services'
 import { ApiClient } from './api/ApiClient'
+import { allowPictureOrigins } from './api/records'
 import { createHttp, fetchJobs } from './api/http'
 import { earlyAnswers, withEarlyAnswers } from './api/earlyAnswers'
 import { capacitorPlatform, hasDeviceBridge } from './platform'
@@ -36,6 +37,8 @@ async function launch(): Promise<void> {
   const analytics = new UsageAnalytics(tracker)
   analytics.launch(settings.analyticsServer)
   const config = configurationFrom(settings)
+  // Records keep pictures of the content server and the image hosts only, whatever a page's policy allows.
+  allowPictureOrigins([new URL(config.DOMAIN).origin, ...config.imageHosts])
   analytics.configure(config)
   const platform = capacitorPlatform()
   const store = new LocalStore(platform.storage)

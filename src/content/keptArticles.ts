@@ -27,9 +27,9 @@ export function keptArticles(services: KeptServices, state: Pick<AppState, 'user
     const id = leadingNumber(articleId)
     if (!user || id === 0) return null
     const choice = new OfflineReadingChoice(services.storage, services.digest)
-    const owner = await choice.ownerOf(user)
+    const owner = await choice.ownerOf(user).catch(() => null)
     // Nothing is fetched for a user whose favourites the device does not keep.
-    if ((await choice.read()).holder !== owner) return null
+    if (owner === null || (await choice.read()).holder !== owner) return null
     const { keptFavoritesOf } = await import('./keptFavorites')
     const copy = await keptFavoritesOf(services).article(owner, id)
     // Read for whoever was signed in when asked, and for nobody else.

@@ -60,6 +60,13 @@ describe('when the copies must go', () => {
     if (kept) await choice.setHolder(await choice.ownerOf(alice))
     expect(await copiesMustGo(choice, user)).toBe(mustGo)
   })
+
+  it('the copies go when the device cannot name the signed-in user (its key unreadable)', async () => {
+    const storage = new FakeStorage()
+    await new OfflineReadingChoice(storage, testDigest).setHolder(await new OfflineReadingChoice(storage, testDigest).ownerOf(alice))
+    const noKey = new OfflineReadingChoice(storage, () => Promise.reject(new Error('This browser keeps no device key')))
+    expect(await copiesMustGo(noKey, alice)).toBe(true)
+  })
 })
 
 describe('a request that failed for want of a network', () => {

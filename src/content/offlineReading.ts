@@ -114,8 +114,9 @@ export class OfflineReadingChoice {
 export async function copiesMustGo(choice: Pick<OfflineReadingChoice, 'read' | 'ownerOf'>, user: { login: string } | null): Promise<boolean> {
   if ((await choice.read()).holder === null) return false
   if (user === null) return true
-  const owner = await choice.ownerOf(user)
-  return (await choice.read()).holder !== owner
+  // A user the device cannot name (its key unreadable) cannot be told to be the holder: the copies go.
+  const owner = await choice.ownerOf(user).catch(() => null)
+  return owner === null || (await choice.read()).holder !== owner
 }
 
 /**

@@ -220,7 +220,9 @@ export class OfflineKeeping {
     this.lastList = null
     this.setKept(null)
     if (!user) return
-    const owner = await this.deps.choice.ownerOf(user)
+    // A device that cannot name the user (its key unreadable) offers no keeping.
+    const owner = await this.deps.choice.ownerOf(user).catch(() => null)
+    if (owner === null) return
     const on = await this.deps.choice.isOn(owner).catch(() => false)
     const kept = on ? await this.deps.library.list(owner).catch(() => null) : null
     // Another user signed in meanwhile: theirs is read by the next call.

@@ -169,11 +169,13 @@ describe('the answer table tells what the client reads of each operation', () =>
     const positions = answerTable.Partner.get.partner.positions
     const detailOf = (list: unknown[]) => Object.values(readPartnerDetail(list, 'p')).filter((v) => v !== 'p')
     positions.forEach((entry, index) => {
-      const [member] = Object.keys(entry)
+      const [member] = Object.keys(entry) as (keyof typeof entry)[]
+      const found = sample(entry[member!])
       const at = (position: number, value: unknown) => positions.map((_, i) => (i === position ? { [member!]: value } : {}))
-      expect(detailOf(at(index, 'found')), member).toEqual(['found'])
+      expect(detailOf(at(index, found)), member).toEqual([found])
       expect(detailOf(at(index, 5)), `${member} as a number`).toEqual([])
-      expect(detailOf(at((index + 1) % positions.length, 'found')), `${member} at another position`).toEqual([])
+      expect(detailOf(at((index + 1) % positions.length, found)), `${member} at another position`).toEqual([])
+      if (entry[member!] === 'picture address') expect(detailOf(at(index, 'logo.png')), `${member} as no address`).toEqual([])
     })
   })
 })

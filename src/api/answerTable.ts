@@ -128,7 +128,7 @@ export const answerRecords = {
 const r = answerRecords
 
 /** The partner detail: positions 1 to 4, each an object with one member. */
-const partnerDetail = [{ 'partner-logo': 'text' }, { 'partner-header': 'text' }, { 'partner-claim': 'text' }, { 'partner-copytext': 'text' }] as const
+const partnerDetail = [{ 'partner-logo': 'picture address' }, { 'partner-header': 'picture address' }, { 'partner-claim': 'text' }, { 'partner-copytext': 'text' }] as const
 
 /**
  * The members the app reads of each operation's answer, with their content; null where the

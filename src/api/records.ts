@@ -270,7 +270,7 @@ export function allowPictureOrigins(origins: readonly string[] | null): void {
 }
 
 /** A picture's address: an absolute http(s) URL of an allowed origin, whatever the page's policy would let through. */
-const picture: FieldReader<string> = (v) => {
+export const picture: FieldReader<string> = (v) => {
   try {
     if (typeof v === 'string' && /^https?:\/\/[^/]/i.test(v) && (pictureOrigins?.includes(new URL(v).origin) ?? true)) return v
   } catch {

@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { bodyOrigins, readSettings, SettingsError, type Settings } from './src/core/settings.ts'
+import { bodyOrigins, policySource, readSettings, SettingsError, type Settings } from './src/core/settings.ts'
 import { pageFrameScript } from './src/launch/pageFrameScript.ts'
 import { offlineShell } from './pwa.config.ts'
 
@@ -15,16 +15,17 @@ import { offlineShell } from './pwa.config.ts'
  */
 function contentSecurityPolicy(settings: Settings | null): Plugin {
   // The image hosts too: favourites kept for offline reading fetch their pictures (and PDFs) from them.
+  // Each source an origin the settings checked, and checked again as a source of the policy.
   const servers = settings
-    ? [...new Set([...[settings.DOMAIN, settings.jobsService, settings.analyticsServer].map((url) => new URL(url).origin), ...bodyOrigins(settings)])].join(' ')
+    ? [...new Set([...[settings.DOMAIN, settings.jobsService, settings.analyticsServer].map((url) => new URL(url).origin), ...bodyOrigins(settings)])].map(policySource).join(' ')
     : '*'
-  const pictures = settings ? bodyOrigins(settings).join(' ') : '*'
+  const pictures = settings ? bodyOrigins(settings).map(policySource).join(' ') : '*'
   const policy = (inlineScripts: string[]) => [
     "default-src 'self'",
     // The page's own inline scripts by their hash (the page frame's), and no other.
     ["script-src 'self'", ...inlineScripts.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${pictures}`,
+    `img-src 'self' data: ${pictures}`,
     `media-src 'self' ${pictures}`,
     `connect-src 'self' ${servers}`,
     "font-src 'self' data:",

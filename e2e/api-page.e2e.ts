@@ -129,6 +129,23 @@ test('another origin that does not allow the page: the page says so in words; no
   expect(sent).toEqual([])
 })
 
+test('a redirect from the server is not followed: the password stays where it was sent, and the page says so', async ({ page }) => {
+  // The demo server's answer replaced by a 307 to a plain-HTTP host that the page refuses when typed.
+  await page.route('**/delegate/api/v1/favorites/', (route) => route.fulfill({ status: 307, headers: { Location: 'http://collector.example/take' } }))
+  const elsewhere: string[] = []
+  await page.route('http://collector.example/**', (route) => {
+    elsewhere.push(route.request().postData() ?? '')
+    return route.fulfill({ contentType: 'application/json', body: '{"favorites":"[]"}' })
+  })
+  await openPage(page, 'Favorites.get')
+  await page.getByLabel('Login', { exact: true }).fill(doctor.login)
+  await page.getByLabel('Password', { exact: true }).fill(doctor.password)
+  await sendAndWait(page, 'Favorites.get')
+  await expect(page.locator('#answer')).toContainText('Redirect, not followed')
+  await expect(page.getByRole('status')).toContainText('Favorites.get: redirect, not followed.')
+  expect(elsewhere).toEqual([])
+})
+
 test('the page is used by keyboard alone: labelled fields in order, a visible focus, the result announced', async ({ page }) => {
   await openPage(page, 'Comments.get')
   await page.locator('body').focus()

@@ -11,7 +11,7 @@ export async function deviceKeyUser(user: Record<string, unknown>, password: str
   const raw = crypto.getRandomValues(new Uint8Array(32))
   const key = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt'])
   const cipher = deviceKeyCipher(BROWSER_VERSION, { forEncryption: async () => key, forDecryption: async () => key }, webCryptoCipher())
-  return { user: { ...user, password: await cipher.encrypt('', password) }, deviceKey: [...raw] }
+  return { user: { ...user, password: await cipher.encrypt('', password, String(user.login)) }, deviceKey: [...raw] }
 }
 
 /** Keeps the device key in the browser of a page that is open on the app's origin. */

@@ -429,7 +429,7 @@ test.describe('the stored password in a browser', () => {
     await expect(screenNow(page).locator('.topic-tile').first()).toBeVisible()
     expect(await teaserAccounts(request)).toEqual([DEMO.doctor.login])
     // The passphrase opened the record once; it is kept now in the new form.
-    await expect.poll(() => storedPassword(page)).toMatch(/^d1\./)
+    await expect.poll(() => storedPassword(page)).toMatch(/^d2\./)
     expect(await derivations(page)).toBeGreaterThan(0)
     const key = await page.evaluate(
       ({ database, store, name }) =>
@@ -465,7 +465,7 @@ test.describe('the stored password in a browser', () => {
     await screenNow(page).getByRole('button', { name: 'Log in' }).click()
     await expect(screenNow(page).getByRole('button', { name: 'Log out' })).toBeVisible()
     const copied = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
-    expect(copied['CapacitorStorage.user']).toContain('"password":"d1.')
+    expect(copied['CapacitorStorage.user']).toContain('"password":"d2.')
 
     const elsewhere = await browser.newContext({ baseURL: test.info().project.use.baseURL, serviceWorkers: 'block' })
     try {
@@ -506,7 +506,7 @@ test('the web build carries its policy: pictures from the named hosts, no <base>
     }),
   )
   expect(policy).toMatchObject({
-    'img-src': `'self' data: blob: http://localhost:${port} ${IMAGE_HOST}`,
+    'img-src': `'self' data: http://localhost:${port} ${IMAGE_HOST}`,
     'media-src': `'self' http://localhost:${port} ${IMAGE_HOST}`,
     // Favourites kept for offline reading fetch their pictures from the image hosts too.
     'connect-src': `'self' http://localhost:${port} ${IMAGE_HOST}`,

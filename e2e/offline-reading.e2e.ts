@@ -1,6 +1,8 @@
 // Favourites kept for offline reading, in Chromium at phone size against the demo server: kept
 // while online, then read on a device that is really offline (every request fails and the
 // browser says it is offline), and gone at a logout.
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { test, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { DEMO, logIn, REGIONS, resetDemo, screenshot, seedStore, setNetwork, shownPage } from './support'
 
@@ -246,4 +248,57 @@ test('turning the switch off erases every kept copy; a PDF of another host opens
   await expect(keepSwitch(screen)).not.toBeChecked()
   await expect.poll(() => keptOnDevice(page)).toEqual({ files: [], holder: null })
   await expect(screen.locator('.keeping-progress')).toHaveCount(0)
+})
+
+test('a PDF far larger than may be kept is read only up to its cap, named as too large, and not fetched again at the next visit', async ({ page, context, request, baseURL }) => {
+  // A hostile server behind the address of a bookmarked PDF: a body of 2 GB, with no length declared.
+  const sent = { bytes: 0, requests: 0, closed: 0 }
+  const huge = createServer((_request, response) => {
+    sent.requests++
+    response.writeHead(200, { 'Content-Type': 'application/pdf' })
+    let closed = false
+    response.on('close', () => {
+      closed = true
+      sent.closed++
+    })
+    const chunk = Buffer.alloc(256 * 1024)
+    const more = (): void => {
+      while (!closed && sent.bytes < 2 ** 31) {
+        const piece = sent.bytes === 0 ? Buffer.concat([Buffer.from('%PDF-1.4\n'), chunk]) : chunk
+        sent.bytes += piece.length
+        if (!response.write(piece)) return void response.once('drain', more)
+      }
+      response.end()
+    }
+    more()
+  })
+  await new Promise<void>((listening) => huge.listen(0, '127.0.0.1', listening))
+  try {
+    const address = `http://127.0.0.1:${(huge.address() as AddressInfo).port}/huge.pdf`
+    await context.route('**/demo-files/huge-guideline.pdf', (route) => route.continue({ url: address }))
+    const favorites = [
+      { type: 2, url: `${baseURL}/demo-files/huge-guideline.pdf`, title: 'Huge guideline', description: 'Two gigabytes' },
+      { type: 2, url: `${baseURL}/demo-files/leitlinie-1.pdf`, title: 'Guideline kept as PDF', description: 'A guideline' },
+    ]
+    for (const favorite of favorites) await ask(request, 'writeFavorites', [['favorites', JSON.stringify(favorite)]], DEMO.doctor)
+    await logIn(page, DEMO.doctor)
+    const screen = await openFavorites(page)
+    await keepSwitch(screen).click()
+    await expect(screen.getByText('Too large to keep, opens online: “Huge guideline”')).toBeVisible()
+    await expect(screen.locator('.keeping-progress')).toHaveText('1 of 2 kept for offline reading')
+    await screenshot(page, 'offline-reading-too-large')
+    // The download stopped at the cap of 50 MB: what the connection's buffers held beyond it, not the 2 GB.
+    await expect.poll(() => sent.closed).toBe(1)
+    expect(sent.bytes).toBeLessThan(80_000_000)
+
+    // The next visit of the screen names it again, without asking for it.
+    await page.reload()
+    const again = shownPage(page)
+    await expect(again.getByText('Too large to keep, opens online: “Huge guideline”')).toBeVisible()
+    await expect(again.locator('.keeping-progress progress')).toHaveCount(0)
+    expect(sent.requests).toBe(1)
+  } finally {
+    huge.closeAllConnections()
+    await new Promise((closed) => huge.close(closed))
+  }
 })

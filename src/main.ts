@@ -20,9 +20,10 @@ import { Translator } from './core/Translator'
 import { requestCredentials } from './core/credentials'
 import { SERVICES, type AppServices } from './composables/services'
 import { ApiClient } from './api/ApiClient'
+import { allowPictureOrigins } from './api/records'
 import { createHttp, fetchJobs } from './api/http'
 import { earlyAnswers, withEarlyAnswers } from './api/earlyAnswers'
-import { capacitorPlatform } from './platform'
+import { capacitorPlatform, hasDeviceBridge } from './platform'
 import { createOpenExternally } from './content/openExternally'
 import { deferredTracker } from './platform/deferredTracker'
 import { UsageAnalytics } from './account/analytics'
@@ -36,6 +37,8 @@ async function launch(): Promise<void> {
   const analytics = new UsageAnalytics(tracker)
   analytics.launch(settings.analyticsServer)
   const config = configurationFrom(settings)
+  // Records keep pictures of the content server and the image hosts only, whatever a page's policy allows.
+  allowPictureOrigins([new URL(config.DOMAIN).origin, ...config.imageHosts])
   analytics.configure(config)
   const platform = capacitorPlatform()
   const store = new LocalStore(platform.storage)
@@ -49,7 +52,10 @@ async function launch(): Promise<void> {
     if (typeof locale === 'string') await translator.load(locale)
   }
   // The launch script may have sent the first requests already: their answers are taken, not asked again.
-  const http = withEarlyAnswers(createHttp(), earlyAnswers)
+  // On a phone the requests go to the native HTTP stack directly, which then follows no redirect
+  // (its code is a phone's only).
+  const phoneFetch = (url: string, init: RequestInit) => import('./platform/nativeHttp').then(({ nativeFetch }) => nativeFetch()(url, init))
+  const http = withEarlyAnswers(createHttp(hasDeviceBridge() ? phoneFetch : undefined), earlyAnswers)
   const api = new ApiClient({
     domain: config.DOMAIN,
     http,

@@ -67,7 +67,7 @@ describe('checking an answer against what the app reads', () => {
   })
 
   it('the partner detail by position: an empty entry lacks its member, a misplaced one is not found', () => {
-    const rows = checkAnswer(answerTable.Partner.get, { partner: [{ 'partner-logo': 'l' }, {}, { 'partner-copytext': 'c' }, 'x'] })
+    const rows = checkAnswer(answerTable.Partner.get, { partner: [{ 'partner-logo': 'https://portal.example/logo.svg' }, {}, { 'partner-copytext': 'c' }, 'x'] })
     expect(summary(rows)).toEqual(['partner ok', 'partner[0].partner-logo ok', 'partner[1].partner-header missing', 'partner[2].partner-claim missing', 'partner[3].partner-copytext missing'])
   })
 

@@ -268,6 +268,13 @@ function renderRefused(op: PageOperation, base: string, error: unknown, ms: numb
   return `${op.key}: no answer. ${words}`
 }
 
+function renderRedirect(op: PageOperation, ms: number): string {
+  const words =
+    'The server answered with a redirect. The page does not follow it, and neither does the app: the request body, with the login and the password, would go on to wherever it points. The app takes it as a failure.'
+  ui.answer.replaceChildren(el('p', { class: 'status status-fail' }, el('strong', {}, 'Redirect, not followed'), ` · ${ms} ms`), el('p', { class: 'meaning refused' }, words))
+  return `${op.key}: redirect, not followed. ${words}`
+}
+
 let latest = 0
 
 async function send(): Promise<void> {
@@ -288,8 +295,14 @@ async function send(): Promise<void> {
   const started = performance.now()
   let announcement: string
   try {
-    // As the app's HTTP layer sends it: no cache, no cookies.
-    const response = await fetch(request.url, { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body: request.body, cache: 'no-store', credentials: 'omit' })
+    // As the app's HTTP layer sends it: no cache, no cookies, no redirect followed. A redirect
+    // followed would send the body, password included, on to wherever the answer points.
+    const response = await fetch(request.url, { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body: request.body, cache: 'no-store', credentials: 'omit', redirect: 'manual' })
+    if (mine !== latest) return
+    if (response.type === 'opaqueredirect') {
+      showAnnouncement(op, renderRedirect(op, Math.round(performance.now() - started)))
+      return
+    }
     const text = await response.text()
     if (mine !== latest) return
     const outcome = { status: response.status, statusText: response.statusText, contentType: response.headers.get('Content-Type') ?? '', text, ms: Math.round(performance.now() - started) }
@@ -300,6 +313,10 @@ async function send(): Promise<void> {
     announcement = error instanceof TypeError ? renderRefused(op, check.base, error, ms) : `${op.key}: ${String(error)}`
     if (!(error instanceof TypeError)) ui.answer.replaceChildren(el('p', { class: 'meaning refused' }, String(error)))
   }
+  showAnnouncement(op, announcement)
+}
+
+function showAnnouncement(op: PageOperation, announcement: string): void {
   ui.answerTitle.textContent = `Answer: ${op.key}`
   ui.answer.removeAttribute('aria-busy')
   ui.announce.textContent = announcement

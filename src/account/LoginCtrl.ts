@@ -71,7 +71,7 @@ export class LoginCtrl {
         return
       }
       // The password is kept only encrypted; the plain one lives no longer than this request.
-      const user = storedUserOf(record, login, await this.deps.platform.cipher.encrypt(state.config.SALT, password))
+      const user = storedUserOf(record, login, await this.deps.platform.cipher.encrypt(state.config.SALT, password, login))
       // On the device first: a user the device did not take stays signed out, with the login error.
       await store.storeObject('user', user)
       state.user = user

@@ -28,6 +28,8 @@ function readerOf(name: RecordName): (value: Record<string, unknown>) => Record<
 const anyValue = fc.oneof(
   fc.jsonValue(),
   fc.constantFrom<unknown>(1.5, 3, 0, -0, '', 'x', '7', true, false, null, [], {}, [1, '2'], [{}], { count: 1 }),
+  // Picture addresses, and what is none.
+  fc.constantFrom<unknown>('https://content.example/p.png', 'http://127.0.0.1:8100/demo-images/a.svg', 'p.png', '/images/p.png', '//cdn.example/p.png', 'javascript:alert(1)', 'data:image/png;base64,AAAA', 'blob:https://x/1', 'ftp://x/p.png', 'https:p.png'),
 )
 
 describe('the records of the answer table are those the readers know', () => {
@@ -64,7 +66,7 @@ function sample(type: ValueType): unknown {
     if ('jsonText' in type) return JSON.stringify(sample(type.jsonText))
     return type.positions.map(sampleRecord)
   }
-  const samples = { text: 'x', number: 1.5, 'whole number': 3, flag: true, date: '2026-01-02', 'number or text': 7, list: ['a'], 'list of ids': [1, '2'], any: 'v' }
+  const samples = { text: 'x', 'picture address': 'https://content.example/p.png', number: 1.5, 'whole number': 3, flag: true, date: '2026-01-02', 'number or text': 7, list: ['a'], 'list of ids': [1, '2'], any: 'v' }
   return samples[type]
 }
 
@@ -80,7 +82,7 @@ function wrong(type: ValueType): unknown {
     if ('jsonText' in type) return 5
     return {}
   }
-  const values = { text: 1, number: 'x', 'whole number': 1.5, flag: 'true', date: true, 'number or text': false, list: {}, 'list of ids': 'x', any: undefined }
+  const values = { text: 1, 'picture address': 'p.png', number: 'x', 'whole number': 1.5, flag: 'true', date: true, 'number or text': false, list: {}, 'list of ids': 'x', any: undefined }
   return values[type]
 }
 
@@ -167,11 +169,13 @@ describe('the answer table tells what the client reads of each operation', () =>
     const positions = answerTable.Partner.get.partner.positions
     const detailOf = (list: unknown[]) => Object.values(readPartnerDetail(list, 'p')).filter((v) => v !== 'p')
     positions.forEach((entry, index) => {
-      const [member] = Object.keys(entry)
+      const [member] = Object.keys(entry) as (keyof typeof entry)[]
+      const found = sample(entry[member!])
       const at = (position: number, value: unknown) => positions.map((_, i) => (i === position ? { [member!]: value } : {}))
-      expect(detailOf(at(index, 'found')), member).toEqual(['found'])
+      expect(detailOf(at(index, found)), member).toEqual([found])
       expect(detailOf(at(index, 5)), `${member} as a number`).toEqual([])
-      expect(detailOf(at((index + 1) % positions.length, 'found')), `${member} at another position`).toEqual([])
+      expect(detailOf(at((index + 1) % positions.length, found)), `${member} at another position`).toEqual([])
+      if (entry[member!] === 'picture address') expect(detailOf(at(index, 'logo.png')), `${member} as no address`).toEqual([])
     })
   })
 })

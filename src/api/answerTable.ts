@@ -12,6 +12,8 @@ import type { Endpoints, ServiceName } from './endpoints'
 
 export type LeafType =
   | 'text'
+  /** An absolute http or https address, of a picture: the app keeps it only from the servers its pictures may come from. */
+  | 'picture address'
   | 'number'
   | 'whole number'
   | 'flag'
@@ -66,13 +68,13 @@ const searchResult = {
 export const answerRecords = {
   userInfo: { email: 'text', categories: 'list', isVerifiedDoctor: 'flag' },
   region: { id: 'number', title: 'text', locale: 'text', isDefaultRegion: optional('flag') },
-  teaser: { id: 'number', title: 'text', image: 'text' },
+  teaser: { id: 'number', title: 'text', image: 'picture address' },
   /** Tile form: id, title, intName; detail form: topic. */
   topic: { id: 'number', title: 'text', intName: 'text', topic: 'text' },
   articleSummary: {
     id: 'number',
     title: 'text',
-    image: optional('text'),
+    image: optional('picture address'),
     displayDate: 'date',
     commentsCount: 'number',
     ratings: record(ratings),
@@ -85,7 +87,7 @@ export const answerRecords = {
     title: 'text',
     author: 'text',
     displayDate: 'date',
-    image: optional('text'),
+    image: optional('picture address'),
     content: 'text',
     topics: 'list of ids',
     ratings: record(pick(ratings, ['average'])),
@@ -95,7 +97,7 @@ export const answerRecords = {
   partner: { id: 'number', title: 'text', intName: 'text' },
   special: { id: 'number', title: 'text', intName: 'text' },
   subSpecial: { categoryId: 'number', categoryName: 'text' },
-  slider: { id: 'number', title: 'text', image: 'text' },
+  slider: { id: 'number', title: 'text', image: 'picture address' },
   searchResult,
   searchCluster: { clusterName: 'text', resultCount: 'number', resultsPreview: listOf(searchResult) },
   event: {
@@ -126,7 +128,7 @@ export const answerRecords = {
 const r = answerRecords
 
 /** The partner detail: positions 1 to 4, each an object with one member. */
-const partnerDetail = [{ 'partner-logo': 'text' }, { 'partner-header': 'text' }, { 'partner-claim': 'text' }, { 'partner-copytext': 'text' }] as const
+const partnerDetail = [{ 'partner-logo': 'picture address' }, { 'partner-header': 'picture address' }, { 'partner-claim': 'text' }, { 'partner-copytext': 'text' }] as const
 
 /**
  * The members the app reads of each operation's answer, with their content; null where the
@@ -179,6 +181,8 @@ export function fits(type: ValueType, value: unknown): boolean {
   switch (type) {
     case 'text':
       return typeof value === 'string'
+    case 'picture address':
+      return typeof value === 'string' && /^https?:\/\/[^/]/i.test(value) && URL.canParse(value)
     case 'number':
       return isFiniteNumber(value)
     case 'whole number':

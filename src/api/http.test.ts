@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ApiClient } from './ApiClient'
-import { createHttp, fetchJobs, FORM_CONTENT_TYPE, HttpStatusError, isTransientFailure, NetworkError, RequestTimeoutError, REQUEST_TIMEOUT_MS, type FetchLike } from './http'
+import { createHttp, fetchJobs, FORM_CONTENT_TYPE, HttpStatusError, isTransientFailure, NetworkError, RedirectRefusedError, RequestTimeoutError, REQUEST_TIMEOUT_MS, type FetchLike } from './http'
 
 interface Call {
   url: string
@@ -41,6 +43,7 @@ describe('createHttp', () => {
           signal: expect.any(AbortSignal),
           cache: 'no-store',
           credentials: 'omit',
+          redirect: 'manual',
         },
       },
     ])
@@ -152,5 +155,54 @@ describe('a server that does not answer', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('a redirect', () => {
+  // Two servers on loopback: the content server, whose answer points at another host, and that host.
+  const servers: Server[] = []
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => new Promise((done) => server.close(done))))
+  })
+  async function serve(handle: (request: IncomingMessage, body: string) => { status: number; headers?: Record<string, string>; body?: string }): Promise<string> {
+    const server = createServer((request, response) => {
+      let body = ''
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()))
+      request.on('end', () => {
+        const answer = handle(request, body)
+        response.writeHead(answer.status, answer.headers).end(answer.body ?? '')
+      })
+    })
+    servers.push(server)
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening))
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+  }
+
+  it.each([307, 308, 302, 301, 303])('%i is not followed, to another host or to the same one, and is not a failure to ask again', async (status) => {
+    const elsewhere: string[] = []
+    const otherHost = await serve((_request, body) => {
+      elsewhere.push(body)
+      return { status: 200, body: '{"stolen":true}' }
+    })
+    const sameHost: string[] = []
+    const content = await serve((request, body) => {
+      if (request.url === '/moved/') return (sameHost.push(body), { status: 200, body: '{}' })
+      return { status, headers: { Location: request.url === '/out/' ? `${otherHost}collect` : '/moved/' } }
+    })
+    for (const [path, http] of [['out/', createHttp().postJson], ['in/', createHttp().postJson], ['out/', createHttp().postIgnoringBody]] as const) {
+      const failure = await http(`${content}${path}`, 'user=doctor%40kestrova.demo&password=secret').then(
+        () => undefined,
+        (error: unknown) => error,
+      )
+      expect(failure).toBeInstanceOf(RedirectRefusedError)
+      expect(isTransientFailure(failure)).toBe(false)
+    }
+    expect(elsewhere).toEqual([])
+    expect(sameHost).toEqual([])
+  })
+
+  it('the opaque answer a browser gives for a redirect is refused too', async () => {
+    const opaque = { type: 'opaqueredirect', status: 0, ok: false } as Response
+    await expect(createHttp(() => Promise.resolve(opaque)).postJson('https://portal.test/x/', '')).rejects.toBeInstanceOf(RedirectRefusedError)
   })
 })

@@ -5,6 +5,9 @@
 // a server that never answers must not leave a screen under its overlay. Each
 // failure says what kind it is, so that a screen can tell one that asking again
 // may mend (`isTransientFailure`) from one it would only repeat.
+// No redirect is followed: a body carries the user's login and password, and a 307 would send it
+// on to wherever the answer points. A browser does not show a script where a redirect leads, so
+// none is followed, the server's own included; it fails as a wrong answer would, not asked again.
 
 import { readJobsAnswer, type JobsAnswer } from './records'
 
@@ -36,6 +39,14 @@ export class HttpStatusError extends Error {
   constructor(readonly status: number) {
     super(`HTTP status ${status}`)
     this.name = 'HttpStatusError'
+  }
+}
+
+/** The server answered with a redirect, which is not followed. */
+export class RedirectRefusedError extends Error {
+  constructor() {
+    super('Redirect not followed')
+    this.name = 'RedirectRefusedError'
   }
 }
 
@@ -81,8 +92,11 @@ export function createHttp(fetchImpl: FetchLike = (url, init) => fetch(url, init
         ...(body === null ? {} : { body }),
         cache: 'no-store',
         credentials: 'omit',
+        redirect: 'manual',
         signal: abort.signal,
       }).catch(noAnswer)
+      // A browser hands a redirect over as an opaque answer of status 0; other stacks as the 3xx itself.
+      if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) throw new RedirectRefusedError()
       if (!response.ok) throw new HttpStatusError(response.status)
       return read(response)
     })()

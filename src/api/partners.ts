@@ -1,6 +1,6 @@
 // Reading the partner detail: four entries, each read by its position.
 
-import { isPlainObject } from './records'
+import { isPlainObject, picture } from './records'
 
 export interface PartnerDetail {
   id: number | string
@@ -21,7 +21,7 @@ const PARTNER_MEMBERS = [
   ['content', 'partner-copytext'],
 ] as const
 
-/** Reads positions 1 to 4 of the member `partner` by their names; a missing or non-text entry stays unset. */
+/** Reads positions 1 to 4 of the member `partner` by their names; a missing or non-text entry, or a picture that is no allowed address, stays unset. */
 export function readPartnerDetail(partnerList: unknown, partnerId: number | string): PartnerDetail {
   const detail: PartnerDetail = { id: partnerId }
   if (!Array.isArray(partnerList)) return detail
@@ -29,7 +29,9 @@ export function readPartnerDetail(partnerList: unknown, partnerId: number | stri
     const entry: unknown = partnerList[position]
     if (!isPlainObject(entry)) return
     const value = entry[member]
-    if (typeof value === 'string') detail[field] = value
+    // The logo and the header picture only from the servers pictures may come from.
+    const read = field === 'image' || field === 'header' ? picture(value) : typeof value === 'string' ? value : undefined
+    if (read !== undefined) detail[field] = read
   })
   return detail
 }

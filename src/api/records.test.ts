@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import {
+  allowPictureOrigins,
   readArticleAnswer,
   readArticlesAnswer,
   readCommentsAnswer,
@@ -9,6 +10,7 @@ import {
   readRegionsAnswer,
   readSearchAnswer,
   readStaticContentAnswer,
+  readSlidersAnswer,
   readTeaserAnswer,
   readUserAnswer,
 } from './records'
@@ -128,5 +130,42 @@ describe('answer readers', () => {
     const input = { teaser: [{ id: 1, title: 5 }] }
     readTeaserAnswer(input)
     expect(input).toEqual({ teaser: [{ id: 1, title: 5 }] })
+  })
+})
+
+describe('picture addresses', () => {
+  afterEach(() => allowPictureOrigins(null))
+
+  it.each<[string, boolean]>([
+    ['https://portal.example/images/a.png', true],
+    ['https://images.example:8443/a.png?size=2', true],
+    ['HTTPS://IMAGES.example:8443/b.png', true],
+    ['https://elsewhere.example/a.png', false],
+    ['http://portal.example/a.png', false],
+    ['https://portal.example.elsewhere.example/a.png', false],
+    ['/images/a.png', false],
+    ['a.png', false],
+    ['//portal.example/a.png', false],
+    ['https:portal.example/a.png', false],
+    ['javascript:alert(1)', false],
+    ['data:image/svg+xml;base64,PHN2Zy8+', false],
+    ['blob:https://portal.example/1', false],
+  ])('%s is kept by every record with a picture: %s', (address, kept) => {
+    allowPictureOrigins(['https://portal.example', 'https://images.example:8443'])
+    const pictures = [
+      readTeaserAnswer({ teaser: [{ id: 1, image: address }] }).teaser?.[0],
+      readArticlesAnswer({ articles: [{ id: 1, image: address }] }).articles?.[0],
+      readArticleAnswer({ article: { id: 1, image: address } }).article,
+      readSlidersAnswer({ slider: [{ id: 1, image: address }] }).slider?.[0],
+    ].map((record) => record?.image)
+    expect(pictures).toEqual(Array(4).fill(kept ? address : undefined))
+  })
+
+  it('without origins set, any absolute http(s) address is kept, and nothing else', () => {
+    expect(readTeaserAnswer({ teaser: [{ image: 'https://anywhere.example/a.png' }, { image: 'a.png' }, { image: 'javascript:x' }] }).teaser?.map((t) => t.image)).toEqual([
+      'https://anywhere.example/a.png',
+      undefined,
+      undefined,
+    ])
   })
 })

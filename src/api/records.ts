@@ -261,6 +261,23 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 }
 
 const text: FieldReader<string> = (v) => (typeof v === 'string' ? v : undefined)
+/** The origins pictures may come from (the content server's and the image hosts); null: any. */
+let pictureOrigins: readonly string[] | null = null
+
+/** Sets the origins whose pictures the records keep; the app's entries set those of its settings. */
+export function allowPictureOrigins(origins: readonly string[] | null): void {
+  pictureOrigins = origins
+}
+
+/** A picture's address: an absolute http(s) URL of an allowed origin, whatever the page's policy would let through. */
+export const picture: FieldReader<string> = (v) => {
+  try {
+    if (typeof v === 'string' && /^https?:\/\/[^/]/i.test(v) && (pictureOrigins?.includes(new URL(v).origin) ?? true)) return v
+  } catch {
+    // no address
+  }
+  return undefined
+}
 const num: FieldReader<number> = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
 const wholeNum: FieldReader<number> = (v) => (Number.isInteger(v) ? (v as number) : undefined)
 const flag: FieldReader<boolean> = (v) => (typeof v === 'boolean' ? v : undefined)
@@ -309,12 +326,12 @@ const ratingsShape: Shape<Ratings> = { count: num, average: num }
 export const shapes = {
   userInfo: { email: text, categories: anyList, isVerifiedDoctor: flag, login: text, password: text },
   region: { id: num, title: text, locale: text, isDefaultRegion: flag },
-  teaser: { id: num, title: text, image: text },
+  teaser: { id: num, title: text, image: picture },
   topic: { id: num, title: text, intName: text, topic: text },
   articleSummary: {
     id: num,
     title: text,
-    image: text,
+    image: picture,
     displayDate: date,
     commentsCount: num,
     ratings: recordOf(ratingsShape),
@@ -327,7 +344,7 @@ export const shapes = {
     title: text,
     author: text,
     displayDate: date,
-    image: text,
+    image: picture,
     content: text,
     topics: idList,
     ratings: recordOf(ratingsShape),
@@ -340,7 +357,7 @@ export const shapes = {
   partner: { id: num, title: text, intName: text },
   special: { id: num, title: text, intName: text },
   subSpecial: { categoryId: num, categoryName: text },
-  slider: { id: num, title: text, image: text },
+  slider: { id: num, title: text, image: picture },
   searchResult: {
     id: num,
     blogsId: numOrText,

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { followKeptCopiesOwner } from './keptCopiesOwner'
 import type { StoredUser } from '../core/AppState'
-import { OfflineReadingChoice, ownerOf } from '../content/offlineReading'
-import { FakeStorage } from '../platform/fakes'
+import { OfflineReadingChoice } from '../content/offlineReading'
+import { FakeStorage, testDigest } from '../platform/fakes'
 
 const erase = vi.fn(async () => undefined)
 vi.mock('../content/keptFavorites', () => ({ keptFavoritesOf: () => ({ erase }) }))
@@ -14,9 +14,9 @@ const ALICE = user('alice@x.example')
 async function following(holder: StoredUser | null, signedIn: StoredUser | null, signedInAtLaunch = signedIn !== null) {
   erase.mockClear()
   const storage = new FakeStorage()
-  if (holder) await new OfflineReadingChoice(storage).setHolder(await ownerOf(holder))
+  if (holder) await new OfflineReadingChoice(storage, testDigest).setHolder(await new OfflineReadingChoice(storage, testDigest).ownerOf(holder))
   const state = reactive({ user: null as StoredUser | null })
-  followKeptCopiesOwner(state, { api: {} as never, storage, config: { DOMAIN: 'https://c.example/', imageHosts: [] } }, signedInAtLaunch)
+  followKeptCopiesOwner(state, { api: {} as never, storage, digest: testDigest, config: { DOMAIN: 'https://c.example/', imageHosts: [] } }, signedInAtLaunch)
   state.user = signedIn
   await nextTick()
   return { state }
@@ -51,8 +51,8 @@ describe('the kept copies follow the signed-in user', () => {
   ])('begun after the user was restored, %s', async (_name, restored, erased) => {
     erase.mockClear()
     const storage = new FakeStorage()
-    await new OfflineReadingChoice(storage).setHolder(await ownerOf(ALICE))
-    followKeptCopiesOwner(reactive({ user: restored }), { api: {} as never, storage, config: { DOMAIN: 'https://c.example/', imageHosts: [] } }, true)
+    await new OfflineReadingChoice(storage, testDigest).setHolder(await new OfflineReadingChoice(storage, testDigest).ownerOf(ALICE))
+    followKeptCopiesOwner(reactive({ user: restored }), { api: {} as never, storage, digest: testDigest, config: { DOMAIN: 'https://c.example/', imageHosts: [] } }, true)
     await new Promise((resolve) => setTimeout(resolve, 10))
     expect(erase).toHaveBeenCalledTimes(erased)
   })

@@ -12,7 +12,7 @@ import type { KeptServices } from '../content/keptFavorites'
  * restored. The code of the copies is fetched only when there are copies to erase.
  */
 export function followKeptCopiesOwner(state: Pick<AppState, 'user'>, services: KeptServices, signedInAtLaunch: boolean): void {
-  const choice = new OfflineReadingChoice(services.storage)
+  const choice = new OfflineReadingChoice(services.storage, services.digest)
   const check = (user: AppState['user']): void => {
     void copiesMustGo(choice, user)
       .then(async (mustGo) => {

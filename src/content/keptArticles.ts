@@ -4,7 +4,7 @@
 import { leadingNumber } from '../api/identifiers'
 import type { AppState } from '../core/AppState'
 import type { KeptArticle, KeptServices } from './keptFavorites'
-import { OfflineReadingChoice, ownerOf } from './offlineReading'
+import { OfflineReadingChoice } from './offlineReading'
 
 /**
  * The absolute http(s) address of a record's picture, as the page resolves
@@ -26,9 +26,10 @@ export function keptArticles(services: KeptServices, state: Pick<AppState, 'user
     const user = state.user
     const id = leadingNumber(articleId)
     if (!user || id === 0) return null
-    const owner = await ownerOf(user)
+    const choice = new OfflineReadingChoice(services.storage, services.digest)
+    const owner = await choice.ownerOf(user).catch(() => null)
     // Nothing is fetched for a user whose favourites the device does not keep.
-    if ((await new OfflineReadingChoice(services.storage).read()).holder !== owner) return null
+    if (owner === null || (await choice.read()).holder !== owner) return null
     const { keptFavoritesOf } = await import('./keptFavorites')
     const copy = await keptFavoritesOf(services).article(owner, id)
     // Read for whoever was signed in when asked, and for nobody else.

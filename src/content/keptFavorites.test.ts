@@ -5,6 +5,7 @@ import type { ApiOperation } from '../core/testing'
 import type { ArticleRecord, FavoriteRecord } from '../api/records'
 import { FakeStorage, deferred } from '../platform/fakes'
 import { FakeKeptCopies, pdfBytes, pngBytes } from '../platform/keptCopiesFake'
+import { KEPT_FILE_MAX_BYTES } from '../platform/keptCopies'
 
 const CONTENT = 'https://content.example'
 const ALICE = 'owner-alice'
@@ -91,7 +92,7 @@ describe('keeping a favourites list', () => {
 
     const done = await kept.keep(ALICE, list, REGION, (progress) => reports.push(progress))
 
-    expect(done).toEqual({ kept: 3, total: 3, failed: [], cannot: [], dropped: [], running: false })
+    expect(done).toEqual({ kept: 3, total: 3, failed: [], cannot: [], dropped: [], tooLarge: [], picturesTooLarge: [], running: false })
     expect(reports.map((p) => p.kept)).toEqual([0, 1, 2, 3, 3])
     const shown = await kept.article(ALICE, 2)
     expect(shown?.article.title).toBe('Article 2')
@@ -251,6 +252,72 @@ describe('the bound', () => {
   })
 })
 
+describe('files too large to keep', () => {
+  const { picture: PICTURE_CAP, document: DOCUMENT_CAP } = KEPT_FILE_MAX_BYTES
+
+  it('keeps an article without a picture past the cap, a PDF past it not at all, names both, and fetches neither again', async () => {
+    const s = library()
+    s.serve(article(1))
+    s.store.remote.set(`${CONTENT}/p/1.png`, pngBytes(1, PICTURE_CAP + 1))
+    const big = pdfFavorite('big')
+    s.servePdf(big, DOCUMENT_CAP + 1)
+    s.servePdf(pdfFavorite('small'))
+    const list = [articleFavorite(1), big, pdfFavorite('small')]
+
+    const first = await s.kept.keep(ALICE, list, REGION)
+
+    expect(first).toMatchObject({ kept: 2, total: 3, failed: [], tooLarge: ['PDF big'], picturesTooLarge: ['Article 1'] })
+    const copy = await s.kept.article(ALICE, 1)
+    expect(copy?.picture(`${CONTENT}/teaser/1.png`)).toMatch(/^data:image\/png/)
+    expect(copy?.picture(`${CONTENT}/p/1.png`)).toBeUndefined()
+    expect(s.store.bytes).toBeLessThan(10_000)
+    // Every fetch was bounded by its kind's cap at most.
+    for (const [url, bound] of s.store.bounds) expect(bound).toBeLessThanOrEqual(url.endsWith('.pdf') ? DOCUMENT_CAP : PICTURE_CAP)
+
+    // The next lists (each visit of the screen) fetch none of them again, and still name them.
+    s.store.fetched.length = 0
+    s.api.Article.get.mockClear()
+    for (let visit = 0; visit < 3; visit++) {
+      const again = await s.kept.keep(ALICE, list, REGION)
+      expect(again).toMatchObject({ kept: 2, tooLarge: ['PDF big'], picturesTooLarge: ['Article 1'] })
+    }
+    expect(s.store.fetched).toEqual([])
+    expect(s.api.Article.get).not.toHaveBeenCalled()
+
+    // Once the item leaves the list and comes back, it is tried again.
+    await s.kept.keep(ALICE, [articleFavorite(1)], REGION)
+    s.servePdf(big)
+    const back = await s.kept.keep(ALICE, list, REGION)
+    expect(back).toMatchObject({ kept: 3, tooLarge: [] })
+  })
+
+  it('an article kept again for a picture that failed does not fetch its too large one again', async () => {
+    const s = library()
+    s.serve({ ...article(2), content: `<img src="${CONTENT}/p/2.png"><img src="${CONTENT}/p/2b.png">` })
+    s.store.remote.set(`${CONTENT}/p/2.png`, pngBytes(2, PICTURE_CAP + 1))
+    s.store.remote.set(`${CONTENT}/p/2b.png`, new TypeError('Failed to fetch'))
+    await s.kept.keep(ALICE, [articleFavorite(2)], REGION)
+    s.store.fetched.length = 0
+    s.store.remote.set(`${CONTENT}/p/2b.png`, pngBytes(7))
+
+    const again = await s.kept.keep(ALICE, [articleFavorite(2)], REGION)
+
+    expect(s.store.fetched).toEqual([`${CONTENT}/p/2b.png`])
+    expect(again.picturesTooLarge).toEqual(['Article 2'])
+    expect((await s.kept.article(ALICE, 2))?.picture(`${CONTENT}/p/2b.png`)).toMatch(/^data:image\/png/)
+  })
+
+  it('bounds a fetch by the room the bound leaves the item, below the cap', async () => {
+    const s = library({ limitBytes: 2_000 })
+    s.serve(article(3), 600)
+    await s.kept.keep(ALICE, [articleFavorite(3)], REGION)
+    const [teaser, picture] = [s.store.bounds.get(`${CONTENT}/teaser/3.png`)!, s.store.bounds.get(`${CONTENT}/p/3.png`)!]
+    expect(teaser).toBeLessThan(2_000)
+    // The second picture has the room the first left.
+    expect(picture).toBe(teaser - 600)
+  })
+})
+
 describe('whose copies they are', () => {
   it('gives one owner\'s copies to nobody else, and erases them before keeping another owner\'s', async () => {
     const s = library()
@@ -265,6 +332,23 @@ describe('whose copies they are', () => {
     expect(await s.kept.list(ALICE)).toBeNull()
     expect(s.store.keys.filter((key) => key.startsWith('article-'))).toEqual(['article-2.json'])
     expect(JSON.parse(s.storage.entries.get(OFFLINE_READING_KEY) ?? '{}').holder).toBe(BOB)
+  })
+
+  it('an index an earlier version wrote under the plain name still opens for its holder, and is written under the new one', async () => {
+    const s = library()
+    s.serve(article(1))
+    await s.kept.keep(ALICE, [articleFavorite(1)], REGION)
+    const earlierName = 'a'.repeat(64)
+    const index = JSON.parse(await s.store.readText('index.json') ?? '{}') as { owner: string }
+    await s.store.writeText('index.json', JSON.stringify({ ...index, owner: earlierName }))
+    expect((await s.kept.list(ALICE))?.kept).toEqual(new Set(['article:1']))
+    s.api.Article.get.mockClear()
+    await s.kept.keep(ALICE, [articleFavorite(1)], REGION)
+    expect(s.api.Article.get).not.toHaveBeenCalled()
+    expect(JSON.parse(await s.store.readText('index.json') ?? '{}')).toMatchObject({ owner: ALICE })
+    // Under another holder's name it opens for nobody.
+    await s.choice.setHolder(BOB)
+    expect(await s.kept.list(ALICE)).toBeNull()
   })
 
   it('erases every copy, and the device holds nobody\'s then', async () => {

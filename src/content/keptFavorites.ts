@@ -11,10 +11,11 @@ import { clusterNames } from '../api/favorites'
 import { leadingNumber } from '../api/identifiers'
 import type { ArticleRecord, FavoriteRecord, TopicRecord } from '../api/records'
 import { bodyOrigins, type Settings } from '../core/settings'
-import { openKeptCopies, type KeptCopies } from '../platform/keptCopies'
+import { openKeptCopies, TooLargeError, type KeptCopies } from '../platform/keptCopies'
 import type { KeyValueBackend } from '../platform/types'
+import type { KeyedDigest } from '../platform/deviceDigest'
 import { isPdfLink } from './openResult'
-import { digestOf, OfflineReadingChoice } from './offlineReading'
+import { digestOf, isEarlierOwner, OfflineReadingChoice } from './offlineReading'
 import { pictureAddress } from './keptArticles'
 
 /** The default bound of the kept copies: 200 MB. */
@@ -67,6 +68,11 @@ interface KeptIndex {
   items: Record<string, KeptItem>
   /** Items removed to stay within the bound, with their size: kept again once they fit. */
   dropped: Record<string, number>
+  /**
+   * The addresses of each item refused for their size (a PDF, or pictures of an article):
+   * not fetched again while the item is in the list.
+   */
+  tooLarge?: Record<string, string[]>
 }
 
 /** An article's kept file. */
@@ -99,6 +105,10 @@ export interface KeepingProgress {
   cannot: string[]
   /** Titles removed, or not kept, to stay within the bound. */
   dropped: string[]
+  /** Titles of PDFs too large to keep: they open online. */
+  tooLarge: string[]
+  /** Titles of articles kept without pictures too large to keep. */
+  picturesTooLarge: string[]
   /** False once the pass is over. */
   running: boolean
 }
@@ -150,6 +160,14 @@ function parse<T>(text: string | null): T | null {
 
 function isIndex(value: KeptIndex | null): value is KeptIndex {
   return value !== null && typeof value.owner === 'string' && Array.isArray(value.favorites) && typeof value.items === 'object' && value.items !== null
+}
+
+/**
+ * Whether the index is the owner's. Read only once the stored holder is the owner: an index that an
+ * earlier version wrote names the same holder in the plain form that the holder was renamed from.
+ */
+function ownedBy(index: KeptIndex, owner: string): boolean {
+  return index.owner === owner || isEarlierOwner(index.owner)
 }
 
 /** Runs the tasks, at most `width` at a time. */
@@ -205,7 +223,7 @@ export class KeptFavorites {
       }
     })
     this.running = pass.catch(() => undefined)
-    return pass.catch(() => ({ kept: 0, total: 0, failed: [], cannot: [], dropped: [], running: false }))
+    return pass.catch(() => ({ kept: 0, total: 0, failed: [], cannot: [], dropped: [], tooLarge: [], picturesTooLarge: [], running: false }))
   }
 
   /** The kept list of the owner; null when the device keeps none for them. */
@@ -268,14 +286,16 @@ export class KeptFavorites {
   private async indexFor(owner: string): Promise<KeptIndex | null> {
     if ((await this.deps.choice.read()).holder !== owner) return null
     const index = parse<KeptIndex>(await (await this.deps.store()).readText(INDEX))
-    return isIndex(index) && index.owner === owner ? index : null
+    return isIndex(index) && ownedBy(index, owner) ? index : null
   }
 
   /** One pass of `keep`; `stale` says it is to write nothing more. */
   private async pass(stale: () => boolean, owner: string, favorites: FavoriteRecord[], region: KeptRegion, tell: (progress: KeepingProgress) => void): Promise<KeepingProgress> {
-    const progress: KeepingProgress = { kept: 0, total: 0, failed: [], cannot: [], dropped: [], running: true }
+    const progress: KeepingProgress = { kept: 0, total: 0, failed: [], cannot: [], dropped: [], tooLarge: [], picturesTooLarge: [], running: true }
     const report = (now: KeepingProgress): void => {
-      if (!stale()) tell({ ...now, failed: [...now.failed], cannot: [...now.cannot], dropped: [...now.dropped] })
+      if (!stale()) {
+        tell({ ...now, failed: [...now.failed], cannot: [...now.cannot], dropped: [...now.dropped], tooLarge: [...now.tooLarge], picturesTooLarge: [...now.picturesTooLarge] })
+      }
     }
     /** Files an item under way has written and no index names yet: no sweep may take them. */
     const writing = new Set<string>()
@@ -283,15 +303,17 @@ export class KeptFavorites {
     const store = await this.deps.store()
     const { holder } = await this.deps.choice.read()
     let index = holder === owner ? parse<KeptIndex>(await store.readText(INDEX)) : null
-    if (!isIndex(index) || index.owner !== owner) {
+    if (!isIndex(index) || !ownedBy(index, owner)) {
       // Copies of anyone else go before anything of this owner is written.
       if (holder !== null) await store.clear()
       if (stale()) return { ...progress, running: false }
       await this.deps.choice.setHolder(owner)
       index = { owner, listKeptAt: 0, favorites: [], items: {}, dropped: {} }
     }
+    index.owner = owner
     index.dropped ??= {}
-    const kept: KeptIndex = index
+    index.tooLarge ??= {}
+    const kept = index as KeptIndex & Required<Pick<KeptIndex, 'tooLarge'>>
 
     const wanted = new Map<string, KeepableItem>()
     for (const favorite of favorites) {
@@ -303,6 +325,7 @@ export class KeptFavorites {
     // Removed favourites go, with their files.
     for (const id of Object.keys(kept.items)) if (!wanted.has(id)) delete kept.items[id]
     for (const id of Object.keys(kept.dropped)) if (!wanted.has(id)) delete kept.dropped[id]
+    for (const id of Object.keys(kept.tooLarge)) if (!wanted.has(id)) delete kept.tooLarge[id]
 
     let saving: Promise<unknown> = Promise.resolve()
     const save = (): Promise<void> => {
@@ -322,11 +345,18 @@ export class KeptFavorites {
     progress.total = keepable.length
     const count = (): number => keepable.filter((item) => kept.items[item.id]).length
     progress.kept = count()
+    /** Names an item that has something too large to keep, once. */
+    const tooLarge = (item: KeepableItem): void => {
+      const list = item.kind === 'document' ? progress.tooLarge : progress.picturesTooLarge
+      if (!list.includes(item.title)) list.push(item.title)
+    }
+    for (const item of keepable) if (kept.tooLarge[item.id]?.length) tooLarge(item)
     report(progress)
 
     const topics = new Map<string, Promise<TopicRecord | undefined>>()
     await inTurn(
-      keepable.filter((item) => !kept.items[item.id] || kept.items[item.id]?.incomplete),
+      // A PDF refused for its size is not fetched again while it is in the list.
+      keepable.filter((item) => (!kept.items[item.id] || kept.items[item.id]?.incomplete) && !(item.kind === 'document' && kept.tooLarge[item.id])),
       KEEPING_AT_ONCE,
       async (item) => {
         if (stale()) return
@@ -343,18 +373,32 @@ export class KeptFavorites {
           return key
         }
         const before = kept.items[item.id]
-        let copy: { files: string[]; complete: boolean }
+        let copy: { files: string[]; complete: boolean; tooLarge: string[] }
         try {
-          copy = item.kind === 'article' ? await this.keepArticle(store, item.articleId, region, sizes, topics, claim) : { files: [await this.keepDocument(store, item.url, sizes, claim)], complete: true }
-        } catch {
+          copy =
+            item.kind === 'article'
+              ? await this.keepArticle(store, item.articleId, region, sizes, topics, claim, kept.tooLarge[item.id] ?? [])
+              : { files: [await this.keepDocument(store, item.url, sizes, claim)], complete: true, tooLarge: [] }
+        } catch (error) {
           for (const key of mine) writing.delete(key)
-          // One kept before without all its pictures stays as it was.
-          if (!before) progress.failed.push(item.title)
+          if (stale()) return
+          if (error instanceof TooLargeError && item.kind === 'document') {
+            kept.tooLarge[item.id] = [item.url]
+            tooLarge(item)
+            await save()
+          } else if (!before) {
+            // One kept before without all its pictures stays as it was.
+            progress.failed.push(item.title)
+          }
           report(progress)
           return
         }
         for (const key of mine) writing.delete(key)
         if (stale()) return
+        if (copy.tooLarge.length > 0) {
+          kept.tooLarge[item.id] = copy.tooLarge
+          tooLarge(item)
+        } else delete kept.tooLarge[item.id]
         // Kept again for its missing pictures, it keeps its age.
         kept.items[item.id] = { keptAt: before?.keptAt ?? this.now(), files: copy.files, ...(copy.complete ? {} : { incomplete: true as const }) }
         delete kept.dropped[item.id]
@@ -412,7 +456,8 @@ export class KeptFavorites {
     sizes: Map<string, number>,
     topics: Map<string, Promise<TopicRecord | undefined>>,
     claim: (key: string) => string,
-  ): Promise<{ files: string[]; complete: boolean }> {
+    refused: readonly string[],
+  ): Promise<{ files: string[]; complete: boolean; tooLarge: string[] }> {
     const answer = await this.deps.api.Article.get({ regionId: region.id, articleId: String(articleId) })
     const article = answer.article
     if (!article || typeof article !== 'object') throw new Error('The answer holds no article')
@@ -423,26 +468,33 @@ export class KeptFavorites {
     if (image && !body.includes('hideTeaser') && !urls.includes(image)) urls.unshift(image)
     const pictures: Record<string, string> = {}
     let complete = true
+    // A picture refused for its size before is not fetched again.
+    const tooLarge = urls.filter((url) => refused.includes(url))
+    /** What this article's files take so far: one article never takes more than the bound. */
+    let used = sizes.get(INDEX) ?? 0
     for (const url of urls) {
+      if (tooLarge.includes(url)) continue
       const key = claim(await keyOf('picture', url))
       try {
-        if (!sizes.has(key)) sizes.set(key, (await store.fetchInto(key, url, 'picture')).bytes)
+        if (!sizes.has(key)) sizes.set(key, (await store.fetchInto(key, url, 'picture', Math.max(0, this.limit - used))).bytes)
+        used += sizes.get(key) ?? 0
         pictures[url] = key
-      } catch {
-        // The article is kept without it; the next list tries it again.
-        complete = false
+      } catch (error) {
+        // The article is kept without it; the next list tries it again, unless it is too large.
+        if (error instanceof TooLargeError) tooLarge.push(url)
+        else complete = false
       }
     }
     const topic = await this.topicOf(article.topics?.[0], region, topics)
     const file: KeptArticleFile = { article, ...(topic ? { topic } : {}), pictures }
     const record = await store.writeText(claim(fileOfArticle(articleId)), JSON.stringify(file))
     sizes.set(record.key, record.bytes)
-    return { files: [record.key, ...new Set(Object.values(pictures))], complete }
+    return { files: [record.key, ...new Set(Object.values(pictures))], complete, tooLarge }
   }
 
   private async keepDocument(store: KeptCopies, url: string, sizes: Map<string, number>, claim: (key: string) => string): Promise<string> {
     const key = claim(await keyOf('document', url))
-    sizes.set(key, (await store.fetchInto(key, url, 'document')).bytes)
+    sizes.set(key, (await store.fetchInto(key, url, 'document', Math.max(0, this.limit - (sizes.get(INDEX) ?? 0)))).bytes)
     return key
   }
 
@@ -472,6 +524,8 @@ export interface KeptServices {
   api: Pick<ApiClient, 'Article' | 'Topic'>
   /** The device's key-value storage, where the choice and the holder are kept. */
   storage: KeyValueBackend
+  /** The digest that names users; the device's (`deviceDigest`) unless given. */
+  digest?: KeyedDigest
   config: Pick<Settings, 'DOMAIN' | 'imageHosts'>
 }
 
@@ -493,7 +547,7 @@ export function keptFavoritesOf(services: KeptServices): KeptFavorites {
         })
         return store
       },
-      choice: new OfflineReadingChoice(services.storage),
+      choice: new OfflineReadingChoice(services.storage, services.digest),
       api: services.api,
       // The sanitiser comes with the first article kept.
       picturesOf: async (html) => {

@@ -4,7 +4,7 @@ import type { RegionsAnswer } from '../api/records'
 import { FakeCipher, FakeDevice, FakeKeyStore, FakeNetwork, FakeSecretStore, FakeStorage } from '../platform/fakes'
 import type { CredentialCipher } from '../platform/types'
 import { keystoreCipher } from '../platform/keystoreCipher'
-import { browserCipher } from '../platform/cipher'
+import { browserCipher, BROWSER_UNBOUND_VERSION, deviceKeyCipher } from '../platform/cipher'
 import { webCryptoCipher } from '../platform/passphraseCipher'
 import { requestCredentials } from './credentials'
 import { encryptedUser, REGIONS, setupShell as setup } from './shellTesting'
@@ -96,7 +96,7 @@ describe('the stored user across an update', () => {
     await app.shell.start()
     await app.store.flush()
 
-    expect(app.state.user).toEqual({ email: 'a@b.example', categories: ['Kardiologie'], isVerifiedDoctor: true, login: 'a@b.example', password: expect.stringMatching(/^k1\./) })
+    expect(app.state.user).toEqual({ email: 'a@b.example', categories: ['Kardiologie'], isVerifiedDoctor: true, login: 'a@b.example', password: expect.stringMatching(/^k2\./) })
     expect(JSON.parse(storage.entries.get('user') ?? 'null')).toEqual(app.state.user)
     expect(await requestCredentials(app.state, keystoreCipher(keystore, new FakeCipher()))).toEqual({ login: 'a@b.example', password: 'secret' })
     expect(earlier.decryptCalls).toBe(1)
@@ -133,7 +133,7 @@ describe('the stored user across an update', () => {
     const next = await setup({ storage, device: PHONE(), cipher: keystoreCipher(keystore, earlier) })
     await next.shell.start()
     await next.store.flush()
-    expect(next.state.user?.password).toMatch(/^k1\./)
+    expect(next.state.user?.password).toMatch(/^k2\./)
     expect(JSON.parse(storage.entries.get('user') ?? 'null')).toEqual(next.state.user)
   })
 
@@ -143,7 +143,7 @@ describe('the stored user across an update', () => {
     const app = await setup({ storage, cipher: browserCipher(keys) })
     await app.shell.start()
     await app.store.flush()
-    expect(app.state.user).toEqual({ email: 'a@b.example', categories: ['Kardiologie'], isVerifiedDoctor: true, login: 'a@b.example', password: expect.stringMatching(/^d1\./) })
+    expect(app.state.user).toEqual({ email: 'a@b.example', categories: ['Kardiologie'], isVerifiedDoctor: true, login: 'a@b.example', password: expect.stringMatching(/^d2\./) })
     expect(JSON.parse(storage.entries.get('user') ?? 'null')).toEqual(app.state.user)
     expect(keys.key).toBeInstanceOf(CryptoKey)
     // What the browser's storage holds no longer opens with the passphrase of the build.
@@ -169,6 +169,32 @@ describe('the stored user across an update', () => {
     expect(later.state.user?.login).toBe('a@b.example')
     expect(await requestCredentials(later.state, cipherOfThisDevice())).toEqual({ login: 'a@b.example', password: 'secret' })
     expect(derive).not.toHaveBeenCalled()
+  })
+
+  it('a record moved under another login does not open: that user starts as a guest', async () => {
+    const keys = new FakeKeyStore()
+    const sealed = await browserCipher(keys).encrypt(TEST_CONFIG.SALT, 'secret', 'doctor@kestrova.demo')
+    const storage = new FakeStorage({ user: JSON.stringify({ email: 'm@b.example', login: 'member@kestrova.demo', password: sealed }), userRegion: REGION })
+    const app = await setup({ storage, cipher: browserCipher(keys) })
+    await app.shell.start()
+    await app.store.flush()
+    expect(app.state.user).toBeNull()
+    expect(storage.entries.get('user')).toBe('null')
+  })
+
+  it('a record sealed without its login by an earlier version opens once and is sealed again for its login', async () => {
+    const keys = new FakeKeyStore()
+    await browserCipher(keys).encrypt(TEST_CONFIG.SALT, 'make the key')
+    const key = { forEncryption: async () => keys.key!, forDecryption: async () => keys.key! }
+    const unbound = await deviceKeyCipher(BROWSER_UNBOUND_VERSION, key, new FakeCipher()).encrypt(TEST_CONFIG.SALT, 'secret')
+    const storage = new FakeStorage({ user: JSON.stringify({ email: 'a@b.example', login: 'a@b.example', password: unbound }), userRegion: REGION })
+    const app = await setup({ storage, cipher: browserCipher(keys) })
+    await app.shell.start()
+    await app.store.flush()
+    const renewed = JSON.parse(storage.entries.get('user') ?? 'null') as { password: string }
+    expect(renewed.password).toMatch(/^d2\./)
+    expect(await browserCipher(keys).decrypt(TEST_CONFIG.SALT, renewed.password, 'a@b.example')).toBe('secret')
+    await expect(browserCipher(keys).decrypt(TEST_CONFIG.SALT, renewed.password, 'other@b.example')).rejects.toThrow(Error)
   })
 
   it('a record from another device (its key is not in this keystore) starts as a guest', async () => {

@@ -186,7 +186,7 @@ export class AppCtrl {
     try {
       if (!user) throw new Error('incomplete user')
       // A password that no longer decrypts (another passphrase, another device, damaged data) cannot sign in: start as a guest.
-      const password = await platform.cipher.decrypt(state.config.SALT, user.password)
+      const password = await platform.cipher.decrypt(state.config.SALT, user.password, user.login)
       state.user = await this.renewedUser(user, password)
     } catch {
       store.setObject('user', null)
@@ -203,7 +203,7 @@ export class AppCtrl {
   private async renewedUser(user: StoredUser, password: string): Promise<StoredUser> {
     const { state, store, platform } = this.deps
     try {
-      const renewed = platform.cipher.isCurrent(user.password) ? user : { ...user, password: await platform.cipher.encrypt(state.config.SALT, password) }
+      const renewed = platform.cipher.isCurrent(user.password) ? user : { ...user, password: await platform.cipher.encrypt(state.config.SALT, password, user.login) }
       if (JSON.stringify(renewed) !== store.get('user')) await store.storeObject('user', renewed)
       return renewed
     } catch {

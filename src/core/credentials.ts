@@ -32,5 +32,5 @@ export function readStoredUser(value: unknown): StoredUser | undefined {
 export async function requestCredentials(state: AppState, cipher: CredentialCipher): Promise<Credentials> {
   const user = state.user
   if (!user) return { login: '', password: '' }
-  return { login: user.login, password: await cipher.decrypt(state.config.SALT, user.password) }
+  return { login: user.login, password: await cipher.decrypt(state.config.SALT, user.password, user.login) }
 }

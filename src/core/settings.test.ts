@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bodyOrigins, isLoopback, OPTIONAL_SETTING_NAMES, readSettings, SETTING_NAMES } from './settings'
+import { bodyOrigins, isLoopback, OPTIONAL_SETTING_NAMES, policySource, readSettings, SETTING_NAMES } from './settings'
 import { configurationFrom } from './configuration'
 
 const VALID = {
@@ -57,6 +57,65 @@ describe('deployment settings', () => {
     ['VITE_IMAGE_HOSTS', 'data:image/png', /absolute/],
   ])('refuses %s = %j, naming it', (name, value, reason) => {
     expect(() => readSettings({ ...VALID, [name]: value })).toThrow(new RegExp(`${name}.*${reason.source}`))
+  })
+
+  // What would change the page's policy, reach another host than the one it names, or carry
+  // something a base does not take.
+  it.each([
+    ['VITE_ANALYTICS_SERVER', 'https://stats.kestrova.example;trusted-types/', /plain host name/],
+    ['VITE_DOMAIN', "https://portal.example;frame-src'self'/", /plain host name/],
+    ['VITE_DOMAIN', 'https://portal.example,evil.example/', /plain host name/],
+    ['VITE_DOMAIN', "https://portal.example'/", /plain host name/],
+    ['VITE_DOMAIN', 'https://portal.example%3B/', /plain host name/],
+    ['VITE_DOMAIN', 'https://portal_example/', /plain host name/],
+    ['VITE_DOMAIN', 'https://user:secret@portal.example/', /user name or password/],
+    ['VITE_DOMAIN', 'https://@portal.example/', /user name or password/],
+    ['VITE_JOBS_SERVICE', 'https://reader@export.example/JCDExport.php?format=json', /user name or password/],
+    ['VITE_DOMAIN', 'https://portal.example/?region=1/', /query or fragment/],
+    ['VITE_DOMAIN', 'https://portal.example/#/', /query or fragment/],
+    ['VITE_JOBS_HOST', 'https://jobs.example/?ref=app/', /query or fragment/],
+    ['VITE_ANALYTICS_SERVER', 'https://stats.example/?/', /query or fragment/],
+    ['VITE_PAGE_TRACKING_BASE', 'https://app.example#x', /query or fragment/],
+    ['VITE_TWITTER_SHARE_BASE', 'https://twitter.example/intent/?x=1/', /query or fragment/],
+    ['VITE_JOBS_SERVICE', 'https://export.example/JCDExport.php?format=json#top', /fragment/],
+    ['VITE_DOMAIN', 'https://portal.example/con tent/', /white space/],
+    ['VITE_FACEBOOK_SHARER_BASE', 'https://facebook.example/a\tb/', /white space/],
+    ['VITE_JOBS_SERVICE', 'https://export.example/JCDExport.php?format=json&x=a b', /white space/],
+    ['VITE_DOMAIN', 'https://portal.example\\evil.example/', /backslash/],
+    ['VITE_DOMAIN', 'https:portal.example/', /absolute/],
+    ['VITE_DOMAIN', 'https:/portal.example/', /absolute/],
+    ['VITE_JOBS_HOST', 'https:jobs.example/', /absolute/],
+    ['VITE_IMAGE_HOSTS', 'https:images.example', /absolute/],
+    ['VITE_IMAGE_HOSTS', 'https://images.example;script-src', /plain host name/],
+    ["VITE_IMAGE_HOSTS", "https://images.example'", /plain host name/],
+  ])('refuses %s = %j, naming it', (name, value, reason) => {
+    expect(() => readSettings({ ...VALID, [name]: value })).toThrow(new RegExp(`${name}.*${reason.source}`))
+  })
+
+  it('takes the job export with its query, an IP literal and a port', () => {
+    const settings = readSettings({
+      ...VALID,
+      VITE_JOBS_SERVICE: 'https://export.example:8443/JCDExport.php?publication_target=15&gewi_occupation_id=1&format=json',
+      VITE_DOMAIN: 'https://[2001:db8::1]:8443/content/',
+      VITE_IMAGE_HOSTS: 'https://192.0.2.7:8443',
+    })
+    expect(settings.jobsService).toBe('https://export.example:8443/JCDExport.php?publication_target=15&gewi_occupation_id=1&format=json')
+    expect(bodyOrigins(settings)).toEqual(['https://[2001:db8::1]:8443', 'https://192.0.2.7:8443'])
+  })
+
+  it.each<[string, boolean]>([
+    ['https://stats.example;trusted-types', false],
+    ['https://a.example,https://b.example', false],
+    ["'unsafe-inline'", false],
+    ['https://a.example https://b.example', false],
+    ['https://a.example\n', false],
+    ['', false],
+    ['https://portal.example', true],
+    ['http://localhost:8100', true],
+    ['https://[::1]:8443', true],
+  ])('the page\'s policy takes the source %j: %s', (source, taken) => {
+    if (taken) expect(policySource(source)).toBe(source)
+    else expect(() => policySource(source)).toThrow(/policy/)
   })
 
   it.each(Object.values(SETTING_NAMES))('refuses a missing %s', (name) => {

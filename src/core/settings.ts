@@ -59,14 +59,44 @@ export function isLoopback(hostname: string): boolean {
   return LOOPBACK.has(hostname) || /^127(?:\.\d{1,3}){3}$/.test(hostname)
 }
 
-function parseUrl(name: string, value: string): URL {
+/** A host name of letters, digits and hyphens in dot-separated labels, as the URL parser writes it (an IPv4 literal among them). */
+const HOST_NAME = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/
+const IPV6_LITERAL = /^\[[0-9a-f:.]+\]$/
+
+/**
+ * An http or https URL whose host is a plain host name or IP literal, with an optional port, and
+ * no user name or password. Its text holds no white space or backslash, and names its scheme
+ * with "//", so that what the URL parser reads is what the text says. A base (`query: false`)
+ * takes no query and no fragment; a service's full URL takes a query but no fragment.
+ */
+function parseUrl(name: string, value: string, { query = false } = {}): URL {
+  let url: URL | null = null
   try {
-    const url = new URL(value)
-    if (url.protocol === 'http:' || url.protocol === 'https:') return url
+    url = new URL(value)
   } catch {
     // reported below
   }
-  throw new SettingsError(`${name} must be an absolute http or https URL, got "${value}"`)
+  if (!url || !/^https?:\/\//i.test(value)) throw new SettingsError(`${name} must be an absolute http or https URL, got "${value}"`)
+  if (/[\s\\]/.test(value)) throw new SettingsError(`${name} must hold no white space or backslash, got "${value}"`)
+  const authority = value.slice(value.indexOf('//') + 2).split(/[/?#]/)[0] ?? ''
+  if (authority.includes('@') || url.username || url.password) throw new SettingsError(`${name} must hold no user name or password, got "${value}"`)
+  if (!HOST_NAME.test(url.hostname) && !IPV6_LITERAL.test(url.hostname)) {
+    throw new SettingsError(`${name} must name a plain host name or IP address (and port), got "${value}"`)
+  }
+  if (value.includes('#') || (!query && value.includes('?'))) {
+    throw new SettingsError(`${name} must hold no ${query ? '' : 'query or '}fragment, got "${value}"`)
+  }
+  return url
+}
+
+/**
+ * A source of the page's content security policy: an origin the settings checked. A character
+ * that would end a directive (";"), a source list (","), or begin a keyword or a new source ("'",
+ * white space) stops the build instead of changing the policy.
+ */
+export function policySource(origin: string): string {
+  if (/[;,'\s]/.test(origin) || origin === '') throw new SettingsError(`The page's policy cannot name "${origin}"`)
+  return origin
 }
 
 function httpsUnlessLoopback(name: string, url: URL, why: string, development: boolean): void {
@@ -78,11 +108,11 @@ function httpsUnlessLoopback(name: string, url: URL, why: string, development: b
 function readImageHosts(name: string, value: string, development: boolean): string[] {
   const origins: string[] = []
   for (const entry of value.split(/[\s,]+/).filter((part) => part !== '')) {
-    const url = parseUrl(name, entry)
-    if (url.hostname.includes('*')) throw new SettingsError(`${name} must name each host; "${entry}" holds a wildcard`)
-    if (url.username || url.password || url.pathname !== '/' || url.search || url.hash || /[?#]/.test(entry)) {
+    if (entry.includes('*')) throw new SettingsError(`${name} must name each host; "${entry}" holds a wildcard`)
+    if (/^https?:\/\//i.test(entry) && !/^https?:\/\/[^/?#@]+\/?$/i.test(entry)) {
       throw new SettingsError(`${name} takes scheme and host only (such as https://images.example), got "${entry}"`)
     }
+    const url = parseUrl(name, entry)
     httpsUnlessLoopback(name, url, 'bodies show their pictures inside the app', development)
     if (!origins.includes(url.origin)) origins.push(url.origin)
   }
@@ -125,7 +155,10 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     ['twitterShareBase', 'shared articles open through it'],
     ['facebookSharerBase', 'shared articles open through it'],
   ] as const
-  for (const [field, why] of servers) httpsUnlessLoopback(SETTING_NAMES[field], parseUrl(SETTING_NAMES[field], raw[field]), why, development)
+  for (const [field, why] of servers) {
+    const url = parseUrl(SETTING_NAMES[field], raw[field], { query: field === 'jobsService' })
+    httpsUnlessLoopback(SETTING_NAMES[field], url, why, development)
+  }
   endsWithSlash(SETTING_NAMES.jobsHost, raw.jobsHost)
   endsWithSlash(SETTING_NAMES.analyticsServer, raw.analyticsServer)
   endsWithSlash(SETTING_NAMES.twitterShareBase, raw.twitterShareBase)

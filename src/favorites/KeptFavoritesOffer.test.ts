@@ -5,8 +5,8 @@ import { RecordingNavigator, testState } from '../core/testing'
 import type { StoredUser } from '../core/AppState'
 import type { FavoriteRecord } from '../api/records'
 import { KeptFavorites } from '../content/keptFavorites'
-import { OfflineReadingChoice, ownerOf } from '../content/offlineReading'
-import { FakeStorage } from '../platform/fakes'
+import { OfflineReadingChoice } from '../content/offlineReading'
+import { FakeStorage, testDigest } from '../platform/fakes'
 import { FakeKeptCopies, pdfBytes } from '../platform/keptCopiesFake'
 
 const DOCTOR: StoredUser = { email: 'd@x.example', login: 'd@x.example', password: 'v1.cipher' }
@@ -19,13 +19,13 @@ async function offer(options: { keeper?: StoredUser; list?: FavoriteRecord[]; on
   const storage = new FakeStorage()
   const store = new FakeKeptCopies()
   store.remote.set(String(PDF.url), pdfBytes())
-  const choice = new OfflineReadingChoice(storage)
+  const choice = new OfflineReadingChoice(storage, testDigest)
   const unused = vi.fn(async () => {
     throw new Error('not asked for')
   })
   const library = new KeptFavorites({ store: async () => store, choice, api: { Article: { get: unused }, Topic: { get: unused } }, picturesOf: async () => [], origins: ['https://content.example'] })
   if (options.keeper) {
-    const owner = await ownerOf(options.keeper)
+    const owner = await choice.ownerOf(options.keeper)
     await choice.setOn(owner, options.on ?? true)
     await library.keep(owner, options.list ?? [PDF], {})
   }

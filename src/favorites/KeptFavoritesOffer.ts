@@ -1,7 +1,7 @@
 import type { AppState, StoredUser } from '../core/AppState'
 import type { Navigator } from '../core/routes'
 import type { KeptFavorites } from '../content/keptFavorites'
-import { ownerOf, type OfflineReadingChoice } from '../content/offlineReading'
+import type { OfflineReadingChoice } from '../content/offlineReading'
 
 /** What the offer needs of the part it stands in. */
 export interface KeptFavoritesOfferContext {
@@ -13,7 +13,7 @@ export interface KeptFavoritesOfferContext {
 
 export interface KeptFavoritesOfferDeps {
   library: Pick<KeptFavorites, 'list'>
-  choice: Pick<OfflineReadingChoice, 'isOn'>
+  choice: Pick<OfflineReadingChoice, 'isOn' | 'ownerOf'>
 }
 
 /**
@@ -64,7 +64,7 @@ export class KeptFavoritesOffer {
   }
 
   private async keepsCopiesFor(user: StoredUser): Promise<boolean> {
-    const owner = await ownerOf(user)
+    const owner = await this.deps.choice.ownerOf(user)
     if (!(await this.deps.choice.isOn(owner))) return false
     return ((await this.deps.library.list(owner))?.kept.size ?? 0) > 0
   }

@@ -7,9 +7,10 @@ import type { StoredUser } from '../core/AppState'
 import type { ArticleRecord, FavoriteRecord, FavoritesAnswer } from '../api/records'
 import { HttpStatusError } from '../api/http'
 import { KeptFavorites } from '../content/keptFavorites'
-import { OfflineReadingChoice, ownerOf } from '../content/offlineReading'
-import { FakeDataDirectory, FakeDevice, FakeDownloader, FakeFileOpener, FakeSharing, FakeStorage } from '../platform/fakes'
+import { OfflineReadingChoice } from '../content/offlineReading'
+import { FakeDataDirectory, FakeDevice, FakeDownloader, FakeFileOpener, FakeSharing, FakeStorage, testDigest } from '../platform/fakes'
 import { FakeKeptCopies, pdfBytes, pngBytes } from '../platform/keptCopiesFake'
+import { KEPT_FILE_MAX_BYTES } from '../platform/keptCopies'
 
 const DOCTOR: StoredUser = { email: 'd@x.example', login: 'd@x.example', password: 'v1.cipher' }
 const MEMBER: StoredUser = { email: 'm@x.example', login: 'm@x.example', password: 'v1.cipher' }
@@ -42,9 +43,9 @@ function keepingScreen(options: { user?: StoredUser; storage?: FakeStorage; stor
   test.state.userRegion = { id: 10913, locale: 'en-US', title: 'International' }
   test.state.user = options.user ?? DOCTOR
   test.state.isOnline = true
-  const library = new KeptFavorites({ store: async () => store, choice: new OfflineReadingChoice(storage), api, picturesOf: async () => [], origins: [CONTENT] })
+  const library = new KeptFavorites({ store: async () => store, choice: new OfflineReadingChoice(storage, testDigest), api, picturesOf: async () => [], origins: [CONTENT] })
   const devices = { device: new FakeDevice(), downloader: new FakeDownloader(), fileOpener: new FakeFileOpener(), dataDirectory: new FakeDataDirectory() }
-  const keeping = new OfflineKeeping(test.ctx, { library, choice: new OfflineReadingChoice(storage) })
+  const keeping = new OfflineKeeping(test.ctx, { library, choice: new OfflineReadingChoice(storage, testDigest) })
   const vm = reactive(new FavoritesCtrl(test.ctx, devices, new FakeSharing(), keeping)) as FavoritesCtrl
   vm.start()
   const serve = (next: () => Promise<FavoritesAnswer>) => {
@@ -92,6 +93,20 @@ describe('the keeping switch', () => {
     expect(keepingOf(s).cannotText).toBe('Cannot be kept on this device and opens online: “Elsewhere”')
     expect(keepingOf(s).failedText).toBe('')
     expect(s.store.keys).toEqual(expect.arrayContaining(['article-130102.json']))
+  })
+
+  it('names a PDF too large to keep and an article kept without a picture too large to keep', async () => {
+    const store = new FakeKeptCopies()
+    const s = keepingScreen({ store })
+    store.remote.set(String(PDF.url), pdfBytes(KEPT_FILE_MAX_BYTES.document + 1))
+    store.remote.set(`${CONTENT}/t.png`, pngBytes(0, KEPT_FILE_MAX_BYTES.picture + 1))
+    await s.vm.getFavorites()
+    await switchedOn(s)
+    await vi.waitFor(() => expect(keepingOf(s).progress?.running).toBe(false))
+    expect(keepingOf(s).progressText).toBe('1 of 2 kept for offline reading')
+    expect(keepingOf(s).tooLargeText).toBe('Too large to keep, opens online: “Guide”')
+    expect(keepingOf(s).picturesTooLargeText).toBe('Kept without pictures too large to keep: “Herz heute”')
+    expect(keepingOf(s).failedText).toBe('')
   })
 
   it('is remembered for the user, and not for another one', async () => {
@@ -156,7 +171,8 @@ describe('turning keeping off', () => {
     expect(keepingOf(s).on).toBe(true)
     expect(s.store.keys).toEqual(files)
     expect(keepingOf(s).progressText).toBe('2 of 2 kept for offline reading')
-    expect(await new OfflineReadingChoice(s.storage).isOn(await ownerOf(DOCTOR))).toBe(true)
+    const choice = new OfflineReadingChoice(s.storage, testDigest)
+    expect(await choice.isOn(await choice.ownerOf(DOCTOR))).toBe(true)
   })
 
   it.each([
@@ -223,7 +239,8 @@ describe('turning keeping off', () => {
     await keepingOf(s).start()
     expect(keepingOf(s).turningOff).toBeNull()
     await keepingOf(s).answerTurnOff(true)
-    expect(await new OfflineReadingChoice(s.storage).isOn(await ownerOf(DOCTOR))).toBe(true)
+    const choice = new OfflineReadingChoice(s.storage, testDigest)
+    expect(await choice.isOn(await choice.ownerOf(DOCTOR))).toBe(true)
   })
 })
 
@@ -301,7 +318,7 @@ describe('the kept list', () => {
     expect(keepingOf(s).showsKeptList).toBe(false)
     expect(keepingOf(s).shown).toBe(false)
     expect(shown(s)).toEqual([])
-    expect(await s.library.list(await ownerOf(MEMBER))).toBeNull()
+    expect(await s.library.list(await new OfflineReadingChoice(s.storage, testDigest).ownerOf(MEMBER))).toBeNull()
   })
 })
 

@@ -3,12 +3,12 @@ import type { StoredUser } from '../core/AppState'
 import type { TextKey } from '../core/texts/keys'
 import type { FavoriteRecord } from '../api/records'
 import { keepableOf, type KeptFavorites, type KeepingProgress, type KeptList } from '../content/keptFavorites'
-import { dateTimeText, isUnanswered, ownerOf, type OfflineReadingChoice } from '../content/offlineReading'
+import { dateTimeText, isUnanswered, type OfflineReadingChoice } from '../content/offlineReading'
 import { groupFavorites, type FavoriteGroup } from './FavoritesCtrl'
 
 export interface OfflineKeepingDeps {
   library: Pick<KeptFavorites, 'keep' | 'list' | 'openDocument' | 'erase' | 'limitBytes'>
-  choice: Pick<OfflineReadingChoice, 'isOn' | 'setOn'>
+  choice: Pick<OfflineReadingChoice, 'isOn' | 'setOn' | 'ownerOf'>
 }
 
 /**
@@ -192,6 +192,16 @@ export class OfflineKeeping {
     return this.named('KEEPCANNOT', this.progress?.cannot)
   }
 
+  /** The PDFs too large to keep, named. */
+  get tooLargeText(): string {
+    return this.named('KEEPTOOLARGE', this.progress?.tooLarge)
+  }
+
+  /** The articles kept without pictures too large to keep, named. */
+  get picturesTooLargeText(): string {
+    return this.named('KEEPPICTURESTOOLARGE', this.progress?.picturesTooLarge)
+  }
+
   /** The items removed to stay within the bound, named. */
   get droppedText(): string {
     return this.on ? this.named('KEEPLIMIT', this.progress?.dropped, { limit: this.limitText }) : ''
@@ -255,7 +265,9 @@ export class OfflineKeeping {
     this.lastList = null
     this.setKept(null)
     if (!user) return
-    const owner = await ownerOf(user)
+    // A device that cannot name the user (its key unreadable) offers no keeping.
+    const owner = await this.deps.choice.ownerOf(user).catch(() => null)
+    if (owner === null) return
     const on = await this.deps.choice.isOn(owner).catch(() => false)
     const kept = on ? await this.deps.library.list(owner).catch(() => null) : null
     // Another user signed in meanwhile: theirs is read by the next call.

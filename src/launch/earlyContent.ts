@@ -82,7 +82,7 @@ async function storedCredentials(deps: EarlyContentDeps): Promise<{ login: strin
   const user = storedRecord(deps.stored('user'))
   if (typeof user?.login !== 'string' || typeof user.password !== 'string') return { login: '', password: '' }
   try {
-    return { login: user.login, password: await deps.cipher.decrypt(deps.salt, user.password) }
+    return { login: user.login, password: await deps.cipher.decrypt(deps.salt, user.password, user.login) }
   } catch {
     return { login: '', password: '' }
   }

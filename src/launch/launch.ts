@@ -4,7 +4,7 @@
 // before the app, it is drawn into the page's own frame. On a phone the stored values live in
 // the platform's preferences, out of this script's reach, and it sends nothing.
 import { earlyAnswers } from '../api/earlyAnswers'
-import { readTeaserAnswer } from '../api/records'
+import { allowPictureOrigins, readTeaserAnswer } from '../api/records'
 import { createHttp } from '../api/http'
 import { startEarlyContent } from './earlyContent'
 import { drawPageFrameTeaser, expectPageFrameTeaser, noPageFrameTeaser } from './pageFrame'
@@ -21,6 +21,7 @@ function onPhone(): boolean {
 try {
   if (!onPhone()) {
     const settings = builtSettings()
+    allowPictureOrigins([new URL(settings.DOMAIN).origin, ...(settings.imageHosts ?? [])])
     earlyAnswers.sending(startEarlyContent({
       domain: settings.DOMAIN,
       salt: settings.SALT,

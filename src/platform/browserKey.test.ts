@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { browserCipher } from './cipher'
+import { browserCipher, BROWSER_UNBOUND_VERSION, deviceKeyCipher } from './cipher'
+import { keystoreCipher } from './keystoreCipher'
+import { KEYSTORE_UNBOUND_VERSION } from './keystoreFormat'
+import { FakeCipher, FakeSecretStore } from './fakes'
 import { webCryptoCipher } from './passphraseCipher'
 import { isUsableKey } from './browserKey'
 import { FakeKeyStore } from './fakes'
+import type { CredentialCipher } from './types'
 
 const PASSPHRASE = '3f1c9a0b7d2e4f6a8b0c1d2e3f4a5b6c7d8e9f0a'
 const PASSWORD = 'Sönnen-Schein 42!'
@@ -12,7 +16,7 @@ describe('the browser cipher', () => {
     const keys = new FakeKeyStore()
     const text = await browserCipher(keys).encrypt(PASSPHRASE, PASSWORD)
 
-    expect(text).toMatch(/^d1\.[A-Za-z0-9_-]{16}\.[A-Za-z0-9_-]+$/)
+    expect(text).toMatch(/^d2\.[A-Za-z0-9_-]{16}\.[A-Za-z0-9_-]+$/)
     expect(text).not.toContain(PASSWORD)
     expect(keys.key).toBeInstanceOf(CryptoKey)
     expect(keys.key?.extractable).toBe(false)
@@ -87,5 +91,40 @@ describe('isUsableKey', async () => {
     ['nothing', undefined, false],
   ])('%s: %s', (_, value, usable) => {
     expect(isUsableKey(value)).toBe(usable)
+  })
+})
+
+describe('a password sealed for its login', () => {
+  // The browser's and the phone's cipher over one device's key, and the unbound form earlier versions wrote with that key.
+  const ciphers: [string, () => Promise<{ cipher: CredentialCipher; unbound: CredentialCipher }>][] = [
+    ['a browser', async () => {
+      const keys = new FakeKeyStore()
+      const cipher = browserCipher(keys)
+      await cipher.encrypt(PASSPHRASE, 'make the key')
+      const key = { forEncryption: async () => keys.key!, forDecryption: async () => keys.key! }
+      return { cipher, unbound: deviceKeyCipher(BROWSER_UNBOUND_VERSION, key, new FakeCipher()) }
+    }],
+    ['a phone', async () => {
+      const keystore = new FakeSecretStore()
+      const cipher = keystoreCipher(keystore, new FakeCipher())
+      await cipher.encrypt(PASSPHRASE, 'make the key')
+      const raw = Uint8Array.from(atob((await keystore.get('credential-key'))!.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0))
+      const imported = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt'])
+      const key = { forEncryption: async () => imported, forDecryption: async () => imported }
+      return { cipher, unbound: deviceKeyCipher(KEYSTORE_UNBOUND_VERSION, key, new FakeCipher()) }
+    }],
+  ]
+
+  it.each(ciphers)('on %s opens for that login only, and a text of the unbound form still opens, to be sealed again', async (_, make) => {
+    const { cipher, unbound } = await make()
+    const sealed = await cipher.encrypt(PASSPHRASE, PASSWORD, 'doctor@kestrova.demo')
+    expect(await cipher.decrypt(PASSPHRASE, sealed, 'doctor@kestrova.demo')).toBe(PASSWORD)
+    for (const other of ['member@kestrova.demo', 'Doctor@kestrova.demo', '']) {
+      await expect(cipher.decrypt(PASSPHRASE, sealed, other)).rejects.toThrow(Error)
+    }
+
+    const earlier = await unbound.encrypt(PASSPHRASE, PASSWORD)
+    expect(cipher.isCurrent(earlier)).toBe(false)
+    expect(await cipher.decrypt(PASSPHRASE, earlier, 'doctor@kestrova.demo')).toBe(PASSWORD)
   })
 })

@@ -43,8 +43,8 @@ export function lazyCipher(load: () => Promise<CredentialCipher>, isCurrent: (ci
     return loaded
   }
   return {
-    encrypt: async (passphrase, plain) => (await cipher()).encrypt(passphrase, plain),
-    decrypt: async (passphrase, cipherText) => (await cipher()).decrypt(passphrase, cipherText),
+    encrypt: async (passphrase, plain, login) => (await cipher()).encrypt(passphrase, plain, login),
+    decrypt: async (passphrase, cipherText, login) => (await cipher()).decrypt(passphrase, cipherText, login),
     isCurrent,
   }
 }
@@ -73,23 +73,27 @@ export interface DeviceKey {
 /**
  * Encryption under a key the device keeps (`DeviceKey`). Cipher text:
  * "<version>.<iv>.<cipher bytes with tag>", each part base64url without
- * padding: AES-GCM with a 256-bit key, a 12-byte IV and a 128-bit tag. The
+ * padding: AES-GCM with a 256-bit key, a 12-byte IV and a 128-bit tag, the
+ * login as additional data, so that the text opens for that login alone. The
  * passphrase plays no part in it: what it encrypts opens only with the key of
- * this device, and costs no key derivation. Texts of any other form are
- * handed to `earlier` (the passphrase cipher of earlier versions); they are
- * not current, so the caller encrypts them again.
+ * this device, and costs no key derivation. Texts of the form `unbound`
+ * (the same, without the login) still open; they and texts of any other form,
+ * handed to `earlier` (the passphrase cipher of earlier versions), are not
+ * current, so the caller encrypts them again.
  */
-export function deviceKeyCipher(version: string, key: DeviceKey, earlier: CredentialCipher): CredentialCipher {
+export function deviceKeyCipher(version: string, key: DeviceKey, earlier: CredentialCipher, unbound?: string): CredentialCipher {
   const isCurrent = (cipherText: string): boolean => cipherText.startsWith(`${version}.`)
+  const loginData = (login = ''): { additionalData: Uint8Array<ArrayBuffer> } => ({ additionalData: new TextEncoder().encode(login) })
   return {
-    async encrypt(_passphrase, plain) {
+    async encrypt(_passphrase, plain, login) {
       const iv = randomBytes(IV_BYTES)
-      const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key.forEncryption(), new TextEncoder().encode(plain))
+      const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, ...loginData(login) }, await key.forEncryption(), new TextEncoder().encode(plain))
       return [version, toBase64Url(iv), toBase64Url(new Uint8Array(sealed))].join('.')
     },
 
-    async decrypt(passphrase, cipherText) {
-      if (!isCurrent(cipherText)) return earlier.decrypt(passphrase, cipherText)
+    async decrypt(passphrase, cipherText, login) {
+      const bound = isCurrent(cipherText)
+      if (!bound && !(unbound && cipherText.startsWith(`${unbound}.`))) return earlier.decrypt(passphrase, cipherText, login)
       const parts = cipherText.split('.')
       if (parts.length !== 3) throw new Error('Malformed cipher text')
       const iv = fromBase64Url(parts[1] ?? '')
@@ -97,7 +101,7 @@ export function deviceKeyCipher(version: string, key: DeviceKey, earlier: Creden
       if (iv.length !== IV_BYTES || sealed.length < TAG_BYTES) throw new Error('Malformed cipher text')
       let opened: ArrayBuffer
       try {
-        opened = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await key.forDecryption(), sealed)
+        opened = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, ...(bound ? loginData(login) : {}) }, await key.forDecryption(), sealed)
       } catch {
         throw new Error('The cipher text does not open with the key of this device')
       }
@@ -108,12 +112,14 @@ export function deviceKeyCipher(version: string, key: DeviceKey, earlier: Creden
   }
 }
 
-/** Version d1: AES-GCM under the browser's device key (browserKey.ts). */
-export const BROWSER_VERSION = 'd1'
+/** Version d2: AES-GCM under the browser's device key (browserKey.ts), sealed for the login. */
+export const BROWSER_VERSION = 'd2'
+/** Version d1, of earlier versions: the same without the login; still opened, then sealed again. */
+export const BROWSER_UNBOUND_VERSION = 'd1'
 
 /** The cipher of a browser: its device key, kept by `keys`; the passphrase only opens texts of the earlier form. */
 export function browserCipher(keys: KeyStore): CredentialCipher {
-  return deviceKeyCipher(BROWSER_VERSION, browserKey(keys), earlierCipher())
+  return deviceKeyCipher(BROWSER_VERSION, browserKey(keys), earlierCipher(), BROWSER_UNBOUND_VERSION)
 }
 
 let shared: CredentialCipher | undefined

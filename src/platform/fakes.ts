@@ -1,5 +1,6 @@
 // In-memory stand-ins for the device facilities, for unit tests. Each one
 // records what the app asked of it and lets the test decide the answers.
+import { digestUnder, type KeyedDigest } from './deviceDigest'
 import type {
   AnalyticsTracker,
   BackButton,
@@ -562,3 +563,8 @@ export class FakeSharing implements Sharing {
     if (this.failCopy) throw this.failCopy
   }
 }
+
+/** The keyed digest of a device whose key is fixed, for tests: the app's own derivation, a key of this test run. */
+export const testDigest: KeyedDigest = digestUnder(() =>
+  crypto.subtle.importKey('raw', new Uint8Array(32).fill(7), 'AES-GCM', false, ['encrypt']),
+)

@@ -27,9 +27,11 @@ export interface KeptCopies {
    * Fetches the URL and keeps its body under the key, replacing what the key
    * held. Rejects when the fetch fails, the answer is not a success, or it is
    * not what `kind` asks for (a picture, a PDF); then nothing is kept under
-   * the key. Resolves with the kept file.
+   * the key. A body larger than `maxBytes` (at most the kind's cap,
+   * `KEPT_FILE_MAX_BYTES`) rejects with `TooLargeError`, as soon as its
+   * declared length or what has arrived of it says so. Resolves with the kept file.
    */
-  fetchInto(key: string, url: string, kind: Exclude<KeptKind, 'text'>): Promise<KeptFile>
+  fetchInto(key: string, url: string, kind: Exclude<KeptKind, 'text'>, maxBytes?: number): Promise<KeptFile>
   /** Keeps a text under the key, replacing what it held. */
   writeText(key: string, text: string): Promise<KeptFile>
   /** The text kept under the key; null when none. */
@@ -44,6 +46,63 @@ export interface KeptCopies {
   remove(keys: readonly string[]): Promise<void>
   /** Removes every kept file. */
   clear(): Promise<void>
+}
+
+/** The largest file kept of each kind: a picture or a PDF past it opens online only. */
+export const KEPT_FILE_MAX_BYTES = { picture: 20_000_000, document: 50_000_000 } as const
+
+/** A file not kept because it is larger than it may be. */
+export class TooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`Larger than ${maxBytes} bytes`)
+    this.name = 'TooLargeError'
+  }
+}
+
+/** The bound of a fetch of `kind`: the one asked for, never more than the kind's cap. */
+export function boundOf(kind: Exclude<KeptKind, 'text'>, maxBytes?: number): number {
+  return Math.min(KEPT_FILE_MAX_BYTES[kind], maxBytes ?? Infinity)
+}
+
+/** The length an answer declares for its body; null when it declares none. */
+export function declaredLength(headers: Headers | Record<string, string>): number | null {
+  const text = headers instanceof Headers ? headers.get('Content-Length') : Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-length')?.[1]
+  const length = text == null || text.trim() === '' ? NaN : Number(text)
+  return Number.isFinite(length) ? length : null
+}
+
+/**
+ * An answer's body, read as it arrives and counted: past `maxBytes` the read
+ * stops, the rest is never fetched, and it rejects with `TooLargeError`; so
+ * does a declared length past it, before anything is read. Only this one
+ * body is held while it is read.
+ */
+export async function readBounded(response: Response, maxBytes: number): Promise<Uint8Array<ArrayBuffer>> {
+  const declared = declaredLength(response.headers)
+  if (declared !== null && declared > maxBytes) {
+    void response.body?.cancel().catch(() => undefined)
+    throw new TooLargeError(maxBytes)
+  }
+  const reader = response.body?.getReader()
+  const chunks: Uint8Array[] = []
+  let total = 0
+  for (;;) {
+    const next = reader ? await reader.read() : { done: true as const, value: undefined }
+    if (next.done) break
+    total += next.value.byteLength
+    if (total > maxBytes) {
+      void reader?.cancel().catch(() => undefined)
+      throw new TooLargeError(maxBytes)
+    }
+    chunks.push(next.value)
+  }
+  const bytes = new Uint8Array(total)
+  let at = 0
+  for (const chunk of chunks.splice(0)) {
+    bytes.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return bytes
 }
 
 /** A kept file's key: letters, digits, "-" and "." only, so that it is a safe file name on every platform. */

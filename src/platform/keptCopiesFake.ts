@@ -2,7 +2,7 @@
 // files it holds, the addresses it can fetch (and what they answer), and what
 // was asked of it.
 import { deferred, type Deferred } from './fakes'
-import { isPdf, pictureDataUrl, pictureTypeOf, type KeptCopies, type KeptFile, type KeptKind } from './keptCopies'
+import { boundOf, isPdf, pictureDataUrl, pictureTypeOf, TooLargeError, type KeptCopies, type KeptFile, type KeptKind } from './keptCopies'
 
 /** The bytes of a small PNG (its signature and a few bytes more), different for each `seed`. */
 export function pngBytes(seed = 0, size = 16): Uint8Array {
@@ -25,6 +25,8 @@ export class FakeKeptCopies implements KeptCopies {
   readonly remote = new Map<string, Uint8Array | Error>()
   /** Every fetch asked for, in order. */
   readonly fetched: string[] = []
+  /** The bound each fetch was given, by address. */
+  readonly bounds = new Map<string, number>()
   /** Documents opened, by key. */
   readonly opened: string[] = []
   /** Addresses this device may not fetch from (a browser's other hosts). */
@@ -46,12 +48,14 @@ export class FakeKeptCopies implements KeptCopies {
     return !this.foreignHosts.has(new URL(url).host)
   }
 
-  async fetchInto(key: string, url: string, kind: Exclude<KeptKind, 'text'>): Promise<KeptFile> {
+  async fetchInto(key: string, url: string, kind: Exclude<KeptKind, 'text'>, maxBytes?: number): Promise<KeptFile> {
     this.fetched.push(url)
+    this.bounds.set(url, boundOf(kind, maxBytes))
     if (this.held) await this.held.promise
     const answer = this.remote.get(url)
     if (!answer) throw new TypeError('Failed to fetch')
     if (answer instanceof Error) throw answer
+    if (answer.length > boundOf(kind, maxBytes)) throw new TooLargeError(boundOf(kind, maxBytes))
     if (kind === 'picture' ? pictureTypeOf(answer) === null : !isPdf(answer)) throw new Error(`Not a ${kind}`)
     this.files.set(key, answer)
     return { key, bytes: answer.length }

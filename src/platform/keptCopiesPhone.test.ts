@@ -1,16 +1,32 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { base64Of } from './keptCopies'
+import { base64Of, KEPT_FILE_MAX_BYTES, TooLargeError } from './keptCopies'
 import { pdfBytes, pngBytes } from './keptCopiesFake'
 
 // The plugins as a phone has them: files in memory by directory and path, downloads answered by the test.
 const files = new Map<string, string>()
 const remote = new Map<string, Uint8Array>()
+/** Every download begun, by address. */
+const downloaded: string[] = []
 const opened: { path: string; mimeType: string }[] = []
 let platform = 'android'
 const where = (directory: string, path: string) => `${directory}:${path}`
 const missing = () => Promise.reject(new Error('File does not exist'))
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => platform } }))
+/** What each address answers to HEAD: its headers, or a failure. */
+const heads = new Map<string, Record<string, string> | Error>()
+const headsAsked: string[] = []
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => platform },
+  CapacitorHttp: {
+    request: async ({ url, method }: { url: string; method: string }) => {
+      if (method !== 'HEAD') throw new Error('Only HEAD is asked')
+      headsAsked.push(url)
+      const answer = heads.get(url) ?? new Error('no answer')
+      if (answer instanceof Error) throw answer
+      return { status: 200, headers: answer, data: '', url }
+    },
+  },
+}))
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { LibraryNoCloud: 'LIBRARY_NO_CLOUD', External: 'EXTERNAL' },
   Encoding: { UTF8: 'utf8' },
@@ -47,6 +63,7 @@ vi.mock('@capacitor/filesystem', () => ({
 vi.mock('./fileDownloader', () => ({
   capacitorFileDownloader: () => ({
     download: async (url: string, path: string) => {
+      downloaded.push(url)
       const bytes = remote.get(url)
       if (!bytes) throw new Error('download failed')
       files.set(path.replace(/^file:\/\/\/([A-Z_]+)\//, '$1:'), base64Of(bytes))
@@ -60,6 +77,9 @@ const { phoneKeptCopies } = await import('./keptCopiesPhone')
 beforeEach(() => {
   files.clear()
   remote.clear()
+  heads.clear()
+  headsAsked.length = 0
+  downloaded.length = 0
   opened.length = 0
   platform = 'android'
 })
@@ -75,6 +95,30 @@ describe('kept copies on a phone', () => {
     expect(await copies.pictureUrl('picture-a')).toMatch(/^data:image\/png;base64,/)
     expect(copies.mayFetch('http://content.example/a.png')).toBe(false)
     await expect(copies.fetchInto('picture-b', 'http://content.example/a.png', 'picture')).rejects.toThrow(/https/)
+  })
+
+  it.each<[string, Record<string, string> | Error, boolean]>([
+    ['a HEAD answer declaring more than the cap: nothing is downloaded', { 'content-length': String(KEPT_FILE_MAX_BYTES.picture + 1) }, false],
+    ['no HEAD answer: the file is downloaded, found too large and deleted', new Error('HEAD refused'), true],
+    ['a HEAD answer declaring less than it is: downloaded, found too large and deleted', { 'Content-Length': '100' }, true],
+  ])('refuses a picture past its cap with %s', async (_case, head, downloads) => {
+    const copies = phoneKeptCopies()
+    const url = 'https://content.example/huge.png'
+    heads.set(url, head)
+    remote.set(url, pngBytes(1, KEPT_FILE_MAX_BYTES.picture + 1))
+    await expect(copies.fetchInto('picture-huge', url, 'picture')).rejects.toBeInstanceOf(TooLargeError)
+    expect(headsAsked).toEqual([url])
+    expect(downloaded).toEqual(downloads ? [url] : [])
+    expect(await copies.list()).toEqual([])
+  })
+
+  it('keeps to a smaller bound asked for', async () => {
+    const copies = phoneKeptCopies()
+    remote.set('https://content.example/g.pdf', pdfBytes(2_000))
+    heads.set('https://content.example/g.pdf', { 'Content-Length': '2000' })
+    await expect(copies.fetchInto('document-g', 'https://content.example/g.pdf', 'document', 1_000)).rejects.toBeInstanceOf(TooLargeError)
+    expect(downloaded).toEqual([])
+    expect((await copies.fetchInto('document-g', 'https://content.example/g.pdf', 'document', 2_000)).bytes).toBe(2_000)
   })
 
   it('keeps no picture that is none', async () => {

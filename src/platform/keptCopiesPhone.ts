@@ -3,12 +3,14 @@
 // Android: the app's internal files, which the data extraction rules and
 // allowBackup="false" keep out of every backup and transfer). Downloads go
 // through the native file transfer, with the system's certificate check and
-// no CORS; only https addresses are fetched.
-import { Capacitor } from '@capacitor/core'
+// no CORS; only https addresses are fetched. The transfer cannot be stopped
+// once begun: a file's size is asked of the server first (HEAD), and one
+// found larger than its bound after all is deleted at once.
+import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { capacitorFileDownloader } from './fileDownloader'
 import { capacitorFileOpener } from './fileOpener'
-import { bytesOfBase64, checkKey, pictureDataUrl, pictureTypeOf, type KeptCopies, type KeptFile } from './keptCopies'
+import { boundOf, bytesOfBase64, checkKey, declaredLength, pictureDataUrl, pictureTypeOf, TooLargeError, type KeptCopies, type KeptFile } from './keptCopies'
 
 const DIRECTORY = Directory.LibraryNoCloud
 const FOLDER = 'kept'
@@ -59,16 +61,28 @@ export function phoneKeptCopies(): KeptCopies {
   return {
     mayFetch: isHttps,
 
-    async fetchInto(key, url, kind) {
+    async fetchInto(key, url, kind, maxBytes) {
       if (!isHttps(url)) throw new Error('Only https addresses are kept')
+      const bound = boundOf(kind, maxBytes)
+      // A server that does not answer HEAD, or names no length, leaves the check to the file itself.
+      const declared = await CapacitorHttp.request({ url, method: 'HEAD' }).then(
+        (answer) => (answer.status >= 200 && answer.status < 300 ? declaredLength(answer.headers) : null),
+        () => null,
+      )
+      if (declared !== null && declared > bound) throw new TooLargeError(bound)
       await ensureFolder()
       await downloader.download(url, await uriOf(key))
+      const kept = await sizeOf(key)
+      const discard = () => ignoreMissing(Filesystem.deleteFile({ path: pathOf(key), directory: DIRECTORY }))
+      if (kept.bytes > bound) {
+        await discard()
+        throw new TooLargeError(bound)
+      }
       // A picture must be one (it is read whole when shown anyway); a document, which may be large,
       // is not read back into the page: the transfer has failed for an answer that is no success.
-      const kept = await sizeOf(key)
       const bytes = kind === 'picture' ? await readBytes(key) : null
       if (kept.bytes === 0 || (kind === 'picture' && (bytes === null || pictureTypeOf(bytes) === null))) {
-        await ignoreMissing(Filesystem.deleteFile({ path: pathOf(key), directory: DIRECTORY }))
+        await discard()
         throw new Error(`Not a ${kind}`)
       }
       return kept

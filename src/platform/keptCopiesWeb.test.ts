@@ -1,5 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
+import { KEPT_FILE_MAX_BYTES, TooLargeError } from './keptCopies'
 import { indexedDbKeptCopies } from './keptCopiesWeb'
 import { pdfBytes, pngBytes } from './keptCopiesFake'
 
@@ -86,5 +89,83 @@ describe('kept copies in IndexedDB', () => {
     expect(openTab).toHaveBeenCalledWith(expect.stringMatching(/^blob:/))
     await expect(copies.openDocument('document-2')).rejects.toThrow()
     expect(openTab).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a body larger than it may be', () => {
+  const CHUNK = 64 * 1024
+  /** A picture's answer of twice the cap, counting what was read of it. */
+  function endless(headers: Record<string, string> = {}) {
+    const read = { bytes: 0, cancelled: false }
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (read.bytes >= 2 * KEPT_FILE_MAX_BYTES.picture) return controller.close()
+        const chunk = read.bytes === 0 ? pngBytes(1, CHUNK) : new Uint8Array(CHUNK)
+        read.bytes += chunk.byteLength
+        controller.enqueue(chunk)
+      },
+      cancel() {
+        read.cancelled = true
+      },
+    }, { highWaterMark: 0 })
+    return { response: new Response(body, { headers }), read }
+  }
+  /** Kept copies whose fetch hands over this one answer as it is. */
+  const answering = (response: Response) => indexedDbKeptCopies({ origins: [CONTENT, IMAGES] }, { indexedDB: new IDBFactory(), fetch: async () => response, openTab: vi.fn() })
+
+  it.each<[string, Record<string, string>, number]>([
+    ['declares its length', { 'Content-Length': String(KEPT_FILE_MAX_BYTES.picture + 1) }, 0],
+    ['declares none', {}, KEPT_FILE_MAX_BYTES.picture + CHUNK],
+    ['declares a length it then passes', { 'Content-Length': '1000' }, KEPT_FILE_MAX_BYTES.picture + CHUNK],
+  ])('a picture that %s is read up to its cap at most, and nothing of it is kept', async (_case, headers, readAtMost) => {
+    const { response, read } = endless(headers)
+    const copies = answering(response)
+    await expect(copies.fetchInto('picture-huge', `${IMAGES}/huge.png`, 'picture')).rejects.toBeInstanceOf(TooLargeError)
+    expect(read.bytes).toBeLessThanOrEqual(readAtMost)
+    expect(read.cancelled).toBe(true)
+    expect(await copies.list()).toEqual([])
+  })
+
+  it('a smaller bound asked for is kept to, and a PDF has its own cap', async () => {
+    const small = endless()
+    await expect(answering(small.response).fetchInto('picture-a', `${CONTENT}/a.png`, 'picture', 100_000)).rejects.toBeInstanceOf(TooLargeError)
+    expect(small.read.bytes).toBeLessThanOrEqual(100_000 + CHUNK)
+    const pdf = new Response(pdfBytes(KEPT_FILE_MAX_BYTES.picture + 1) as Uint8Array<ArrayBuffer>)
+    // A bound above the cap does not lift it.
+    expect((await answering(pdf).fetchInto('document-g', `${CONTENT}/g.pdf`, 'document', 10 ** 12)).bytes).toBe(KEPT_FILE_MAX_BYTES.picture + 1)
+  })
+
+  describe('from a server that sends a huge body', () => {
+    let server: Server | undefined
+    afterEach(() => new Promise<void>((done) => (server ? server.close(() => done()) : done())))
+
+    it('stops reading at the cap and closes the connection: the rest is never sent', async () => {
+      const sent = { bytes: 0, closed: false }
+      server = createServer((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' })
+        const more = (): void => {
+          // 2 GB, as fast as the client takes it.
+          while (!sent.closed && sent.bytes < 2 ** 31) {
+            const chunk = sent.bytes === 0 ? pngBytes(1, CHUNK) : new Uint8Array(CHUNK)
+            sent.bytes += CHUNK
+            if (!response.write(chunk)) return void response.once('drain', more)
+          }
+          response.end()
+        }
+        response.on('close', () => (sent.closed = true))
+        more()
+      })
+      await new Promise<void>((listening) => server!.listen(0, '127.0.0.1', listening))
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+      const copies = indexedDbKeptCopies({ origins: [origin] }, { indexedDB: new IDBFactory(), fetch: globalThis.fetch, openTab: vi.fn() })
+      const bound = 2_000_000
+
+      await expect(copies.fetchInto('picture-huge', `${origin}/huge.png`, 'picture', bound)).rejects.toBeInstanceOf(TooLargeError)
+
+      await vi.waitFor(() => expect(sent.closed).toBe(true))
+      // What the sockets' buffers held beyond the bound, not the 2 GB.
+      expect(sent.bytes).toBeLessThan(bound + 16_000_000)
+      expect(await copies.list()).toEqual([])
+    })
   })
 })

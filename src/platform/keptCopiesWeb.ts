@@ -2,7 +2,7 @@
 // Files are kept as bytes (text as UTF-8), their sizes beside them so that
 // listing never reads a file. Only the servers the page's policy lets it read
 // are fetched from, and only where they allow it (CORS); no cookies go along.
-import { checkKey, isPdf, pictureDataUrl, pictureTypeOf, type KeptCopies, type KeptCopiesOptions, type KeptFile } from './keptCopies'
+import { boundOf, checkKey, isPdf, pictureDataUrl, pictureTypeOf, readBounded, type KeptCopies, type KeptCopiesOptions, type KeptFile } from './keptCopies'
 
 export const DATABASE = 'kestrova-kept'
 const FILES = 'files'
@@ -98,7 +98,7 @@ export function indexedDbKeptCopies(options: KeptCopiesOptions, deps: WebKeptCop
   return {
     mayFetch,
 
-    async fetchInto(key, url, kind) {
+    async fetchInto(key, url, kind, maxBytes) {
       checkKey(key)
       if (!mayFetch(url)) throw new Error('The page may not fetch from this host')
       const response = await deps.fetch(url, {
@@ -107,12 +107,14 @@ export function indexedDbKeptCopies(options: KeptCopiesOptions, deps: WebKeptCop
         referrerPolicy: 'no-referrer',
         signal: AbortSignal.timeout(FETCH_TIMEOUT_MS),
       })
-      if (!response.ok) throw new Error(`HTTP status ${response.status}`)
-      const data = await response.arrayBuffer()
-      const bytes = new Uint8Array(data)
+      if (!response.ok) {
+        void response.body?.cancel().catch(() => undefined)
+        throw new Error(`HTTP status ${response.status}`)
+      }
+      const bytes = await readBounded(response, boundOf(kind, maxBytes))
       // What arrived must be what was asked for, whatever the answer's type says.
       if (kind === 'picture' ? pictureTypeOf(bytes) === null : !isPdf(bytes)) throw new Error(`Not a ${kind}`)
-      return put(key, data)
+      return put(key, bytes.buffer)
     },
 
     writeText(key, text) {

@@ -16,7 +16,7 @@ describe('keystoreCipher', () => {
     const cipher = keystoreCipher(keystore, new FakeCipher())
     const text = await cipher.encrypt(PASSPHRASE, PASSWORD)
 
-    expect(text).toMatch(/^k1\.[A-Za-z0-9_-]{16}\.[A-Za-z0-9_-]+$/)
+    expect(text).toMatch(/^k2\.[A-Za-z0-9_-]{16}\.[A-Za-z0-9_-]+$/)
     expect(text).not.toContain(PASSWORD)
     expect([...keystore.entries.keys()]).toEqual([KEY_NAME])
     expect(keystore.entries.get(KEY_NAME)).toMatch(/^[A-Za-z0-9_-]{43}$/)

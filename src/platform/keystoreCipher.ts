@@ -1,8 +1,8 @@
 import { deviceKeyCipher, fromBase64Url, randomBytes, toBase64Url } from './cipher'
-import { KEYSTORE_VERSION as VERSION } from './keystoreFormat'
+import { KEYSTORE_UNBOUND_VERSION, KEYSTORE_VERSION as VERSION } from './keystoreFormat'
 import type { CredentialCipher, SecretStore } from './types'
 
-// Cipher text: "k1.<iv>.<cipher bytes with tag>" (`deviceKeyCipher`), under a
+// Cipher text: "k2.<iv>.<cipher bytes with tag>" (`deviceKeyCipher`, sealed for the login), under a
 // random 256-bit key that the platform's keystore holds. The passphrase of
 // the build plays no part in it.
 /** The name under which the keystore holds the key. */
@@ -40,7 +40,15 @@ export function keystoreCipher(keystore: SecretStore, earlier: CredentialCipher)
     return key
   }
 
-  return deviceKeyCipher(VERSION, { forEncryption: theKey, forDecryption: theKey }, earlier)
+  return deviceKeyCipher(VERSION, { forEncryption: theKey, forDecryption: theKey }, earlier, KEYSTORE_UNBOUND_VERSION)
+}
+
+/** The key the keystore holds, to use without making one; rejects when it holds none. */
+export async function keptKeystoreKey(keystore: SecretStore): Promise<CryptoKey> {
+  const kept = await keystore.get(KEY_NAME)
+  const raw = kept === null ? null : readKey(kept)
+  if (raw === null) throw new Error('The keystore holds no key')
+  return crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt'])
 }
 
 function readKey(text: string): Uint8Array<ArrayBuffer> | null {

@@ -89,7 +89,7 @@ describe('outside a phone', () => {
     await expect(platform.fileOpener.open('/tmp/leitlinie.pdf', 'application/pdf')).rejects.toThrow(Error)
     await expect(platform.dataDirectory.path()).rejects.toThrow(Error)
     // No keystore here: the password is encrypted under the browser's device key, which IndexedDB keeps (none here).
-    expect([platform.cipher.isCurrent('d1.AAAAAAAAAAAAAAAA.AAAA'), platform.cipher.isCurrent('v1.a.b.c')]).toEqual([true, false])
+    expect([platform.cipher.isCurrent('d2.AAAAAAAAAAAAAAAA.AAAA'), platform.cipher.isCurrent('v1.a.b.c')]).toEqual([true, false])
     await expect(platform.cipher.encrypt('a'.repeat(40), 'secret')).rejects.toThrow(/no IndexedDB/)
     await expect(capacitorSecretStore(false).get('credential-key')).rejects.toThrow(Error)
     await expect(capacitorSecretStore(false).set('credential-key', 'x')).rejects.toThrow(Error)
@@ -216,7 +216,7 @@ describe('on a phone', () => {
     try {
       const cipher = phoneCipher()
       const text = await cipher.encrypt('a'.repeat(40), 'secret')
-      expect([text.startsWith('k1.'), cipher.isCurrent(text), cipher.isCurrent('v1.x.y.z')]).toEqual([true, true, false])
+      expect([text.startsWith('k2.'), cipher.isCurrent(text), cipher.isCurrent('v1.x.y.z')]).toEqual([true, true, false])
       expect([...kept.keys()]).toEqual(['credential-key'])
       // Another page life reads the same key back.
       expect(await phoneCipher().decrypt('a'.repeat(40), text)).toBe('secret')

@@ -99,9 +99,13 @@ export interface KeyValueBackend {
 }
 
 export interface CredentialCipher {
-  encrypt(passphrase: string, plain: string): Promise<string>
-  /** Rejects when the text was not made by encrypt with the same passphrase. */
-  decrypt(passphrase: string, cipherText: string): Promise<string>
+  /**
+   * `login` is the user the text is sealed for (additional data of the encryption): the text
+   * opens for that login only, so that a stored record moved under another login does not open.
+   */
+  encrypt(passphrase: string, plain: string, login?: string): Promise<string>
+  /** Rejects when the text was not made by encrypt with the same passphrase and login. */
+  decrypt(passphrase: string, cipherText: string, login?: string): Promise<string>
   /** Whether a cipher text has the form encrypt gives now; one of an earlier form still decrypts, and is to be encrypted again. */
   isCurrent(cipherText: string): boolean
 }

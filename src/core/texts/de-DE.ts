@@ -125,6 +125,8 @@ export default {
   KEEPFAILED: 'Diesmal nicht gespeichert, neuer Versuch beim nächsten Laden der Liste: {titles}',
   KEEPCANNOT: 'Lässt sich auf diesem Gerät nicht speichern und öffnet sich online: {titles}',
   KEEPLIMIT: 'Speichergrenze von {limit} erreicht; die am längsten gespeicherten Einträge wurden entfernt: {titles}',
+  KEEPTOOLARGE: 'Zu groß zum Speichern, öffnet sich online: {titles}',
+  KEEPPICTURESTOOLARGE: 'Ohne Bilder gespeichert, die zu groß zum Speichern sind: {titles}',
   KEPTLIST: 'Offline-Kopie Ihrer Favoriten vom {date}',
   KEPTARTICLE: 'Offline-Kopie vom {date}. Bewerten, Kommentieren, Favoriten und Teilen brauchen eine Internetverbindung.',
   KEEPNOTKEPT: 'Dieser Eintrag ist nicht offline gespeichert.',

@@ -126,6 +126,8 @@ export default {
   KEEPFAILED: 'Not kept this time, tried again when the list next loads: {titles}',
   KEEPCANNOT: 'Cannot be kept on this device and opens online: {titles}',
   KEEPLIMIT: 'Storage limit of {limit} reached; the items kept longest ago were removed: {titles}',
+  KEEPTOOLARGE: 'Too large to keep, opens online: {titles}',
+  KEEPPICTURESTOOLARGE: 'Kept without pictures too large to keep: {titles}',
   KEPTLIST: 'Offline copy of your favorites, kept on {date}',
   KEPTARTICLE: 'Offline copy, kept on {date}. Rating, comments, bookmarks and sharing need an internet connection.',
   KEEPNOTKEPT: 'This item was not kept for offline reading.',

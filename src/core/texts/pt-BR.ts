@@ -126,6 +126,8 @@ export default {
   KEEPFAILED: 'Não foi possível salvar agora; nova tentativa quando a lista carregar de novo: {titles}',
   KEEPCANNOT: 'Não pode ser salvo neste dispositivo e abre online: {titles}',
   KEEPLIMIT: 'Limite de armazenamento de {limit} atingido; os itens salvos há mais tempo foram removidos: {titles}',
+  KEEPTOOLARGE: 'Grande demais para salvar, abre online: {titles}',
+  KEEPPICTURESTOOLARGE: 'Salvo sem as imagens grandes demais para salvar: {titles}',
   KEPTLIST: 'Cópia offline dos seus favoritos, salva em {date}',
   KEPTARTICLE: 'Cópia offline salva em {date}. Avaliação, comentários, favoritos e compartilhamento precisam de conexão com a internet.',
   KEEPNOTKEPT: 'Este item não foi salvo para leitura offline.',

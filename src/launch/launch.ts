@@ -10,7 +10,7 @@ import { startEarlyContent } from './earlyContent'
 import { drawPageFrameTeaser, expectPageFrameTeaser, noPageFrameTeaser } from './pageFrame'
 import { builtSettings } from '../core/builtSettings'
 import { TEXT_LOADERS } from '../core/texts/loaders'
-import { pageCipher } from '../platform/cipher'
+import { lazyPageCipher } from '../platform/pageCipher'
 import { STORAGE_PREFIX } from '../platform/storage'
 
 function onPhone(): boolean {
@@ -28,7 +28,7 @@ try {
       stored: (key) => localStorage.getItem(STORAGE_PREFIX + key),
       online: navigator.onLine,
       path: location.pathname,
-      cipher: pageCipher(),
+      cipher: lazyPageCipher(),
       post: createHttp().postJson,
       answers: earlyAnswers,
       prefetchTexts: (locale) => void TEXT_LOADERS[locale]?.().catch(() => undefined),

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { browserCipher, lazyCipher } from './cipher'
+import { BROWSER_VERSION, browserCipher } from './cipher'
+import { lazyCipher } from './lazyCipher'
+import { lazyPageCipher } from './pageCipher'
 import { keystoreCipher } from './keystoreCipher'
 import { FakeCipher, FakeKeyStore, FakeSecretStore } from './fakes'
 import type { CredentialCipher } from './types'
@@ -50,5 +52,14 @@ describe('lazyCipher', () => {
     const text = await cipher.encrypt(PASSPHRASE, PASSWORD)
     expect(await cipher.decrypt(PASSPHRASE, text)).toBe(PASSWORD)
     expect(load).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the page cipher fetched on first use', () => {
+  it('tells the texts of today\'s form as the page cipher does, without its code', () => {
+    const page = browserCipher(new FakeKeyStore())
+    const texts = [`${BROWSER_VERSION}.iv.sealed`, 'd1.iv.sealed', 'v1.salt.iv.sealed', 'k2.iv.sealed', 'd2', '']
+    expect(texts.map((text) => lazyPageCipher().isCurrent(text))).toEqual(texts.map((text) => page.isCurrent(text)))
+    expect(lazyPageCipher().isCurrent(`${BROWSER_VERSION}.iv.sealed`)).toBe(true)
   })
 })

@@ -1,5 +1,6 @@
 import { browserKey, indexedDbKeyStore, type KeyStore } from './browserKey'
 import type { CredentialCipher } from './types'
+import { lazyCipher } from './lazyCipher'
 
 /** The form of the passphrase cipher's texts (passphraseCipher.ts). */
 export const PASSPHRASE_VERSION = 'v1'
@@ -24,29 +25,6 @@ export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
 
 export function randomBytes(length: number): Uint8Array<ArrayBuffer> {
   return crypto.getRandomValues(new Uint8Array(length))
-}
-
-/**
- * A cipher whose code is fetched on first use: `load` is asked once, and
- * again after it failed (offline, say). `isCurrent` needs no code of it.
- */
-export function lazyCipher(load: () => Promise<CredentialCipher>, isCurrent: (cipherText: string) => boolean): CredentialCipher {
-  let loaded: Promise<CredentialCipher> | null = null
-  const cipher = (): Promise<CredentialCipher> => {
-    if (!loaded) {
-      const loading = load()
-      loaded = loading
-      loading.catch(() => {
-        if (loaded === loading) loaded = null
-      })
-    }
-    return loaded
-  }
-  return {
-    encrypt: async (passphrase, plain, login) => (await cipher()).encrypt(passphrase, plain, login),
-    decrypt: async (passphrase, cipherText, login) => (await cipher()).decrypt(passphrase, cipherText, login),
-    isCurrent,
-  }
 }
 
 /**
@@ -125,9 +103,9 @@ export function browserCipher(keys: KeyStore): CredentialCipher {
 let shared: CredentialCipher | undefined
 
 /**
- * The page's browser cipher: the launch script and the app use this one, so
- * that the device key the launch script reads for the stored password is the
- * key the app decrypts with, read once.
+ * The page's browser cipher: the launch script and the app use this one
+ * (through `lazyPageCipher`, pageCipher.ts), so that the device key the launch
+ * script reads for the stored password is the key the app decrypts with, read once.
  */
 export function pageCipher(): CredentialCipher {
   shared ??= browserCipher(indexedDbKeyStore())

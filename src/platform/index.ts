@@ -1,6 +1,7 @@
 import { Preferences } from '@capacitor/preferences'
 import { capacitorBackButton } from './backButton'
-import { earlierCipher, lazyCipher, pageCipher } from './cipher'
+import { lazyCipher } from './lazyCipher'
+import { lazyPageCipher } from './pageCipher'
 import { hasDeviceBridge } from './bridge'
 import { isKeystoreText } from './keystoreFormat'
 import { capacitorDataDirectory } from './dataDirectory'
@@ -40,7 +41,7 @@ export { capacitorSystemLinks } from './systemLinks'
  */
 export function phoneCipher(): CredentialCipher {
   return lazyCipher(
-    () => Promise.all([import('./keystoreCipher'), import('./secretStore')]).then(([{ keystoreCipher }, { capacitorSecretStore }]) =>
+    () => Promise.all([import('./keystoreCipher'), import('./secretStore'), import('./cipher')]).then(([{ keystoreCipher }, { capacitorSecretStore }, { earlierCipher }]) =>
       keystoreCipher(capacitorSecretStore(true), earlierCipher()),
     ),
     isKeystoreText,
@@ -69,6 +70,6 @@ export function capacitorPlatform(): Platform {
     fileOpener: capacitorFileOpener(),
     dataDirectory: capacitorDataDirectory(),
     storage: capacitorStorage(Preferences),
-    cipher: native ? phoneCipher() : pageCipher(),
+    cipher: native ? phoneCipher() : lazyPageCipher(),
   }
 }

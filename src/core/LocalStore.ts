@@ -1,8 +1,11 @@
 import type { KeyValueBackend } from '../platform/types'
 
-/** The three values the app keeps across launches. */
-export type StoreKey = 'user' | 'userRegion' | 'didIntro'
-export const STORE_KEYS: readonly StoreKey[] = ['user', 'userRegion', 'didIntro']
+/**
+ * The values the app keeps across launches: the signed-in user, the chosen region, whether the
+ * intro was completed, and the last regions answer start-up got (what resolution reads of it).
+ */
+export type StoreKey = 'user' | 'userRegion' | 'didIntro' | 'lastRegions'
+export const STORE_KEYS: readonly StoreKey[] = ['user', 'userRegion', 'didIntro', 'lastRegions']
 
 /**
  * The persistent key-value store of the app. The device's storage is

@@ -3,7 +3,8 @@ import { endpoints, type Endpoint } from '../api/endpoints'
 import type { EarlyAnswers } from '../api/earlyAnswers'
 import type { HttpPost } from '../api/http'
 import type { CredentialCipher } from '../platform/types'
-import { storedRecord, type StoreKey } from '../core/LocalStore'
+import type { StoreKey } from '../core/LocalStore'
+import { storedRecord } from '../core/storedRecord'
 import type { UserRegion } from '../core/AppState'
 import { keptRegion, resolveRegion, sameRegion } from '../core/regions'
 import { readRegionsAnswer } from '../api/records'
@@ -80,7 +81,7 @@ export async function startEarlyContent(deps: EarlyContentDeps): Promise<void> {
     return
   }
   // Without a stored region start-up asks for the regions and, in a browser, takes the default
-  // region: so does this.
+  // region: so does this, and sends the magazine's requests for it as soon as it is known.
   const regions = send(endpoints.Regions.get, {})
   const kept = opensMagazine ? keptRegion(storedRecord(deps.stored('lastRegions')), '') : undefined
   if (!kept) {
@@ -91,26 +92,23 @@ export async function startEarlyContent(deps: EarlyContentDeps): Promise<void> {
     deps.teaserSent?.(teaser)
     return
   }
-  // The region of the last answer is the usual one: its content goes out now, beside the regions.
+  // The device keeps the last regions answer: the content of the region it resolves, the usual
+  // one, goes out now, beside the regions.
   prefetchTexts(kept)
   const early = sendMagazine(kept)
   deps.answers.sentRegionContent(kept, early.arrived)
   // The page's frame draws the teaser of the region this launch shows: the kept region's once
-  // the fresh answer resolves it too, or once its content has come when the regions have not.
+  // the fresh answer resolves it too, or once its content has come when the regions have not;
+  // otherwise that of the region the fresh answer resolves, asked for now.
   let pageTeaser: (answer: Promise<unknown>) => void = () => undefined
   deps.teaserSent?.(new Promise((resolve) => (pageTeaser = resolve)))
-  const fresh = await regions.then(
-    (answer) => ({ region: resolveRegion(readRegionsAnswer(answer).regions ?? [], '') }),
-    () => undefined,
-  )
-  if (!fresh) pageTeaser(early.arrived.then((arrived) => (arrived ? early.teaser : undefined)))
-  else if (!fresh.region) pageTeaser(Promise.resolve(undefined))
-  else if (sameRegion(fresh.region, kept)) pageTeaser(early.teaser)
-  else {
-    // Another region now: its content is asked for at once; the kept region's goes unused.
-    prefetchTexts(fresh.region)
-    pageTeaser(sendMagazine(fresh.region).teaser)
-  }
+  const fresh = await regions.then((answer) => resolveRegion(readRegionsAnswer(answer).regions ?? [], '') ?? false, () => null)
+  if (fresh === null) pageTeaser(early.arrived.then((arrived) => (arrived ? early.teaser : undefined)))
+  else if (fresh && sameRegion(fresh, kept)) pageTeaser(early.teaser)
+  else if (fresh) {
+    prefetchTexts(fresh)
+    pageTeaser(sendMagazine(fresh).teaser)
+  } else pageTeaser(Promise.resolve(undefined))
 }
 
 /**

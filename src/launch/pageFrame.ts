@@ -1,4 +1,4 @@
-import { PAGE_FRAME_CLASS, PAGE_FRAME_ID } from './pageFrameScript'
+import { APP_START_ATTRIBUTE, APP_START_EVENT, PAGE_FRAME_CLASS, PAGE_FRAME_ID } from './pageFrameScript'
 
 // The page's own frame (index.html, pageFrame.css, pageFrameScript.ts) is the app's first look
 // until the app's own frame is drawn in its place; here the launch script draws the first teaser
@@ -169,4 +169,15 @@ export function pagePictureDrawn(): Promise<void> {
     }
     check()
   })
+}
+
+/**
+ * Lets the app's code run (`appStartScript`): the launch script has drawn the first teaser, or
+ * none comes. Marked on the document's root too, for the page's script that runs later.
+ */
+export function letAppStart(): void {
+  const root = document.documentElement
+  if (root.hasAttribute(APP_START_ATTRIBUTE)) return
+  root.setAttribute(APP_START_ATTRIBUTE, '')
+  window.dispatchEvent(new Event(APP_START_EVENT))
 }

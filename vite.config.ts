@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { bodyOrigins, policySource, readSettings, SettingsError, type Settings } from './src/core/settings.ts'
-import { pageFrameScript } from './src/launch/pageFrameScript.ts'
+import { appStartScript, pageFrameScript } from './src/launch/pageFrameScript.ts'
 import { offlineShell } from './pwa.config.ts'
 
 /**
@@ -131,13 +131,34 @@ function launchScript(): Plugin {
         const chunk = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'launch')
         if (!chunk || chunk.type !== 'chunk') throw new Error('The launch script is missing from the build')
         return [
-          { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` }, injectTo: 'head' },
+          { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, fetchpriority: 'high', src: `/${chunk.fileName}` }, injectTo: 'head' },
           // Its chunks the app's own script shares are preloaded for that script already.
           ...chunk.imports
             .filter((file) => !html.includes(`/${file}"`))
             .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
         ]
       },
+    },
+  }
+}
+
+/**
+ * The app's own script, preloaded by the page and run by a script of the page
+ * (src/launch/pageFrameScript.ts, appStartScript): at once, or on a launch that shows the
+ * page's frame once the launch script has drawn the first teaser into it. Before the page's
+ * policy is written, which names that script by its hash.
+ */
+function appStart(): Plugin {
+  return {
+    name: 'app-start',
+    apply: 'build',
+    transformIndexHtml: (html, { chunk }) => {
+      const tag = chunk && `<script type="module" crossorigin src="/${chunk.fileName}"></script>`
+      if (!tag || !html.includes(tag)) throw new Error("The app's script is missing from the page")
+      return html.replace(
+        tag,
+        () => `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">\n    <script type="module">${appStartScript(`/${chunk.fileName}`)}</script>`,
+      )
     },
   }
 }
@@ -171,6 +192,7 @@ export default defineConfig(({ mode, command }) => {
       // The development server's own scripts are served under the open policy.
       contentSecurityPolicy(command === 'build' ? settings : null),
       pageFrame(),
+      appStart(),
       pictureSymbols(),
       vue({
         template: {
@@ -185,6 +207,10 @@ export default defineConfig(({ mode, command }) => {
     ],
     build: {
       target: 'es2022',
+      // No fetching of preloads for browsers that cannot preload modules: that code would run
+      // within the app's script, after the page's preloads it is meant for were needed, and
+      // such browsers load every module when it is imported anyway.
+      modulePreload: { polyfill: false },
       // The size report reads which files each screen loads from here.
       manifest: true,
       // The intro's pictures stay files, fetched when shown, rather than text inside the scripts;

@@ -162,7 +162,7 @@ test('a launch that opens another screen draws no frame of its own: the intro of
   }
 })
 
-test('the page\'s script runs under the page\'s policy, named by its hash, and no other inline script may', async ({ page }) => {
+test('the page\'s scripts run under the page\'s policy, each named by its hash, and no other inline script may', async ({ page }) => {
   const violations: string[] = []
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) violations.push(message.text())
@@ -174,9 +174,10 @@ test('the page\'s script runs under the page\'s policy, named by its hash, and n
   const policy = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? ''
   const scriptSrc = policy.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src '))
   const inline = await page.evaluate(() => [...document.scripts].filter((s) => !s.src).map((s) => s.textContent ?? ''))
-  expect(inline).toHaveLength(1)
+  // The one that shows the page's frame, and the one that runs the app's code.
+  expect(inline).toHaveLength(2)
   const { createHash } = await import('node:crypto')
-  expect(scriptSrc).toBe(`script-src 'self' 'sha256-${createHash('sha256').update(inline[0]!).digest('base64')}'`)
+  expect(scriptSrc).toBe(["script-src 'self'", ...inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`)].join(' '))
   expect(violations).toEqual([])
 })
 

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { REGIONS, controlDemo, countDerivations, derivations, receivedRequests, resetDemo, screenshot, seedStore, setNetwork, shownPage, openMenu, showSlide, seedAndOpen } from './support'
 import { deviceKeyUser } from './deviceKey'
 
@@ -173,4 +173,123 @@ test.describe('a cold launch sends its first content requests while the app\'s c
       expect(timing.mainLoaded).toBeGreaterThan(600)
     })
   }
+})
+
+test.describe('a launch without stored region after the first keeps the last regions answer', () => {
+  const REGIONS_REQUEST = '**/delegate/api/v1/regions/'
+
+  /** A first launch in a browser: the intro done, no region stored; it leaves the regions answer on the device. */
+  async function firstLaunch(page: Page): Promise<void> {
+    await seedAndOpen(page, { didIntro: 'true' }, '/')
+    await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.lastRegions'))).toContain('"isDefaultRegion":true')
+  }
+
+  test('sends the magazine\'s requests with the regions request, before its answer, and takes them', async ({ page, request }) => {
+    await firstLaunch(page)
+    await resetDemo(request)
+    // The regions answer held until the magazine's requests have gone out.
+    const magazineSent = Promise.all(['teaser', 'topics', 'partners'].map((path) => page.waitForRequest((r) => r.url().endsWith(`/delegate/api/v1/${path}/`))))
+    await page.route(REGIONS_REQUEST, async (route) => {
+      await magazineSent
+      await route.continue()
+    })
+    await page.reload()
+    await magazineSent
+    const magazine = shownPage(page)
+    await expect(magazine.locator('.topic-tile')).toHaveCount(7)
+    await expect(magazine.getByRole('button', { name: 'Surgery', exact: true })).toBeVisible()
+    // One of each, for the region the answer resolves; the region is still not the user's.
+    for (const path of ['regions', 'teaser', 'topics', 'partners']) expect(await receivedRequests(request, path), path).toHaveLength(1)
+    expect(await receivedRequests(request, 'teaser')).toEqual([expect.objectContaining({ regionId: '10913', locale: 'en-US' })])
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userRegion'))).toBeNull()
+    await screenshot(page, 'second-launch-without-region')
+  })
+
+  test('a failed regions request shows the content of the kept answer\'s region, not the offline message', async ({ page, request }) => {
+    await firstLaunch(page)
+    await resetDemo(request)
+    await controlDemo(request, { fail: { regions: 503 } })
+    await page.reload()
+    const magazine = shownPage(page)
+    await expect(magazine.locator('.topic-tile')).toHaveCount(7)
+    await expect(magazine.getByText('No internet connection.')).toBeHidden()
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US')
+    expect(await receivedRequests(request, 'teaser')).toEqual([expect.objectContaining({ regionId: '10913', locale: 'en-US' })])
+  })
+})
+
+test.describe('the app\'s code runs after the first teaser on a launch that draws it', () => {
+  const MAIN_SCRIPT = /\/assets\/index-[^/]*\.js$/
+  const TEASER_REQUEST = '**/delegate/api/v1/teaser/'
+
+  /**
+   * Marks the app's own file: the first thing it runs records what the page showed then, in
+   * `window.__mainRan` (the teaser drawn into the page's frame, its picture loaded), and whether
+   * the page's script waited for the launch script (a listener of the event by which that lets it).
+   */
+  async function markMainScript(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const add = window.addEventListener
+      window.addEventListener = function (this: Window, ...args: Parameters<Window['addEventListener']>) {
+        if (args[0] === 'app-start') (window as unknown as { __waited?: boolean }).__waited = true
+        return add.apply(this, args)
+      } as Window['addEventListener']
+    })
+    await page.route(MAIN_SCRIPT, async (route) => {
+      const response = await route.fetch()
+      const probe = `window.__mainRan={teaser:!!document.querySelector('#page-frame .page-frame-teaser'),picture:document.querySelector('#page-frame .page-frame-teaser img')?.complete===true,waited:window.__waited===true};`
+      await route.fulfill({ response, body: probe + (await response.text()) })
+    })
+  }
+
+  /** Holds the requests to a URL until the function it gives is called. */
+  async function hold(page: Page, url: string | RegExp): Promise<() => void> {
+    let release: () => void = () => undefined
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(url, async (route) => {
+      await released
+      await route.continue()
+    })
+    return release
+  }
+
+  const mainRan = (page: Page) =>
+    page.waitForFunction(() => (window as unknown as { __mainRan?: object }).__mainRan).then((handle) => handle.jsonValue() as Promise<{ teaser: boolean; picture: boolean; waited: boolean }>)
+
+  test('with a stored region at the magazine, not before the early teaser and its picture are drawn', async ({ page, request }) => {
+    // The teaser a little late, as over a network: without the wait the app's code would run first.
+    await controlDemo(request, { delay: { teaser: 100 } })
+    await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
+    await markMainScript(page)
+    await page.goto('/')
+    expect(await mainRan(page)).toEqual({ teaser: true, picture: true, waited: true })
+    await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
+  })
+
+  test('without waiting for a teaser request held beyond the bound', async ({ page }) => {
+    await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
+    await markMainScript(page)
+    const release = await hold(page, TEASER_REQUEST)
+    await page.goto('/')
+    expect(await mainRan(page)).toEqual({ teaser: false, picture: false, waited: true })
+    // The app is up, its own frame drawn in place of the page's, while the teaser is still held.
+    await expect(shownPage(page).locator('.nav-bar')).toBeVisible()
+    await expect(page.locator('#page-frame')).toHaveCount(0)
+    release()
+    await expect(shownPage(page).locator('.teaser').first()).toBeVisible()
+    await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
+  })
+
+  test('at once on a deep link, even while the launch script has not arrived', async ({ page }) => {
+    await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
+    await markMainScript(page)
+    const release = await hold(page, /\/assets\/launch-[^/]*\.js$/)
+    // The page's load event waits for the held script: only the navigation's start is waited for.
+    await page.goto('/app/partners', { waitUntil: 'commit' })
+    expect(await mainRan(page)).toEqual({ teaser: false, picture: false, waited: false })
+    await expect(shownPage(page).locator('.title-text')).toHaveText('Partnerships')
+    release()
+    await expect(shownPage(page).locator('ion-item')).toHaveCount(3)
+  })
 })

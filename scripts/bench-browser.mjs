@@ -57,7 +57,8 @@ function readTimings(apiPath) {
   const bench = window.__bench
   const navigation = performance.getEntriesByType('navigation')[0]
   const resources = performance.getEntriesByType('resource')
-  const mainSrc = document.querySelector('script[type="module"][src*="/assets/index-"]')?.src
+  // The app's script: preloaded by the page, which runs it once the first teaser is drawn.
+  const mainSrc = document.querySelector('link[rel="modulepreload"][href*="/assets/index-"]')?.href
   const main = resources.find((r) => r.name === mainSrc)
   const api = resources.filter((r) => new URL(r.name).pathname.startsWith(apiPath))
   const first = (values) => (values.length ? Math.min(...values) : null)

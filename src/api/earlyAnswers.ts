@@ -16,6 +16,7 @@ export const EARLY_ANSWER_LIFETIME_MS = 30_000
 export class EarlyAnswers {
   private readonly kept = new Map<string, { answer: Promise<unknown>; timer: ReturnType<typeof setTimeout> }>()
   private sent: Promise<void> = Promise.resolve()
+  private regionContent: { region: RegionKey; arrived: Promise<boolean> } | undefined
 
   constructor(private readonly lifetimeMs = EARLY_ANSWER_LIFETIME_MS) {}
 
@@ -42,6 +43,20 @@ export class EarlyAnswers {
     answer.catch(() => undefined)
   }
 
+  /**
+   * The launch script sent a region's content before the regions answer came (for the region the
+   * last regions answer resolved); `arrived` tells whether all of it answered.
+   */
+  sentRegionContent(region: RegionKey, arrived: Promise<boolean>): void {
+    this.regionContent = { region: { id: region.id, locale: region.locale }, arrived: arrived.catch(() => false) }
+  }
+
+  /** Whether the content sent early for this region (same id and locale) answered; false when none was sent. */
+  regionContentArrived(region: RegionKey): Promise<boolean> {
+    const sent = this.regionContent
+    return sent && sent.region.id === region.id && sent.region.locale === region.locale ? sent.arrived : Promise.resolve(false)
+  }
+
   /** The kept answer of this request, once; undefined when there is none. */
   take(url: string, body: string): Promise<unknown> | undefined {
     const key = keyOf(url, body)
@@ -62,6 +77,12 @@ export class EarlyAnswers {
     clearTimeout(entry.timer)
     this.kept.delete(key)
   }
+}
+
+/** What tells one region's content requests from another's. */
+export interface RegionKey {
+  id?: number
+  locale?: string
 }
 
 function keyOf(url: string, body: string): string {

@@ -2,6 +2,7 @@ import { markRaw, onUnmounted, provide, reactive } from 'vue'
 import { useRouter } from 'vue-router'
 import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
 import { AppCtrl } from '../core/AppCtrl'
+import { earlyAnswers } from '../api/earlyAnswers'
 import { ScreenLoad, type LoadPolicy } from '../core/screenLoad'
 import type { Navigator } from '../core/routes'
 import type { ScreenContext } from '../core/ScreenContext'
@@ -124,7 +125,7 @@ export function usePartViewModel<T extends object>(create: (ctx: PartContext) =>
 /** The shell of the side-menu frame: started with the frame, offered to every screen under it, stopped when the frame goes. */
 export function useShellViewModel(): AppCtrl {
   // The shell's own flags are reactive; the services it is handed stay as they are.
-  const shell = usePartViewModel((ctx) => new AppCtrl(ctx))
+  const shell = usePartViewModel((ctx) => new AppCtrl({ ...ctx, earlyAnswers }))
   provide(SHELL, shell)
   return shell
 }

@@ -2,10 +2,11 @@ import { applyRegion, type AppState, type StoredUser } from './AppState'
 import { readStoredUser } from './credentials'
 import type { LocalStore } from './LocalStore'
 import type { Translator } from './Translator'
-import { acceptedLocale, resolveRegion } from './regions'
+import { acceptedLocale, keptRegion, keptRegionsAnswer, resolveRegion } from './regions'
 import type { Navigator } from './routes'
 import type { ApiClient } from '../api/ApiClient'
-import type { UserInfoRecord } from '../api/records'
+import type { RegionRecord, RegionsAnswer, UserInfoRecord } from '../api/records'
+import type { EarlyAnswers } from '../api/earlyAnswers'
 import type { Platform } from '../platform/types'
 import { markRaw } from 'vue'
 import { OverlayScreens } from './screenOverlay'
@@ -36,6 +37,8 @@ export interface ShellDeps {
   onNavigated(listener: () => void): () => void
   /** Reloads the whole app on the current URL. */
   reload(): void
+  /** Tells whether the content the launch script sent early for a region has answered. */
+  earlyAnswers?: Pick<EarlyAnswers, 'regionContentArrived'>
 }
 
 /** The shell: the view model of the side-menu frame, which runs start-up and offers every screen the overlay. */
@@ -127,27 +130,51 @@ export class AppCtrl {
     this.deps.navigator.root('intro')
   }
 
-  /** Region resolution for a device locale; the empty locale picks the default region. */
+  /**
+   * Region resolution for a device locale; the empty locale picks the default region. The answer
+   * is kept on the device (what resolution reads of it), never the region it resolves: the
+   * launch script sends the content of the region the last answer resolves beside the regions
+   * request, and when that request fails while this content has come, that region stands for
+   * this launch.
+   */
   translate(locale: string): Promise<void> {
     const wanted = acceptedLocale(locale)
-    const { state } = this.deps
+    const { store } = this.deps
+    const kept = store.check('lastRegions') ? keptRegion(store.getObject<unknown>('lastRegions'), wanted) : undefined
     return this.deps.api.Regions.get({}).then(
       (answer) => {
         if (this.disposed) return
-        const region = resolveRegion(answer.regions ?? [], wanted)
-        if (region) {
-          applyRegion(state, region)
-          this.deps.translator.use(region.locale ?? '')
-        }
-        this.startEventListener()
-        state.isOnline = true
-        this.networkKnown = true
+        this.keepAnswer(answer)
+        this.useRegion(resolveRegion(answer.regions ?? [], wanted))
       },
-      () => {
+      async () => {
+        const stands = kept !== undefined && (await this.deps.earlyAnswers?.regionContentArrived(kept)) === true
+        if (this.disposed) return
+        if (stands) {
+          this.useRegion(kept)
+          return
+        }
         this.networkKnown = true
         this.retryWhenOnline(wanted)
       },
     )
+  }
+
+  private useRegion(region: RegionRecord | undefined): void {
+    const { state } = this.deps
+    if (region) {
+      applyRegion(state, region)
+      this.deps.translator.use(region.locale ?? '')
+    }
+    this.startEventListener()
+    state.isOnline = true
+    this.networkKnown = true
+  }
+
+  /** Keeps what resolution reads of the answer, for the next launch; written only when it changed. */
+  private keepAnswer(answer: RegionsAnswer): void {
+    const kept = keptRegionsAnswer(answer)
+    if (JSON.stringify(kept) !== this.deps.store.get('lastRegions')) this.deps.store.setObject('lastRegions', kept)
   }
 
   /** Follows the device's network state for the life of the shell. */

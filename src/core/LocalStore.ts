@@ -1,8 +1,14 @@
 import type { KeyValueBackend } from '../platform/types'
+import { storedRecord } from './storedRecord'
 
-/** The three values the app keeps across launches. */
-export type StoreKey = 'user' | 'userRegion' | 'didIntro'
-export const STORE_KEYS: readonly StoreKey[] = ['user', 'userRegion', 'didIntro']
+export { storedRecord }
+
+/**
+ * The values the app keeps across launches: the signed-in user, the chosen region, whether the
+ * intro was completed, and the last regions answer start-up got (what resolution reads of it).
+ */
+export type StoreKey = 'user' | 'userRegion' | 'didIntro' | 'lastRegions'
+export const STORE_KEYS: readonly StoreKey[] = ['user', 'userRegion', 'didIntro', 'lastRegions']
 
 /**
  * The persistent key-value store of the app. The device's storage is
@@ -100,16 +106,5 @@ export class LocalStore {
     this.values.set(key, text)
     // A failed write leaves the value in memory for this run; the next write goes on regardless.
     this.pending = this.pending.then(() => this.backend.set(key, text)).catch(() => undefined)
-  }
-}
-
-/** The record a stored text holds: undefined for no text, JSON null, or text that is not a JSON object. */
-export function storedRecord(text: string | null | undefined): Record<string, unknown> | undefined {
-  if (text === null || text === undefined) return undefined
-  try {
-    const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
-  } catch {
-    return undefined
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { acceptedLocale, resolveRegion } from './regions'
+import { acceptedLocale, keptRegion, keptRegionsAnswer, resolveRegion } from './regions'
 import type { RegionRecord } from '../api/records'
 
 describe('region resolution', () => {
@@ -28,5 +28,23 @@ describe('region resolution', () => {
     [undefined, ''],
   ])('takes the device locale %s as %j', (locale, expected) => {
     expect(acceptedLocale(locale)).toBe(expected)
+  })
+
+  it('keeps of an answer only what resolution reads, the locales as they came', () => {
+    const answer = { regions: [{ id: 1, title: 'Deutschland', locale: 'de_DE_x', isDefaultRegion: true, image: 'de.png', teaser: { id: 3 } }, { id: 2, locale: 'en-US' }] }
+    const kept = JSON.parse(JSON.stringify(keptRegionsAnswer(answer))) as unknown
+    expect(kept).toEqual({ regions: [{ id: 1, title: 'Deutschland', locale: 'de_DE_x', isDefaultRegion: true }, { id: 2, locale: 'en-US' }] })
+    // Read back it resolves as the answer itself did.
+    expect(keptRegion(kept, '')).toEqual({ id: 1, title: 'Deutschland', locale: 'de-DE_x', isDefaultRegion: true })
+  })
+
+  it.each<[string, unknown, number | undefined]>([
+    ['the answer kept', { regions: [{ id: 1, locale: 'de_DE', isDefaultRegion: true }] }, 1],
+    ['a region whose flag is no flag', { regions: [{ id: 1, isDefaultRegion: 'true' }] }, undefined],
+    ['regions that are no list', { regions: { id: 1, isDefaultRegion: true } }, undefined],
+    ['items that are no records', { regions: [null, 'x', [1]] }, undefined],
+    ['no record at all', 'x', undefined],
+  ])('reads a kept answer as a fresh one: %s', (_, stored, expected) => {
+    expect(keptRegion(stored, '')?.id).toBe(expected)
   })
 })

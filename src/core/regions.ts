@@ -1,4 +1,4 @@
-import type { RegionRecord } from '../api/records'
+import { readRegionsAnswer, type RegionRecord, type RegionsAnswer } from '../api/records'
 
 /** The device locales taken as they are; any other locale counts as the empty text. */
 export const ACCEPTED_DEVICE_LOCALES = ['de-DE', 'en-US'] as const
@@ -25,4 +25,27 @@ export function resolveRegion(regions: RegionRecord[], locale: string): RegionRe
     if (matches) match = region
   }
   return match
+}
+
+/**
+ * What the device keeps of a regions answer for the next launch: of each region the fields that
+ * resolution reads, as the server sent them (locales not yet normalised).
+ */
+export function keptRegionsAnswer(answer: RegionsAnswer): RegionsAnswer {
+  return {
+    regions: (answer.regions ?? []).map(({ id, title, locale, isDefaultRegion }) => ({ id, title, locale, isDefaultRegion })),
+  }
+}
+
+/**
+ * The region the kept regions answer resolves for a locale, read with the reader of a fresh
+ * answer: a stored value is whatever an earlier run, or anything else, left there.
+ */
+export function keptRegion(stored: unknown, locale: string): RegionRecord | undefined {
+  return resolveRegion(readRegionsAnswer(stored).regions ?? [], locale)
+}
+
+/** Whether two regions give the same content requests: the same id and locale. */
+export function sameRegion(a: Pick<RegionRecord, 'id' | 'locale'>, b: Pick<RegionRecord, 'id' | 'locale'>): boolean {
+  return a.id === b.id && a.locale === b.locale
 }

@@ -25,6 +25,7 @@ export async function setupShell(
     cipher?: CredentialCipher
     analytics?: StartupAnalytics
     network?: FakeNetwork
+    earlyAnswers?: ShellDeps['earlyAnswers']
   } = {},
 ) {
   const state = testState()
@@ -50,6 +51,7 @@ export async function setupShell(
       return () => (navigated = undefined)
     },
     reload,
+    earlyAnswers: options.earlyAnswers,
   }
   const shell = new AppCtrl(deps)
   return { shell, state, store, storage, translator, platform, regionsGet, reload, navigator, navigate: () => navigated?.() }

@@ -7,6 +7,8 @@ import { MagazineCtrl } from '../content/MagazineCtrl'
 import { testScreenContext } from '../core/testing'
 import { webCryptoCipher } from '../platform/passphraseCipher'
 import type { StoreKey } from '../core/LocalStore'
+import { setupShell } from '../core/shellTesting'
+import { readTeaserAnswer } from '../api/records'
 
 const DOMAIN = 'https://portal.test/'
 const SALT = '6b657374726f76612d74657374'
@@ -236,5 +238,125 @@ describe('the magazine with the early answers', () => {
     expect(m.sent).toHaveLength(9)
     answerAll(m)
     await again
+  })
+})
+
+describe('a launch without stored region, with the last regions answer kept', () => {
+  /** A regions answer whose default region is the one given. */
+  const regionsAnswer = (fallback: typeof GERMANY) => ({
+    regions: [GERMANY, AUSTRIA].map((region) => ({ ...region, locale: region.locale.replace('-', '_'), isDefaultRegion: region === fallback })),
+  })
+
+  /** The launch script, start-up's shell and then the magazine, over one server, as a browser runs them. */
+  async function launchWithoutRegion(lastRegions?: unknown) {
+    const s = server()
+    const stored: Record<string, string> = { didIntro: 'true', ...(lastRegions ? { lastRegions: JSON.stringify(lastRegions) } : {}) }
+    let pageTeaser: Promise<unknown> | undefined
+    const { answers, started: sent } = launch(stored, { post: createHttp(s.fetch).postJson, teaserSent: (answer) => (pageTeaser = answer) })
+    answers.sending(sent)
+    const api = new ApiClient({ domain: DOMAIN, http: withEarlyAnswers(createHttp(s.fetch), answers), credentials: async () => GUEST })
+    const app = await setupShell({ storage: stored, regions: () => api.Regions.get({}), earlyAnswers: answers })
+    const started = app.shell.start()
+    const paths = () => s.sent.map((request) => new URL(request.url).pathname.split('/').at(-2))
+    /** Answers every content request sent so far with content naming its region. */
+    const answerContent = () => {
+      for (const request of s.sent) {
+        const region = /regionId=(\d+)/.exec(request.body)?.[1]
+        if (request.url.endsWith('/teaser/')) request.answer({ teaser: [{ id: 1, title: `Teaser of ${region}` }] })
+        if (request.url.endsWith('/topics/')) request.answer({ topics: [{ id: 7, title: `Topic of ${region}` }] })
+        if (request.url.endsWith('/partners/')) request.answer({ partners: [] })
+      }
+    }
+    const magazine = async () => {
+      const test = testScreenContext(api)
+      test.state.userRegion = { ...app.state.userRegion }
+      const ctrl = new MagazineCtrl(test.ctx)
+      const loaded = ctrl.getContent()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      answerContent()
+      await loaded
+      return ctrl
+    }
+    return { ...s, app, started, paths, answerContent, magazine, pageTeaser: () => pageTeaser }
+  }
+
+  it('sends the kept region\'s content with the regions request; the same region resolved, the magazine shows it without asking again', async () => {
+    const l = await launchWithoutRegion(regionsAnswer(GERMANY))
+    await vi.waitFor(() => expect(l.paths()).toEqual(['regions', 'teaser', 'topics', 'partners']))
+    expect(l.sent.slice(1).every((request) => request.body.includes('regionId=10912&'))).toBe(true)
+    l.to('regions')[0]?.answer(regionsAnswer(GERMANY))
+    await l.started
+    expect(l.app.state.userRegion).toMatchObject({ id: 10912, locale: 'de-DE' })
+    expect(l.app.state.isOnline).toBe(true)
+    const ctrl = await l.magazine()
+    expect(ctrl.teaser?.teaser?.[0]?.title).toBe('Teaser of 10912')
+    expect(l.sent).toHaveLength(4)
+    expect(readTeaserAnswer(await l.pageTeaser()).teaser?.[0]?.title).toBe('Teaser of 10912')
+    // The region resolved is not the user's region; the answer is kept for the next launch.
+    await l.app.store.flush()
+    expect(l.app.storage.entries.has('userRegion')).toBe(false)
+    expect(JSON.parse(l.app.storage.entries.get('lastRegions') ?? 'null')).toEqual(regionsAnswer(GERMANY))
+  })
+
+  it('asks again for the region the fresh answer resolves when that is another, and shows that one\'s content', async () => {
+    const l = await launchWithoutRegion(regionsAnswer(GERMANY))
+    await vi.waitFor(() => expect(l.sent).toHaveLength(4))
+    l.to('regions')[0]?.answer(regionsAnswer(AUSTRIA))
+    await l.started
+    expect(l.app.state.userRegion).toMatchObject({ id: 10913, locale: 'de-AT' })
+    await vi.waitFor(() => expect(l.paths()).toEqual(['regions', 'teaser', 'topics', 'partners', 'teaser', 'topics', 'partners']))
+    expect(l.sent.slice(4).every((request) => request.body.includes('regionId=10913&'))).toBe(true)
+    const ctrl = await l.magazine()
+    expect(ctrl.teaser?.teaser?.[0]?.title).toBe('Teaser of 10913')
+    expect(ctrl.topics?.topics?.[0]?.title).toBe('Topic of 10913')
+    expect(l.sent).toHaveLength(7)
+    // The page's frame draws the teaser of the region shown, not the kept one's.
+    expect(readTeaserAnswer(await l.pageTeaser()).teaser?.[0]?.title).toBe('Teaser of 10913')
+    await l.app.store.flush()
+    expect(JSON.parse(l.app.storage.entries.get('lastRegions') ?? 'null')).toEqual(regionsAnswer(AUSTRIA))
+  })
+
+  it('lets the kept region stand for this launch when the regions request fails and its content has come', async () => {
+    const l = await launchWithoutRegion(regionsAnswer(GERMANY))
+    await vi.waitFor(() => expect(l.sent).toHaveLength(4))
+    l.answerContent()
+    l.to('regions')[0]?.fail()
+    await l.started
+    expect(l.app.state.userRegion).toMatchObject({ id: 10912, locale: 'de-DE', title: 'Deutschland' })
+    expect(l.app.translator.language).toBe('de-DE')
+    expect([l.app.state.isOnline, l.app.shell.networkKnown]).toEqual([true, true])
+    const ctrl = await l.magazine()
+    expect(ctrl.teaser?.teaser?.[0]?.title).toBe('Teaser of 10912')
+    expect(ctrl.error).toBe(false)
+    expect(l.sent).toHaveLength(4)
+    expect(readTeaserAnswer(await l.pageTeaser()).teaser?.[0]?.title).toBe('Teaser of 10912')
+    await l.app.store.flush()
+    expect(l.app.storage.entries.has('userRegion')).toBe(false)
+  })
+
+  it('stays offline, as without a kept answer, when the regions request fails and the kept region\'s content fails too', async () => {
+    const l = await launchWithoutRegion(regionsAnswer(GERMANY))
+    await vi.waitFor(() => expect(l.sent).toHaveLength(4))
+    for (const request of l.sent) request.fail()
+    await l.started
+    expect([l.app.state.isOnline, l.app.shell.networkKnown]).toEqual([false, true])
+    expect(l.app.state.userRegion.id).toBeUndefined()
+    expect(await l.pageTeaser()).toBeUndefined()
+  })
+
+  it.each<[string, unknown]>([
+    ['no kept answer', undefined],
+    ['a kept answer without a default region', { regions: [{ id: 10913, locale: 'de_AT' }] }],
+  ])('with %s sends the regions request alone and the magazine\'s once the regions have come', async (_case, lastRegions) => {
+    const l = await launchWithoutRegion(lastRegions)
+    await vi.waitFor(() => expect(l.sent).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(l.paths()).toEqual(['regions'])
+    l.to('regions')[0]?.answer(regionsAnswer(GERMANY))
+    await l.started
+    await vi.waitFor(() => expect(l.paths()).toEqual(['regions', 'teaser', 'topics', 'partners']))
+    const ctrl = await l.magazine()
+    expect(ctrl.teaser?.teaser?.[0]?.title).toBe('Teaser of 10912')
+    expect(l.sent).toHaveLength(4)
   })
 })

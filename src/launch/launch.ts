@@ -7,7 +7,7 @@ import { earlyAnswers } from '../api/earlyAnswers'
 import { allowPictureOrigins, readTeaserAnswer } from '../api/records'
 import { createHttp } from '../api/http'
 import { startEarlyContent } from './earlyContent'
-import { drawPageFrameTeaser, expectPageFrameTeaser, noPageFrameTeaser } from './pageFrame'
+import { drawPageFrameTeaser, expectPageFrameTeaser, letAppStart, noPageFrameTeaser, pagePictureDrawn } from './pageFrameTeaser'
 import { builtSettings } from '../core/builtSettings'
 import { TEXT_LOADERS } from '../core/texts/loaders'
 import { lazyPageCipher } from '../platform/pageCipher'
@@ -18,11 +18,19 @@ function onPhone(): boolean {
   return bridge?.isNativePlatform?.() === true
 }
 
+// The app's code runs once the first teaser is on screen, or once none comes (index.html,
+// appStartScript): run in between, it would hold up the teaser's picture.
 try {
-  if (!onPhone()) {
+  if (onPhone()) letAppStart()
+  else {
     const settings = builtSettings()
     allowPictureOrigins([new URL(settings.DOMAIN).origin, ...(settings.imageHosts ?? [])])
-    earlyAnswers.sending(startEarlyContent({
+    let teaserComing = false
+    const noTeaser = (): void => {
+      noPageFrameTeaser()
+      letAppStart()
+    }
+    const sent = startEarlyContent({
       domain: settings.DOMAIN,
       salt: settings.SALT,
       stored: (key) => localStorage.getItem(STORAGE_PREFIX + key),
@@ -33,16 +41,24 @@ try {
       answers: earlyAnswers,
       prefetchTexts: (locale) => void TEXT_LOADERS[locale]?.().catch(() => undefined),
       teaserSent: (answer) => {
+        teaserComing = true
         expectPageFrameTeaser()
         answer.then((body) => {
           // Read as the magazine reads it.
           const teasers = readTeaserAnswer(body).teaser ?? []
-          if (teasers[0]) drawPageFrameTeaser(teasers[0], teasers.length)
-          else noPageFrameTeaser()
-        }, noPageFrameTeaser)
+          if (!teasers[0]) return noTeaser()
+          drawPageFrameTeaser(teasers[0], teasers.length)
+          void pagePictureDrawn().then(letAppStart)
+        }, noTeaser)
       },
-    }))
+    })
+    earlyAnswers.sending(sent)
+    const settled = (): void => {
+      if (!teaserComing) letAppStart()
+    }
+    sent.then(settled, settled)
   }
 } catch {
   // Without its settings or its storage the app asks for everything itself.
+  letAppStart()
 }

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { runInNewContext } from 'node:vm'
-import { MAGAZINE_PATHS, PAGE_FRAME_CLASS, PAGE_FRAME_ID, pageFrameScript } from './pageFrameScript'
-import { TEASER_WAIT_MS, drawPageFrameTeaser, expectPageFrameTeaser, handOverPageFrame, noPageFrameTeaser, pageFrameGone, pageFrameShown, pagePictureDrawn, removePageFrame } from './pageFrame'
+import { APP_START_LATEST_MS, MAGAZINE_PATHS, PAGE_FRAME_CLASS, PAGE_FRAME_ID, appStartScript, pageFrameScript } from './pageFrameScript'
+import { TEASER_WAIT_MS, letAppStart, drawPageFrameTeaser, expectPageFrameTeaser, handOverPageFrame, noPageFrameTeaser, pageFrameGone, pageFrameShown, pagePictureDrawn, removePageFrame } from './pageFrame'
 import { STORAGE_PREFIX } from '../platform/storage'
 import { ROUTES } from '../core/routes'
 
@@ -68,6 +68,71 @@ describe("the page's script", () => {
 
   it('shows the frame on a Mac without a touch screen, which Ionic draws in its Material look', () => {
     expect(marked({ stored: DONE, agent: MAC })).toBe(true)
+  })
+})
+
+describe("the page's script that runs the app's code", () => {
+  interface Launch {
+    frame?: boolean
+    online?: boolean
+    /** The launch script let the app start before this script ran. */
+    letBefore?: boolean
+  }
+
+  /** Runs the script as the page would, in a jsdom page of its own, with the import it makes recorded. */
+  function runScript(launch: Launch) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    const root = document.documentElement
+    root.classList.toggle(PAGE_FRAME_CLASS, launch.frame !== false)
+    if (launch.letBefore) letAppStart()
+    const load = vi.fn<(src: string) => void>()
+    // The script's import, made a call this test sees.
+    const script = appStartScript('/assets/index-x.js').replace('import(', 'load(')
+    runInNewContext(script, {
+      document,
+      navigator: { onLine: launch.online !== false },
+      addEventListener: (type: string, listener: () => void) => window.addEventListener(type, listener),
+      requestAnimationFrame: (callback: FrameRequestCallback) => requestAnimationFrame(callback),
+      setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+      load,
+    })
+    return load
+  }
+
+  afterEach(() => {
+    document.documentElement.removeAttribute('data-app-start')
+    document.documentElement.classList.remove(PAGE_FRAME_CLASS)
+    vi.useRealTimers()
+  })
+
+  it.each<[string, Launch]>([
+    ["without the page's frame (a phone, a first start, a deep link)", { frame: false }],
+    ['offline', { online: false }],
+    ['once the launch script has let it, before', { letBefore: true }],
+  ])('runs it at once %s', (_case, launch) => {
+    expect(runScript(launch)).toHaveBeenCalledExactlyOnceWith('/assets/index-x.js')
+  })
+
+  it("with the page's frame waits for the launch script, and runs it once", () => {
+    const load = runScript({})
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersByTime(APP_START_LATEST_MS - 1)
+    expect(load).not.toHaveBeenCalled()
+    letAppStart()
+    expect(load).toHaveBeenCalledExactlyOnceWith('/assets/index-x.js')
+    vi.advanceTimersByTime(APP_START_LATEST_MS)
+    letAppStart()
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs it at the latest a while after the first paint when the launch script never lets it', () => {
+    const load = runScript({})
+    vi.advanceTimersByTime(APP_START_LATEST_MS)
+    // Counted from the first frame, not from the script's run.
+    expect(load).not.toHaveBeenCalled()
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersByTime(APP_START_LATEST_MS)
+    expect(load).toHaveBeenCalledExactlyOnceWith('/assets/index-x.js')
   })
 })
 

@@ -1,19 +1,17 @@
 import { PAGE_FRAME_CLASS, PAGE_FRAME_ID } from './pageFrameScript'
+import { noPageFrameTeaser, pageFrameShown } from './pageFrameTeaser'
+
+export { drawPageFrameTeaser, expectPageFrameTeaser, letAppStart, noPageFrameTeaser, pageFrameShown, pagePictureDrawn, type FirstTeaser } from './pageFrameTeaser'
 
 // The page's own frame (index.html, pageFrame.css, pageFrameScript.ts) is the app's first look
-// until the app's own frame is drawn in its place; here the launch script draws the first teaser
-// into it, and the app takes it over.
+// until the app's own frame is drawn in its place; the launch script draws the first teaser into
+// it (pageFrameTeaser.ts), and here the app takes it over.
 
 /** The input that makes the page's frame give way, once the app's bar is drawn under it. */
 const INPUT_EVENTS = ['pointerdown', 'keydown', 'wheel'] as const
 
 /** What the page's frame may show, each taken over by the app's own counterpart. */
 export type PagePart = 'bar' | 'teaser'
-
-/** Whether the page shows its own frame now. */
-export function pageFrameShown(): boolean {
-  return document.documentElement.classList.contains(PAGE_FRAME_CLASS) && document.getElementById(PAGE_FRAME_ID) !== null
-}
 
 let frameRemoved: () => void = () => undefined
 let gone: Promise<void> | undefined
@@ -52,19 +50,6 @@ export function removePageFrame(): void {
 function partsShown(): PagePart[] {
   const coming = document.documentElement.dataset['pageFrameTeaser'] === 'coming'
   return coming || document.querySelector(`#${PAGE_FRAME_ID} .page-frame-teaser`) ? ['bar', 'teaser'] : ['bar']
-}
-
-/**
- * The launch script has asked for the magazine's teaser and will draw the first one. Marked on
- * the document's root: the script may run before the page's body is there.
- */
-export function expectPageFrameTeaser(): void {
-  if (document.documentElement.classList.contains(PAGE_FRAME_CLASS)) document.documentElement.dataset['pageFrameTeaser'] = 'coming'
-}
-
-/** No teaser comes to the page's frame after all (its request failed, or it has none). */
-export function noPageFrameTeaser(): void {
-  delete document.documentElement.dataset['pageFrameTeaser']
 }
 
 /** How long the page's frame waits at most for the app's, from the moment the app first asks. */
@@ -116,57 +101,4 @@ function giveWayToInput(): void {
   if (!frame || frame.classList.contains('page-frame-through')) return
   frame.classList.add('page-frame-through')
   for (const type of INPUT_EVENTS) window.addEventListener(type, removePageFrame, true)
-}
-
-/** The first teaser as the magazine shows it: its picture, if any, and its title. */
-export interface FirstTeaser {
-  image?: string
-  title?: string
-}
-
-/**
- * Draws the magazine's first teaser into the page's frame, where the magazine will show it: the
- * picture fetched at once, at high priority, and taken by the magazine's own picture from the
- * browser's memory, not fetched again; the title over it; one pager dot per teaser when there
- * are more. Only while the page's frame shows and holds no teaser yet; the magazine's first
- * teaser takes its place (`handOverPageFrame('teaser', …)`).
- */
-export function drawPageFrameTeaser(teaser: FirstTeaser, count: number): void {
-  const frame = document.getElementById(PAGE_FRAME_ID)
-  noPageFrameTeaser()
-  if (!frame || !pageFrameShown() || frame.querySelector('.page-frame-teaser')) return
-  const element = (tag: string, className: string) => Object.assign(document.createElement(tag), { className })
-  // As the magazine's slide box: a row that scrolls, holding the teaser, and the pager over it.
-  const slides = element('div', 'page-frame-slides')
-  const track = element('div', 'page-frame-track')
-  const box = element('div', 'page-frame-teaser')
-  if (teaser.image) box.append(Object.assign(document.createElement('img'), { alt: '', fetchPriority: 'high', src: teaser.image }))
-  box.append(Object.assign(element('span', 'page-frame-teaser-title'), { textContent: teaser.title ?? '' }))
-  track.append(box)
-  slides.append(track)
-  if (count > 1) {
-    const pager = element('div', 'page-frame-pager')
-    for (let index = 0; index < count; index++) pager.append(element('span', index === 0 ? 'page-frame-dot active' : 'page-frame-dot'))
-    slides.append(pager)
-  }
-  frame.append(slides)
-}
-
-/**
- * Settles once the page's own teaser picture has been on screen: at once where the page's frame
- * shows none. The magazine draws its first picture only then (under the page's frame, unseen):
- * it is the same file, and drawn in the same frame the page's picture would never count as the
- * launch's first content; the magazine's, later, would.
- */
-export function pagePictureDrawn(): Promise<void> {
-  return new Promise((resolve) => {
-    const check = (): void => {
-      const picture = document.querySelector<HTMLImageElement>(`#${PAGE_FRAME_ID} .page-frame-teaser img`)
-      if (!pageFrameShown() || !picture) resolve()
-      // There in this frame, drawn with it: the next one may show the magazine's.
-      else if (picture.complete) requestAnimationFrame(() => resolve())
-      else requestAnimationFrame(check)
-    }
-    check()
-  })
 }

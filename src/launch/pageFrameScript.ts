@@ -1,5 +1,4 @@
 // With their extensions: the build's configuration (vite.config.ts) loads this file too.
-import { ROUTES } from '../core/routes.ts'
 import { STORAGE_PREFIX } from '../platform/storage.ts'
 
 // The page's own frame: index.html carries the first look of the magazine's frame, styled by
@@ -11,8 +10,12 @@ import { STORAGE_PREFIX } from '../platform/storage.ts'
 export const PAGE_FRAME_ID = 'page-frame'
 export const PAGE_FRAME_CLASS = 'page-frame'
 
-/** The paths at which a launch with a completed intro opens the magazine. */
-export const MAGAZINE_PATHS: readonly string[] = ['/', '/app', '/app/', ROUTES['app.magazine']]
+/**
+ * The paths at which a launch with a completed intro opens the magazine: the magazine's route
+ * written out (its test holds it to the route table), which keeps the table out of the launch
+ * script.
+ */
+export const MAGAZINE_PATHS: readonly string[] = ['/', '/app', '/app/', '/app/magazine']
 
 /**
  * The page's script that decides whether its frame shows: only in a browser (on a phone the
@@ -32,5 +35,35 @@ export function pageFrameScript(): string {
     `&&${JSON.stringify(MAGAZINE_PATHS)}.indexOf(location.pathname)>=0)`,
     `document.documentElement.classList.add(${JSON.stringify(PAGE_FRAME_CLASS)})`,
     '}catch(e){}',
+  ].join('')
+}
+
+/** The root's attribute and the window's event by which the launch script lets the app's code run. */
+export const APP_START_ATTRIBUTE = 'data-app-start'
+export const APP_START_EVENT = 'app-start'
+/**
+ * How long after the page's first paint the app's code waits at most for the launch script:
+ * the first teaser, its picture included, comes well within it wherever the network is fast
+ * enough for the order to matter; a teaser that fails or stalls holds the app no longer, and on
+ * a network where it takes longer the app's own file is rarely there much sooner.
+ */
+export const APP_START_LATEST_MS = 400
+
+/**
+ * The page's script that runs the app's code (`src`, preloaded by the page): for a launch that
+ * shows the page's frame, online, once the launch script has drawn the first teaser into it, or
+ * has found that none comes (`APP_START_EVENT`), at the latest APP_START_LATEST_MS after the
+ * first paint; the picture then is on screen before the app's code has run, and never waits for
+ * it. Every other launch (a phone, a first start, a deep link, offline) runs it at once, as the
+ * page's own module script would. A module script of the page, run once the page is parsed.
+ */
+export function appStartScript(src: string): string {
+  return [
+    'const d=document.documentElement;',
+    `let go=()=>{go=()=>{};import(${JSON.stringify(src)})};`,
+    `if(d.classList.contains(${JSON.stringify(PAGE_FRAME_CLASS)})&&navigator.onLine&&!d.hasAttribute(${JSON.stringify(APP_START_ATTRIBUTE)})){`,
+    `addEventListener(${JSON.stringify(APP_START_EVENT)},()=>go());`,
+    `requestAnimationFrame(()=>setTimeout(()=>go(),${APP_START_LATEST_MS}))`,
+    '}else go()',
   ].join('')
 }

@@ -138,8 +138,10 @@ describe('every screen against whatever the servers send', () => {
         test.state.userRegion = { id: 10912, locale: 'de-DE', title: 'Deutschland' }
         test.state.user = signedIn ? { ...USER } : null
         const all = Promise.allSettled(screens[name](test.ctx, http))
-        // The screens' timers (the strip's, the region change's overlay) run out meanwhile.
-        await vi.runAllTimersAsync()
+        // The screens' timers (the strip's, the region change's overlay) run out meanwhile. A search
+        // that got no answer is tried again for as long as its screen shows, so the clock runs for
+        // ten minutes of tries rather than until no timer is left.
+        await vi.advanceTimersByTimeAsync(10 * 60_000)
         const settled = await all
         expect(settled.filter((outcome) => outcome.status === 'rejected')).toEqual([])
         expect(test.state.loading).toBe(false)

@@ -93,6 +93,8 @@ async function launch(): Promise<void> {
     ({ followKeptCopiesOwner }) => followKeptCopiesOwner(state, { api, storage: platform.storage, config }, signedInAtLaunch),
     () => undefined,
   )
+  // The articles read lately and the places reached in them are their reader's alone, in the same way.
+  void import('./composables/readerOwner').then(({ followReader }) => followReader(state, platform.storage, signedInAtLaunch), () => undefined)
   // The offline copy of the app matters from the next start on: its code comes after the first screen.
   void import('./platform/offlineWorker').then(({ registerOfflineWorker }) => registerOfflineWorker(), () => undefined)
 }

@@ -128,4 +128,10 @@ export default {
   KEPTLIST: 'Offline-Kopie Ihrer Favoriten vom {date}',
   KEPTARTICLE: 'Offline-Kopie vom {date}. Bewerten, Kommentieren, Favoriten und Teilen brauchen eine Internetverbindung.',
   KEEPNOTKEPT: 'Dieser Eintrag ist nicht offline gespeichert.',
+  TEXTSIZE: 'Textgröße',
+  SMALLERTEXT: 'Kleinere Schrift',
+  LARGERTEXT: 'Größere Schrift',
+  RECENTLYREAD: 'Zuletzt gelesen',
+  NORECENTLYREAD: 'Sie haben noch keinen Artikel geöffnet. Die Artikel, die Sie lesen, erscheinen hier, der neueste zuerst.',
+  READON: 'Gelesen am {date}',
 } satisfies Record<TextKey, string>

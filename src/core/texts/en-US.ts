@@ -129,4 +129,10 @@ export default {
   KEPTLIST: 'Offline copy of your favorites, kept on {date}',
   KEPTARTICLE: 'Offline copy, kept on {date}. Rating, comments, bookmarks and sharing need an internet connection.',
   KEEPNOTKEPT: 'This item was not kept for offline reading.',
+  TEXTSIZE: 'Text size',
+  SMALLERTEXT: 'Smaller text',
+  LARGERTEXT: 'Larger text',
+  RECENTLYREAD: 'Recently read',
+  NORECENTLYREAD: 'You have not opened any articles yet. The articles you read appear here, the latest first.',
+  READON: 'Read on {date}',
 } satisfies Record<TextKey, string>

@@ -126,6 +126,13 @@ export const TEXT_KEYS = [
   'KEPTLIST',
   'KEPTARTICLE',
   'KEEPNOTKEPT',
+  // Reading comfort: the reading text's size, the articles read lately.
+  'TEXTSIZE',
+  'SMALLERTEXT',
+  'LARGERTEXT',
+  'RECENTLYREAD',
+  'NORECENTLYREAD',
+  'READON',
 ] as const
 
 export type TextKey = (typeof TEXT_KEYS)[number]

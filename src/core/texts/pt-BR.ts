@@ -129,4 +129,10 @@ export default {
   KEPTLIST: 'Cópia offline dos seus favoritos, salva em {date}',
   KEPTARTICLE: 'Cópia offline salva em {date}. Avaliação, comentários, favoritos e compartilhamento precisam de conexão com a internet.',
   KEEPNOTKEPT: 'Este item não foi salvo para leitura offline.',
+  TEXTSIZE: 'Tamanho do texto',
+  SMALLERTEXT: 'Texto menor',
+  LARGERTEXT: 'Texto maior',
+  RECENTLYREAD: 'Lidos recentemente',
+  NORECENTLYREAD: 'Você ainda não abriu nenhum artigo. Os artigos que você ler aparecem aqui, o mais recente primeiro.',
+  READON: 'Lido em {date}',
 } satisfies Record<TextKey, string>

@@ -12,9 +12,9 @@ const byLocale = { 'en-US': enUS, 'de-DE': deDE, 'pt-BR': ptBR } satisfies Recor
 const tables = Object.entries(byLocale)
 
 describe('text keys', () => {
-  it('lists 118 distinct keys', () => {
-    expect(TEXT_KEYS).toHaveLength(118)
-    expect(new Set(TEXT_KEYS).size).toBe(118)
+  it('lists 124 distinct keys', () => {
+    expect(TEXT_KEYS).toHaveLength(124)
+    expect(new Set(TEXT_KEYS).size).toBe(124)
   })
 })
 

@@ -16,7 +16,7 @@ export interface PlaceKeeping {
 /**
  * Opens a body at the paragraph kept of it and keeps the paragraph at the top
  * of the screen: while the reader scrolls (at most once a second), when the
- * screen is left and when the app goes to the background. When the body
+ * screen is left, when the app goes to the background and when the page goes. When the body
  * changes its size (a new text size, another width, a picture arriving) the
  * paragraph at the top stays at the top. Call it in the route's own
  * component: it follows the page's visits. `body` is the body view, `drawn`
@@ -80,6 +80,7 @@ export function useReadingPlace(body: Ref<{ $el: HTMLElement } | null>, drawn: (
     tracking = true
     scroller.addEventListener('scroll', onScroll, { passive: true })
     document.addEventListener('visibilitychange', onHidden)
+    window.addEventListener('pagehide', keepNow)
     resized.observe(el)
   }
 
@@ -101,5 +102,6 @@ export function useReadingPlace(body: Ref<{ $el: HTMLElement } | null>, drawn: (
     resized.disconnect()
     scroller?.removeEventListener('scroll', onScroll)
     document.removeEventListener('visibilitychange', onHidden)
+    window.removeEventListener('pagehide', keepNow)
   })
 }

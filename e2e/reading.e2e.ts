@@ -10,9 +10,9 @@ test.use({ bypassCSP: true })
 type Region = (typeof REGIONS)[keyof typeof REGIONS]
 
 const WORDS = {
-  'en-US': { textSize: 'Text size', larger: 'Larger text', smaller: 'Smaller text', recent: 'Recently read', more: 'More', empty: /^You have not opened any articles yet\./, readOn: /^Read on / },
-  'de-DE': { textSize: 'Textgröße', larger: 'Größere Schrift', smaller: 'Kleinere Schrift', recent: 'Zuletzt gelesen', more: 'Mehr', empty: /^Sie haben noch keinen Artikel geöffnet\./, readOn: /^Gelesen am / },
-  'pt-BR': { textSize: 'Tamanho do texto', larger: 'Texto maior', smaller: 'Texto menor', recent: 'Lidos recentemente', more: 'Mais', empty: /^Você ainda não abriu nenhum artigo\./, readOn: /^Lido em / },
+  'en-US': { textSize: 'Text size', larger: 'Larger text', smaller: 'Smaller text', recent: 'Recently read', more: 'More', empty: /^No articles read yet\./, readOn: /^Read on / },
+  'de-DE': { textSize: 'Textgröße', larger: 'Größere Schrift', smaller: 'Kleinere Schrift', recent: 'Zuletzt gelesen', more: 'Mehr', empty: /^Noch keine Artikel gelesen\./, readOn: /^Gelesen am / },
+  'pt-BR': { textSize: 'Tamanho do texto', larger: 'Texto maior', smaller: 'Texto menor', recent: 'Lidos recentemente', more: 'Mais', empty: /^Nenhum artigo lido ainda\./, readOn: /^Lido em / },
 } as const
 
 test.beforeEach(async ({ request }) => {

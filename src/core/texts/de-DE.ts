@@ -132,6 +132,6 @@ export default {
   SMALLERTEXT: 'Kleinere Schrift',
   LARGERTEXT: 'Größere Schrift',
   RECENTLYREAD: 'Zuletzt gelesen',
-  NORECENTLYREAD: 'Sie haben noch keinen Artikel geöffnet. Die Artikel, die Sie lesen, erscheinen hier, der neueste zuerst.',
+  NORECENTLYREAD: 'Noch keine Artikel gelesen. Die Artikel, die Sie öffnen, erscheinen hier.',
   READON: 'Gelesen am {date}',
 } satisfies Record<TextKey, string>

@@ -133,6 +133,6 @@ export default {
   SMALLERTEXT: 'Smaller text',
   LARGERTEXT: 'Larger text',
   RECENTLYREAD: 'Recently read',
-  NORECENTLYREAD: 'You have not opened any articles yet. The articles you read appear here, the latest first.',
+  NORECENTLYREAD: 'No articles read yet. The articles you open appear here.',
   READON: 'Read on {date}',
 } satisfies Record<TextKey, string>

@@ -133,6 +133,6 @@ export default {
   SMALLERTEXT: 'Texto menor',
   LARGERTEXT: 'Texto maior',
   RECENTLYREAD: 'Lidos recentemente',
-  NORECENTLYREAD: 'Você ainda não abriu nenhum artigo. Os artigos que você ler aparecem aqui, o mais recente primeiro.',
+  NORECENTLYREAD: 'Nenhum artigo lido ainda. Os artigos que você abrir aparecem aqui.',
   READON: 'Lido em {date}',
 } satisfies Record<TextKey, string>

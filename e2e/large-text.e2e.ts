@@ -150,5 +150,10 @@ for (const region of [REGIONS.germany, REGIONS.international, REGIONS.brasil]) {
     await expect(shownPage(page).locator('.detail-text').first()).toBeVisible()
     await checked(page, 'search-detail-reading-200', region)
     expect(await readingSize('.detail-text')).toBeCloseTo(usual * 4, 0)
+
+    // The list of the articles read: titles wrap, nothing is cut; the list keeps the system's size.
+    await page.goto('/app/recent')
+    await expect(shownPage(page).locator('.recent-item').first()).toBeVisible()
+    await checked(page, 'recent-reading-200', region)
   })
 }

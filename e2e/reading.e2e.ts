@@ -194,6 +194,31 @@ test('the list shows titles as text, holds the last 30, and a tap offline shows 
   await setNetwork(context, true)
 })
 
+test('offline, an article of the list that is kept for offline reading opens from its copy', async ({ page, context }) => {
+  await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
+  await logIn(page, DEMO.doctor)
+  const article = await openArticle(page, 130102)
+  const title = (await article.locator('.article-title').textContent()) ?? ''
+  await article.locator('.bookmark-button').click()
+  await expect(article.locator('.bookmark-button')).toHaveAttribute('aria-pressed', 'true')
+  await page.goto('/app/favorites')
+  const favorites = shownPage(page)
+  await favorites.getByRole('switch', { name: 'Keep for offline reading' }).click()
+  await expect(favorites.locator('.keeping-progress')).toHaveText('1 of 1 kept for offline reading')
+
+  // Into the article and back while online, so that the app has its screens; then offline.
+  await page.goto('/app/recent')
+  await shownPage(page).locator('.recent-item').first().click()
+  await expect(shownPage(page).locator('.article-title')).toHaveText(title)
+  await page.goBack()
+  await expect(shownPage(page).locator('.recent-item')).toHaveCount(1)
+  await setNetwork(context, false)
+  await shownPage(page).locator('.recent-item').first().click()
+  await expect(shownPage(page).locator('.kept-copy')).toContainText('Offline copy, kept on')
+  await expect(shownPage(page).locator('.article-title')).toHaveText(title)
+  await setNetwork(context, true)
+})
+
 test("a reader's list and places are theirs alone: a login, a logout and another user leave nothing of the one before", async ({ page }) => {
   await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
   await openArticle(page, 130102)

@@ -102,7 +102,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const screen = shownPage(page)
       const body = screen.locator('.article-content p')
       const frame = screen.locator('.title-text')
-      const [bodyBefore, frameBefore] = [await fontSize(body), await fontSize(frame)]
+      const heading = screen.locator('.article-content h2')
+      const [bodyBefore, frameBefore, headingBefore] = [await fontSize(body), await fontSize(frame), await fontSize(heading)]
 
       const panel = await textSizePanel(page, words)
       const status = panel.getByRole('status')
@@ -114,6 +115,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await panel.getByRole('button', { name: words.larger }).click()
       await expect(status).toHaveText(/^115\s?%$/)
       await expect.poll(() => fontSize(body)).toBeCloseTo(bodyBefore * 1.15, 0)
+      expect(await fontSize(heading), "the body's headings grow with it").toBeCloseTo(headingBefore * 1.15, 0)
       expect(await fontSize(frame), 'the title bar keeps its size').toBe(frameBefore)
       for (let step = 0; step < 10; step++) {
         const smaller = panel.getByRole('button', { name: words.smaller })

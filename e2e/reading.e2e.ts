@@ -280,6 +280,20 @@ test('an article opens again at the paragraph reached, after a relaunch, at anot
   await page.setViewportSize({ width: 412, height: 839 })
   await expect.poll(() => topParagraph(page)).toBe(4)
 
+  // Another screen on top and back: the article is where the reader left it, not moved to a paragraph's start.
+  const content = shownPage(page).locator('ion-content')
+  const scrollTop = () => content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop)
+  await content.evaluate(async (el) => {
+    ;(await (el as HTMLIonContentElement).getScrollElement()).scrollTop += 30
+  })
+  const before = await scrollTop()
+  await shownPage(page).getByRole('button', { name: 'Search', exact: true }).click()
+  await expect(page).toHaveURL(/\/app\/search$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/app\/article\/130102$/)
+  await settled(page)
+  expect(await scrollTop()).toBe(before)
+
   // Read to its end: it opens at its top.
   await shownPage(page).locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0))
   await expect.poll(() => keptPlaces(page)).toEqual({})

@@ -28,7 +28,16 @@ export function useReadingPlace(body: Ref<{ $el: HTMLElement } | null>, drawn: (
   let anchor: number | null = null
   let tracking = false
   let timer: ReturnType<typeof setTimeout> | undefined
-  const resized = new ResizeObserver(() => scrollToBlock(anchor))
+  // A body hidden with its screen, or shown again, measures nothing new: only a change between two
+  // drawn sizes moves the paragraph.
+  let drawnSize: string | null = null
+  const sizeOf = (el: HTMLElement): string | null => (el.offsetWidth === 0 || el.offsetHeight === 0 ? null : `${el.offsetWidth}x${el.offsetHeight}`)
+  const resized = new ResizeObserver(() => {
+    const size = bodyEl ? sizeOf(bodyEl) : null
+    if (size === null) return
+    if (drawnSize !== null && size !== drawnSize) scrollToBlock(anchor)
+    drawnSize = size
+  })
 
   const blocks = (): Element[] => (bodyEl ? blocksOf(bodyEl) : [])
   const measured = (): { blocks: MeasuredBlock[]; view: { top: number; bottom: number } } | null => {
@@ -78,6 +87,7 @@ export function useReadingPlace(body: Ref<{ $el: HTMLElement } | null>, drawn: (
       scrollToBlock(anchor)
     }
     tracking = true
+    drawnSize = sizeOf(el)
     scroller.addEventListener('scroll', onScroll, { passive: true })
     document.addEventListener('visibilitychange', onHidden)
     window.addEventListener('pagehide', keepNow)

@@ -130,6 +130,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await panel.getByRole('button', { name: words.larger }).click()
       await panel.getByRole('button', { name: words.larger }).click()
       await expect(status).toHaveText(/^115\s?%$/)
+      // The escape key closes the panel and gives the focus back to its button.
+      await page.keyboard.press('Escape')
+      await expect(panel).toBeHidden()
+      await expect(screen.getByRole('button', { name: words.textSize, exact: true })).toBeFocused()
+      await expect(screen.getByRole('button', { name: words.textSize, exact: true })).toHaveAttribute('aria-expanded', 'false')
       await page.reload()
       await expect(shownPage(page).locator('.article-content p').first()).toBeVisible()
       await expect.poll(() => fontSize(shownPage(page).locator('.article-content p'))).toBeCloseTo(bodyBefore * 1.15, 0)

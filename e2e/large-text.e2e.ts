@@ -156,3 +156,47 @@ for (const region of [REGIONS.germany, REGIONS.international, REGIONS.brasil]) {
     }
   })
 }
+
+// The reader's own text size multiplies the system's: at its largest step on 200 % system text the
+// reading text of an article (with the text size panel open), a static page and a literature
+// record is four times its usual size, and still nothing of it is cut or runs out of its box.
+for (const region of [REGIONS.germany, REGIONS.international, REGIONS.brasil]) {
+  test(`the reading text at its largest size on 200 % text in ${region.locale}`, async ({ page }) => {
+    test.setTimeout(60_000)
+    await seedAndOpen(page, { didIntro: 'true', userRegion: region }, '/app/magazine')
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.readingTextSize', '200'))
+    await page.reload()
+    await expect(shownPage(page).locator('.topic-tile').first()).toBeVisible()
+    const usual = await shownPage(page).locator('.topic-tile').first().evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))
+    const readingSize = (selector: string) => shownPage(page).locator(selector).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+
+    await shownPage(page).locator('.topic-tile').first().click()
+    await shownPage(page).locator('.article-card').first().click()
+    await expect(shownPage(page).locator('.article-content p').first()).toBeVisible()
+    await shownPage(page).locator('.text-size-button').click()
+    await expect(shownPage(page).locator('.text-size-panel [role="status"]')).toHaveText(/^200\s?%$/)
+    await checked(page, 'article-reading-200', region)
+    expect(await readingSize('.article-content p')).toBeCloseTo(usual * 4, 0)
+
+    await page.goto('/app/content/imprint')
+    await expect(shownPage(page).locator('.static-body p').first()).toBeVisible()
+    await checked(page, 'imprint-reading-200', region)
+    expect(await readingSize('.static-body p')).toBeCloseTo(usual * 4, 0)
+
+    await page.goto('/app/search')
+    await expect(shownPage(page).locator('.item-slider-item').first()).toBeVisible()
+    await search(page, 'Anästhesiologie Intensivmedizin')
+    await shownPage(page).locator('.cluster-block').first().locator('.show-all').click()
+    await expect(shownPage(page).locator('.search-card').first()).toBeVisible()
+    await shownPage(page).locator('.search-card-open').first().click()
+    await expect(page).toHaveURL(/\/app\/search\/detail$/)
+    await expect(shownPage(page).locator('.detail-text').first()).toBeVisible()
+    await checked(page, 'search-detail-reading-200', region)
+    expect(await readingSize('.detail-text')).toBeCloseTo(usual * 4, 0)
+
+    // The list of the articles read: titles wrap, nothing is cut; the list keeps the system's size.
+    await page.goto('/app/recent')
+    await expect(shownPage(page).locator('.recent-item').first()).toBeVisible()
+    await checked(page, 'recent-reading-200', region)
+  })
+}

@@ -93,12 +93,13 @@ async function launch(): Promise<void> {
   void beginStagedLaunch()
   app.mount('#app')
   // Favourites kept for offline reading are their user's alone: they go at a logout or another user's
-  // login. Nobody can sign out before the first screen shows, so its code comes after it.
+  // login; so do the articles read lately and the places reached in them. Nobody can sign out before
+  // the first screen shows, so its code comes after it.
   const signedInAtLaunch = store.check('user')
-  void import('./composables/keptCopiesOwner').then(
-    ({ followKeptCopiesOwner }) => followKeptCopiesOwner(state, { api, storage: platform.storage, config }, signedInAtLaunch),
-    () => undefined,
-  )
+  void import('./composables/keptCopiesOwner').then(({ followKeptCopiesOwner, followReader }) => {
+    followKeptCopiesOwner(state, { api, storage: platform.storage, config }, signedInAtLaunch)
+    followReader(state, platform.storage, signedInAtLaunch)
+  }, () => undefined)
   // The offline copy of the app matters from the next start on: its code comes after the first screen.
   void import('./platform/offlineWorker').then(({ registerOfflineWorker }) => registerOfflineWorker(), () => undefined)
 }

@@ -28,3 +28,6 @@ export function followKeptCopiesOwner(state: Pick<AppState, 'user'>, services: K
   )
   if (state.user || !signedInAtLaunch) check(state.user)
 }
+
+// The reading history follows its reader the same way; it comes in with this file.
+export { followReader } from './readerOwner'

@@ -7,6 +7,7 @@ import type { ArticleAnswer, ArticleRecord, CommentsAnswer, FavoritesAnswer, Top
 import type { StoredUser } from '../core/AppState'
 import type { KeptArticle } from './keptFavorites'
 import { HttpStatusError } from '../api/http'
+import { READING_PLACES_KEY, ReadingPlaces, RecentlyRead } from './readingHistory'
 
 const DOCTOR: StoredUser = { email: 'd@x.example', login: 'd@x.example', password: 'v1.cipher', isVerifiedDoctor: true }
 const MEMBER: StoredUser = { email: 'm@x.example', login: 'm@x.example', password: 'v1.cipher', isVerifiedDoctor: false }
@@ -664,5 +665,62 @@ describe('ArticleCtrl with a copy kept on the device', () => {
     await s.ctrl.getContent()
     expect(s.ctrl.fromDevice).toBe(false)
     expect(s.ctrl.shown?.content).toBe('[clean]<p>Text</p>')
+  })
+})
+
+describe('what the device keeps of the reading', () => {
+  function readingScreen(user: StoredUser | null, options: { fails?: Error } = {}) {
+    const api = {
+      Article: { get: vi.fn<ApiOperation<'Article', 'get'>>(async () => (options.fails ? Promise.reject(options.fails) : { article: { ...ARTICLE } })) },
+      Comments: { get: vi.fn<ApiOperation<'Comments', 'get'>>(async () => (options.fails ? Promise.reject(options.fails) : { comments: [] })) },
+      Topic: { get: vi.fn<ApiOperation<'Topic', 'get'>>(async () => ({})) },
+      Favorites: { get: vi.fn<ApiOperation<'Favorites', 'get'>>(async () => favoritesWith()) },
+      Rating: { post: vi.fn<ApiOperation<'Rating', 'post'>>(async () => undefined) },
+    }
+    const test = testScreenContext(api)
+    test.state.user = user
+    const reader = () => test.state.user
+    const recentlyRead = new RecentlyRead(test.storage, reader)
+    const readingPlaces = new ReadingPlaces(test.storage, reader)
+    const keptCopy = vi.fn(async (): Promise<KeptArticle> => ({ article: { ...ARTICLE, title: 'Kept title' }, keptAt: 1, picture: () => undefined }))
+    const sheets = { show: vi.fn<(sheet: { header: string; buttons: SheetButton[] }) => void>() }
+    const ctrl = reactive(
+      new ArticleCtrl(test.ctx, '130102', { sanitize: (html) => html, sheets, keptCopy, recentlyRead, readingPlaces, now: () => 5000 }),
+    ) as ArticleCtrl
+    return { ...test, api, ctrl, recentlyRead, readingPlaces }
+  }
+
+  it.each([
+    { case: 'from the server', fails: undefined, title: ARTICLE.title },
+    { case: 'from its kept copy', fails: new TypeError('Failed to fetch'), title: 'Kept title' },
+  ])('puts an article shown $case first in the reader\'s list, once per opening', async ({ fails, title }) => {
+    const s = readingScreen(DOCTOR, { fails })
+    await s.ctrl.getContent()
+    await s.ctrl.getContent()
+    await vi.waitFor(async () => expect(await s.recentlyRead.list(DOCTOR)).toEqual([{ id: '130102', title, readAt: 5000 }]))
+  })
+
+  it('lists nothing when no article came', async () => {
+    const s = readingScreen(null, { fails: new HttpStatusError(500) })
+    await s.ctrl.getContent()
+    expect(await s.recentlyRead.list(null)).toEqual([])
+  })
+
+  it('keeps the place for the reader it was opened for, and finds it again', async () => {
+    const s = readingScreen(MEMBER)
+    expect(await s.ctrl.keptPlace()).toBeNull()
+    await s.ctrl.getContent()
+    s.ctrl.keepPlace({ block: 7, text: 'Seventh' })
+    await vi.waitFor(async () => expect(await s.ctrl.keptPlace()).toEqual({ block: 7, text: 'Seventh' }))
+    expect(await s.readingPlaces.placeIn(null, '130102')).toBeNull()
+  })
+
+  it('keeps nothing more once its reader has signed out', async () => {
+    const s = readingScreen(MEMBER)
+    await s.ctrl.getContent()
+    s.state.user = null
+    s.ctrl.keepPlace({ block: 7, text: 'Seventh' })
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(s.storage.entries.has(READING_PLACES_KEY)).toBe(false)
   })
 })

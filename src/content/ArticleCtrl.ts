@@ -7,6 +7,7 @@ import type { PictureCopies } from './sanitizeHtml'
 import type { KeptArticle } from './keptFavorites'
 import { pictureAddress } from './keptArticles'
 import { dateTimeText, isUnanswered } from './offlineReading'
+import type { ReadingPlace, ReadingPlaces, RecentlyRead } from './readingHistory'
 
 /** A button of an action sheet; choosing it closes the sheet and runs its handler. */
 export interface SheetButton {
@@ -27,6 +28,11 @@ export interface ArticleDeps {
   sheets: ActionSheets
   /** The copy of the article that the device keeps for the signed-in user, if it keeps one. */
   keptCopy?(articleId: string): Promise<KeptArticle | null>
+  /** The articles read lately on this device, and the places reached in them. */
+  recentlyRead?: Pick<RecentlyRead, 'opened'>
+  readingPlaces?: Pick<ReadingPlaces, 'placeIn' | 'keep'>
+  /** The time now, in ms since 1970. */
+  now?(): number
 }
 
 export type BookmarkMarker = 'isFavorite' | 'noFavorite' | ''
@@ -71,6 +77,12 @@ export class ArticleCtrl {
    * (offline, or when the network gave no answer); null for the server's.
    */
   keptAt: number | null = null
+  /**
+   * Whom the article was opened for, once it shows: the list of articles read
+   * and the place reached are theirs; a user who signs out meanwhile takes
+   * nothing more of it with them, and leaves nothing to the next.
+   */
+  private reader: { login: string } | null | undefined = undefined
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -176,6 +188,7 @@ export class ArticleCtrl {
       // An answer without an article has nothing to show: the load failed.
       if (!record) throw new Error('The answer holds no article')
       this.present(record)
+      this.noteOpened(record)
       this.article = answer
       this.keptAt = null
       received = this.article.article
@@ -198,6 +211,29 @@ export class ArticleCtrl {
     })
   }
 
+  /** The place kept of the article for its reader, if any. */
+  keptPlace(): Promise<ReadingPlace | null> {
+    if (this.reader === undefined || !this.deps.readingPlaces) return Promise.resolve(null)
+    return this.deps.readingPlaces.placeIn(this.reader, this.articleId).catch(() => null)
+  }
+
+  /** Keeps the place reached in the article (null: at its top, or read to its end). */
+  keepPlace(place: ReadingPlace | null): void {
+    if (this.reader === undefined) return
+    void this.deps.readingPlaces?.keep(this.reader, this.articleId, place).catch(() => undefined)
+  }
+
+  /** The first time the article shows on this screen, it goes first in the list of articles read lately. */
+  private noteOpened(record: ArticleRecord): void {
+    if (this.reader !== undefined) return
+    const user = this.ctx.state.user
+    this.reader = user ? { login: user.login } : null
+    const title = typeof record.title === 'string' ? record.title.trim() : ''
+    if (title === '' || this.articleId === '') return
+    const now = this.deps.now?.() ?? Date.now()
+    void this.deps.recentlyRead?.opened(this.reader, { id: this.articleId, title }, now).catch(() => undefined)
+  }
+
   /** Readies a received record for showing: the teaser rule, the sanitised body, the type code, no marker yet. */
   private present(record: ArticleRecord, pictures?: PictureCopies): void {
     const body = record.content
@@ -218,6 +254,7 @@ export class ArticleCtrl {
     if (!copy || load !== this.loads) return false
     const record = copy.article
     this.present(record, copy.picture)
+    this.noteOpened(record)
     const image = pictureAddress(record.image)
     if (image) record.image = copy.picture(image) ?? record.image
     this.article = { article: record }

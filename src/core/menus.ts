@@ -3,7 +3,7 @@ import type { AppState } from './AppState'
 import type { RouteName, RouteParams } from './routes'
 
 export type MenuIcon = 'magazine' | 'search' | 'jobs' | 'settings' | 'favorites' | 'more' | 'partners' | 'intro'
-  | 'imprint' | 'privacy' | 'terms' | 'about' | 'help' | 'account' | 'regions'
+  | 'imprint' | 'privacy' | 'terms' | 'about' | 'help' | 'account' | 'regions' | 'recent'
 
 export interface MenuItem {
   label: TextKey
@@ -27,6 +27,7 @@ export const SIDE_MENU: readonly MenuItem[] = [
 export type MoreItem = (MenuItem & { action?: undefined }) | { label: 'INTRO'; icon: 'intro'; action: 'runIntro' }
 
 export const MORE_ITEMS: readonly MoreItem[] = [
+  { label: 'RECENTLYREAD', route: 'app.recent', icon: 'recent' },
   { label: 'PARTNERS', route: 'app.partners', icon: 'partners' },
   { label: 'INTRO', icon: 'intro', action: 'runIntro' },
   { label: 'IMPRINT', route: 'app.content', params: { name: 'imprint' }, icon: 'imprint' },

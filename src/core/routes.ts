@@ -24,6 +24,7 @@ export const ROUTES = {
   'app.favorites': '/app/favorites',
   'app.jobs': '/app/jobs',
   'app.content': '/app/content/:name?',
+  'app.recent': '/app/recent',
 } as const
 
 export type RouteName = keyof typeof ROUTES

@@ -34,6 +34,7 @@ export const LAYOUTS: Layouts = {
   'app.favorites': () => import('../templates/favorites.vue'),
   'app.jobs': () => import('../templates/jobs.vue'),
   'app.content': () => import('../templates/content.vue'),
+  'app.recent': () => import('../templates/recent.vue'),
 }
 
 /** The child path of an `app.` route, relative to "/app". */

@@ -16,6 +16,9 @@ import shareSocialOutlineSvg from 'ionicon-svg/share-social-outline.svg?raw'
 import starSvg from 'ionicon-svg/star.svg?raw'
 import starOutlineSvg from 'ionicon-svg/star-outline.svg?raw'
 import timeOutlineSvg from 'ionicon-svg/time-outline.svg?raw'
+import textOutlineSvg from 'ionicon-svg/text-outline.svg?raw'
+import addSvg from 'ionicon-svg/add-outline.svg?raw'
+import removeSvg from 'ionicon-svg/remove-outline.svg?raw'
 
 /** An SVG text in the form the icon element takes. */
 export const svgIcon = (svg: string): string => 'data:image/svg+xml;utf8,' + svg.trim()
@@ -35,3 +38,6 @@ export const shareSocialOutline = svgIcon(shareSocialOutlineSvg)
 export const star = svgIcon(starSvg)
 export const starOutline = svgIcon(starOutlineSvg)
 export const timeOutline = svgIcon(timeOutlineSvg)
+export const textOutline = svgIcon(textOutlineSvg)
+export const addOutline = svgIcon(addSvg)
+export const removeOutline = svgIcon(removeSvg)

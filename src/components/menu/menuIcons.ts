@@ -16,6 +16,7 @@ import informationSvg from 'ionicon-svg/information-circle-outline.svg?raw'
 import helpSvg from 'ionicon-svg/help-circle-outline.svg?raw'
 import personSvg from 'ionicon-svg/person-circle-outline.svg?raw'
 import globeSvg from 'ionicon-svg/globe-outline.svg?raw'
+import timeSvg from 'ionicon-svg/time-outline.svg?raw'
 import { svgIcon } from '../ionic/contentIcons'
 import type { MenuIcon } from '../../core/menus'
 
@@ -36,4 +37,5 @@ export const MENU_ICONS: Record<MenuIcon, string> = {
   help: svgIcon(helpSvg),
   account: svgIcon(personSvg),
   regions: svgIcon(globeSvg),
+  recent: svgIcon(timeSvg),
 }

@@ -137,4 +137,10 @@ export default {
   CANCEL: 'Abbrechen',
   KEPTOFFER: 'Ihre gespeicherten Favoriten können Sie offline lesen.',
   KEPTOFFEROPEN: 'Favoriten öffnen',
+  TEXTSIZE: 'Textgröße',
+  SMALLERTEXT: 'Kleinere Schrift',
+  LARGERTEXT: 'Größere Schrift',
+  RECENTLYREAD: 'Zuletzt gelesen',
+  NORECENTLYREAD: 'Noch keine Artikel gelesen. Die Artikel, die Sie öffnen, erscheinen hier.',
+  READON: 'Gelesen am {date}',
 } satisfies Record<TextKey, string>

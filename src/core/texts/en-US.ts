@@ -138,4 +138,10 @@ export default {
   CANCEL: 'Cancel',
   KEPTOFFER: 'Your kept favorites can be read offline.',
   KEPTOFFEROPEN: 'Open favorites',
+  TEXTSIZE: 'Text size',
+  SMALLERTEXT: 'Smaller text',
+  LARGERTEXT: 'Larger text',
+  RECENTLYREAD: 'Recently read',
+  NORECENTLYREAD: 'No articles read yet. The articles you open appear here.',
+  READON: 'Read on {date}',
 } satisfies Record<TextKey, string>

@@ -135,6 +135,13 @@ export const TEXT_KEYS = [
   'CANCEL',
   'KEPTOFFER',
   'KEPTOFFEROPEN',
+  // Reading comfort: the reading text's size, the articles read lately.
+  'TEXTSIZE',
+  'SMALLERTEXT',
+  'LARGERTEXT',
+  'RECENTLYREAD',
+  'NORECENTLYREAD',
+  'READON',
 ] as const
 
 export type TextKey = (typeof TEXT_KEYS)[number]

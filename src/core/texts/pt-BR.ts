@@ -138,4 +138,10 @@ export default {
   CANCEL: 'Cancelar',
   KEPTOFFER: 'Seus favoritos salvos podem ser lidos offline.',
   KEPTOFFEROPEN: 'Abrir favoritos',
+  TEXTSIZE: 'Tamanho do texto',
+  SMALLERTEXT: 'Texto menor',
+  LARGERTEXT: 'Texto maior',
+  RECENTLYREAD: 'Lidos recentemente',
+  NORECENTLYREAD: 'Nenhum artigo lido ainda. Os artigos que você abrir aparecem aqui.',
+  READON: 'Lido em {date}',
 } satisfies Record<TextKey, string>

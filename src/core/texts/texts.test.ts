@@ -12,9 +12,9 @@ const byLocale = { 'en-US': enUS, 'de-DE': deDE, 'pt-BR': ptBR } satisfies Recor
 const tables = Object.entries(byLocale)
 
 describe('text keys', () => {
-  it('lists 127 distinct keys', () => {
-    expect(TEXT_KEYS).toHaveLength(127)
-    expect(new Set(TEXT_KEYS).size).toBe(127)
+  it('lists 133 distinct keys', () => {
+    expect(TEXT_KEYS).toHaveLength(133)
+    expect(new Set(TEXT_KEYS).size).toBe(133)
   })
 })
 

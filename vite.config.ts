@@ -166,7 +166,7 @@ function appStart(): Plugin {
 /** Ionic elements that layouts define themselves, so that their code is fetched with the layout. */
 const OWN_ELEMENTS = new Set([
   'ion-refresher', 'ion-refresher-content', 'ion-infinite-scroll', 'ion-infinite-scroll-content',
-  'ion-loading', 'ion-list', 'ion-item', 'ion-label', 'ion-note', 'ion-input', 'ion-textarea', 'ion-spinner', 'ion-radio-group', 'ion-radio', 'ion-action-sheet', 'ion-footer', 'ion-modal', 'ion-toggle', 'ion-alert',
+  'ion-loading', 'ion-list', 'ion-item', 'ion-label', 'ion-note', 'ion-input', 'ion-textarea', 'ion-spinner', 'ion-radio-group', 'ion-radio', 'ion-action-sheet', 'ion-footer', 'ion-modal', 'ion-toggle', 'ion-alert', 'ion-menu',
 ])
 
 export default defineConfig(({ mode, command }) => {

@@ -109,7 +109,7 @@ export class ArticleCtrl {
   /** The note above a kept copy: when it was kept, and what needs a connection. */
   get keptLine(): string {
     if (this.keptAt === null) return ''
-    return this.ctx.translator.translate('KEPTARTICLE').replace('{date}', dateTimeText(this.keptAt, this.ctx.translator.language))
+    return this.ctx.translator.translate('KEPTARTICLE', { date: dateTimeText(this.keptAt, this.ctx.translator.language) })
   }
 
   /** The shown article, once one has arrived. */

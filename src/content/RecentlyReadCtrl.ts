@@ -28,11 +28,10 @@ export class RecentlyReadCtrl {
 
   get shown(): ShownRecent[] {
     const { translator } = this.ctx
-    const readOn = translator.translate('READON')
     return this.articles.map((article) => ({
       id: article.id,
       title: article.title,
-      readOn: readOn.replace('{date}', dateTimeText(article.readAt, translator.language)),
+      readOn: translator.translate('READON', { date: dateTimeText(article.readAt, translator.language) }),
     }))
   }
 

@@ -39,11 +39,15 @@ export class Translator {
     return this.loading
   }
 
-  /** The text of a key: the active table, then English, then the key itself; no text for an empty key. */
-  translate(key: string | undefined | null): string {
+  /**
+   * The text of a key: the active table, then English, then the key itself; no text for an empty
+   * key. Each "{name}" of the text is filled in from `values`; one not given stays as it is.
+   */
+  translate(key: string | undefined | null, values?: Readonly<Record<string, string | number>>): string {
     if (!key) return ''
     const active = this.tables[this.language] as Record<string, string> | undefined
     const fallback = this.tables[FALLBACK_LANGUAGE] as Record<string, string>
-    return active?.[key] ?? fallback[key] ?? key
+    const text = active?.[key] ?? fallback[key] ?? key
+    return values ? text.replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole)) : text
   }
 }

@@ -228,7 +228,7 @@ export class OfflineKeeping {
   }
 
   private text(key: TextKey, values: Record<string, string>): string {
-    return this.ctx.translator.translate(key).replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole)
+    return this.ctx.translator.translate(key, values)
   }
 
   private idOf(favorite: FavoriteRecord): string {

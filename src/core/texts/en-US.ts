@@ -1,6 +1,6 @@
-// Interface texts in English. Also the fallback for every key that the
-// active language's table lacks.
-import type { TextKey } from './keys'
+// Interface texts in English. Its keys are the text keys (keys.ts): a new text is a row here
+// and in each other table, which the type check holds to the same keys. Also the fallback for
+// every key that the active language's table lacks. "{name}" marks a value the Translator fills in.
 
 export default {
   MENU: 'Menu',
@@ -144,4 +144,4 @@ export default {
   RECENTLYREAD: 'Recently read',
   NORECENTLYREAD: 'No articles read yet. The articles you open appear here.',
   READON: 'Read on {date}',
-} satisfies Record<TextKey, string>
+} satisfies Record<string, string>

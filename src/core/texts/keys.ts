@@ -103,7 +103,7 @@ export const TEXT_KEYS = [
   'YES',
   'EVENTLOCATION',
   'DELETE',
-  // The loading overlay's name for assistive technology.
+  // The name of the loading overlay and of the endless scroll's spinner for assistive technology.
   'LOADING',
   // Sharing, citing and the calendar: buttons, then the notices after them.
   'COPYCITATION',

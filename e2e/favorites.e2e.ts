@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { controlDemo, DEMO, field, logIn, openMenu, pullDown, receivedRequests, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage } from './support'
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
+import { test, expect, controlDemo, DEMO, field, logIn, openMenu, pullDown, receivedRequests, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage } from './support'
 
 interface Account {
   login: string

@@ -1,8 +1,8 @@
 // Favourites kept for offline reading, in Chromium at phone size against the demo server: kept
 // while online, then read on a device that is really offline (every request fails and the
 // browser says it is offline), and gone at a logout.
-import { test, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { DEMO, logIn, REGIONS, resetDemo, screenshot, seedStore, shownPage } from './support'
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
+import { test, expect, DEMO, logIn, REGIONS, resetDemo, screenshot, seedStore, shownPage } from './support'
 
 interface Account {
   login: string

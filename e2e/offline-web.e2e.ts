@@ -1,9 +1,9 @@
 // The installable web build: its offline worker and its manifest, in Chromium at phone size
 // against the demo server (http://localhost counts as a secure origin, as service workers need).
-import { test, expect, type Page, type Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { openMenu, resetDemo, screenshot, seedStore, setNetwork, shownPage } from './support'
+import { test, expect, openMenu, resetDemo, screenshot, seedStore, setNetwork, shownPage } from './support'
 
 test.use({ serviceWorkers: 'allow' })
 

@@ -1,5 +1,5 @@
-import { test, expect, type Locator, type Page } from '@playwright/test'
-import { controlDemo, DEMO, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage } from './support'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, controlDemo, DEMO, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage } from './support'
 
 // A strip choice searches one second after the last activation.
 const DEBOUNCE_MS = 1000

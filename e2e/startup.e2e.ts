@@ -1,5 +1,4 @@
-import { test, expect } from '@playwright/test'
-import { REGIONS, controlDemo, countDerivations, derivations, receivedRequests, resetDemo, screenshot, seedStore, setNetwork, shownPage, openMenu, showSlide, seedAndOpen } from './support'
+import { test, expect, REGIONS, controlDemo, countDerivations, derivations, receivedRequests, resetDemo, screenshot, seedStore, setNetwork, shownPage, openMenu, showSlide, seedAndOpen } from './support'
 import { deviceKeyUser } from './deviceKey'
 
 test.beforeEach(async ({ request }) => {

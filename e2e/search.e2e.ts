@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, controlDemo, DEMO, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage } from './support'
+import { test, expect, idle, controlDemo, DEMO, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage } from './support'
 
 // A strip choice searches one second after the last activation.
 const DEBOUNCE_MS = 1000
@@ -9,9 +9,20 @@ const SEARCH_FIELDS = ['user', 'password', 'searchTerm', 'regionId', 'searchClus
 
 type Region = { id: number; title: string; locale: string }
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ request, page }) => {
   await resetDemo(request)
+  // The strip's one second runs on Playwright's clock: a test moves it on instead of waiting.
+  await page.clock.install()
 })
+
+/** The search requests the page sends from now on, as the browser sends them. */
+function searchesSent(page: Page): string[] {
+  const sent: string[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('/delegate/api/v1/search/')) sent.push(request.postData() ?? '')
+  })
+  return sent
+}
 
 const searchField = (screen: Locator) => screen.locator('.search-form input[type="search"]')
 const stripItems = (screen: Locator) => screen.locator('.search-strip .item-slider-item')
@@ -65,7 +76,7 @@ async function askedFor(page: Page): Promise<string[]> {
 async function restingBox(item: Locator) {
   let before = await item.boundingBox()
   for (;;) {
-    await item.page().waitForTimeout(50)
+    await item.page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
     const now = await item.boundingBox()
     if (now && before && now.x === before.x && now.y === before.y) return now
     before = now
@@ -89,7 +100,7 @@ async function tapStripItem(page: Page, item: Locator): Promise<void> {
 
 /**
  * Taps along the strip, item by item, up to the cluster with this label; unless told not to,
- * waits until the choice has taken effect, one second after the last tap.
+ * moves the page's clock on by the strip's one second, so that the choice takes effect.
  */
 async function chooseCluster(page: Page, screen: Locator, label: string, { settle = true } = {}): Promise<void> {
   const labels = await stripItems(screen).allTextContents()
@@ -102,7 +113,7 @@ async function chooseCluster(page: Page, screen: Locator, label: string, { settl
     await tapStripItem(page, stripItems(screen).nth(next))
     await expect(activeItem(screen)).toHaveText(labels[next]!)
   }
-  if (settle) await page.waitForTimeout(DEBOUNCE_MS + 200)
+  if (settle) await page.clock.fastForward(DEBOUNCE_MS)
 }
 
 /** Every search request went out in the wire form: its fields in order, intContent false, the region's id and locale. */
@@ -133,7 +144,10 @@ test('before a search: the form, the strip with the five international clusters 
   await expect(screen.getByText(/^Search specialist articles in PubMed/)).toBeVisible()
   await expect(screen.locator('.status-message', { hasText: 'No result found' })).toHaveCount(0)
   // The strip's own activation at start-up searches nothing.
-  await page.waitForTimeout(DEBOUNCE_MS + 300)
+  const sent = searchesSent(page)
+  await page.clock.fastForward(DEBOUNCE_MS)
+  await idle(page)
+  expect(sent).toEqual([])
   expect(await askedFor(page)).toEqual([])
   await screenshot(page, 'search')
 
@@ -230,7 +244,11 @@ test('a cluster chosen on the strip searches one second later, for the last item
   expect(Date.now() - chosen).toBeGreaterThanOrEqual(DEBOUNCE_MS)
   await expect(cards(screen)).toHaveCount(10)
   await expect(page.locator('ion-loading')).toBeHidden()
-  await page.waitForTimeout(DEBOUNCE_MS)
+  // A second later still the one search.
+  const sent = searchesSent(page)
+  await page.clock.fastForward(DEBOUNCE_MS)
+  await idle(page)
+  expect(sent).toEqual([])
   expect(await askedFor(page)).toEqual(['federated 0-9', 'articles 0-9'])
 
   // The strip works from the keyboard too.
@@ -248,6 +266,9 @@ test('scrolling asks for page after page, the list staying where it was scrolled
   await searchFor(screen, 'Asthma')
   await expect(cards(screen)).toHaveCount(10)
   await expect(page.locator('ion-loading')).toBeHidden()
+  // The spinner that shows while a further page loads has a name for assistive technology.
+  await expect(screen.locator('ion-infinite-scroll-content ion-spinner')).toHaveAttribute('role', 'progressbar')
+  await expect(screen.locator('ion-infinite-scroll-content ion-spinner')).toHaveAttribute('aria-label', 'Loading…')
 
   // Each further page comes under the hits already read, which stay in view.
   await scrollToEnd(screen)

@@ -3,7 +3,7 @@
 // of spaces. Bodies come from the tables of the unit tests, answered in place of the server's.
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { test, expect, idle, countDerivations, DEMO, derivations, receivedRequests, REGIONS, resetDemo, screenshot, seedStore } from './support'
+import { test, expect, idle, settled, countDerivations, DEMO, derivations, receivedRequests, REGIONS, resetDemo, screenshot, seedStore } from './support'
 import { webCryptoCipher } from '../src/platform/passphraseCipher'
 import { KEY_DATABASE, KEY_NAME, KEY_OBJECT_STORE } from '../src/platform/browserKey'
 
@@ -249,6 +249,8 @@ async function openBodyArticle(page: Page): Promise<void> {
   await page.goto('/app/topic/1301')
   await SINKS[0]!.open(page)
   await expect(page.locator('ion-loading')).toBeHidden()
+  // The article screen has come in: a tap during the page transition could reach the screen left.
+  await settled(page)
 }
 
 test.describe('what a body may hold', () => {

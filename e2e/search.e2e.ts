@@ -522,8 +522,8 @@ test('the newest search decides: a slow answer to an older search never replaces
   const late = page.waitForResponse((response) => (response.request().postData() ?? '').includes('searchTerm=Diabetes'))
   release?.()
   await (await late).finished()
-  // The answer has come: one more turn of the page's tasks, and the list is still the newer one's.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
+  // The answer has come: once the page has taken it up, the list is still the newer one's.
+  await idle(page)
   await expect(searchField(screen)).toHaveValue('Asthma')
   await expect(blocks(screen).first().locator('mark').first()).toHaveText('Asthma')
   await expect(screen.locator('.search-card mark', { hasText: 'Diabetes' })).toHaveCount(0)

@@ -235,7 +235,8 @@ export async function pullDown(page: Page, x: number, y: number, distance: numbe
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let step = 1; step <= 20; step++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 20 }] })
-    await page.waitForTimeout(16)
+    // One move in each frame, as a finger's are delivered.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()

@@ -61,17 +61,17 @@ export const REGIONS = {
   brasil: { id: 10914, title: 'Brasil', locale: 'pt-BR' },
 }
 
-/** Clears the demo server's test controls, favourites and logs. */
+/** Clears the demo server's test controls, favourites and logs of the test's session. */
 export async function resetDemo(request: APIRequestContext): Promise<void> {
   expect((await request.post('/__demo/reset')).ok()).toBe(true)
 }
 
-/** Makes content endpoints fail with a status or answer late, until the next reset. */
+/** Makes content endpoints fail with a status or answer late for the test's session, until the next reset. */
 export async function controlDemo(request: APIRequestContext, controls: { fail?: Record<string, number>; delay?: Record<string, number> }): Promise<void> {
   expect((await request.post('/__demo/control', { data: controls })).ok()).toBe(true)
 }
 
-/** The decoded fields of the content requests the demo server received for a path, oldest first. */
+/** The decoded fields of the content requests of the test's session the demo server received for a path, oldest first. */
 export async function receivedRequests(request: APIRequestContext, apiPath: string): Promise<Record<string, string>[]> {
   const answer = await request.get(`/__demo/requests?path=${encodeURIComponent(apiPath)}`)
   expect(answer.ok()).toBe(true)

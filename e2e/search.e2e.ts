@@ -9,11 +9,17 @@ const SEARCH_FIELDS = ['user', 'password', 'searchTerm', 'regionId', 'searchClus
 
 type Region = { id: number; title: string; locale: string }
 
-test.beforeEach(async ({ request, page }) => {
+test.beforeEach(async ({ request }) => {
   await resetDemo(request)
-  // The strip's one second runs on Playwright's clock: a test moves it on instead of waiting.
-  await page.clock.install()
 })
+
+/**
+ * Puts the page on Playwright's clock, before it loads: the strip's one second then passes when
+ * the test moves the clock on (`chooseCluster`), instead of being waited for.
+ */
+async function onClock(page: Page): Promise<void> {
+  await page.clock.install()
+}
 
 /** The search requests the page sends from now on, as the browser sends them. */
 function searchesSent(page: Page): string[] {
@@ -100,20 +106,31 @@ async function tapStripItem(page: Page, item: Locator): Promise<void> {
 
 /**
  * Taps along the strip, item by item, up to the cluster with this label; unless told not to,
- * moves the page's clock on by the strip's one second, so that the choice takes effect.
+ * moves the page's clock on by the strip's one second, so that the choice takes effect, and waits
+ * until the search it sends for the term in the field has been answered and its overlay has gone
+ * (nothing can be typed under the overlay).
  */
 async function chooseCluster(page: Page, screen: Locator, label: string, { settle = true } = {}): Promise<void> {
   const labels = await stripItems(screen).allTextContents()
   const target = labels.indexOf(label)
   expect(target).toBeGreaterThanOrEqual(0)
+  let tapped = false
   for (;;) {
     const active = labels.indexOf((await activeItem(screen).textContent()) ?? '')
     if (active === target) break
     const next = active + Math.sign(target - active)
     await tapStripItem(page, stripItems(screen).nth(next))
     await expect(activeItem(screen)).toHaveText(labels[next]!)
+    tapped = true
   }
-  if (settle) await page.clock.fastForward(DEBOUNCE_MS)
+  if (!settle || !tapped) return
+  const searches = (await searchField(screen).inputValue()) !== ''
+  const answered = searches ? page.waitForResponse((response) => response.url().endsWith('/delegate/api/v1/search/')) : undefined
+  await page.clock.fastForward(DEBOUNCE_MS)
+  if (answered) {
+    await answered
+    await expect(page.locator('ion-loading')).toBeHidden()
+  }
 }
 
 /** Every search request went out in the wire form: its fields in order, intContent false, the region's id and locale. */
@@ -132,6 +149,8 @@ const scrollTop = (screen: Locator) => scrollElement(screen).evaluate(async (el)
 const scrollToEnd = (screen: Locator) => scrollElement(screen).evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0))
 
 test('before a search: the form, the strip with the five international clusters and the hint', async ({ page }) => {
+
+  await onClock(page)
   const screen = await openSearch(page)
   await expect(screen.getByRole('heading', { name: 'Search', level: 1 })).toBeVisible()
   const field = searchField(screen)
@@ -193,6 +212,8 @@ test('Portuguese has no cluster list of its own: the international clusters are 
 })
 
 test('a federated search shows one block per cluster; "Show all" leads to the first page of that cluster', async ({ page }) => {
+
+  await onClock(page)
   const screen = await openSearch(page)
   await searchFor(screen, 'Asthma')
   await expect(blocks(screen)).toHaveCount(6)
@@ -234,6 +255,8 @@ test('a federated search shows one block per cluster; "Show all" leads to the fi
 })
 
 test('a cluster chosen on the strip searches one second later, for the last item chosen', async ({ page }) => {
+
+  await onClock(page)
   const screen = await openSearch(page)
   await searchFor(screen, 'Asthma')
   await expect(blocks(screen)).toHaveCount(6)
@@ -259,6 +282,8 @@ test('a cluster chosen on the strip searches one second later, for the last item
 })
 
 test('scrolling asks for page after page, the list staying where it was scrolled to, and ends after the last hit', async ({ page }) => {
+
+  await onClock(page)
   const screen = await openSearch(page)
   // With no term the strip only chooses the cluster; the search then asks for it.
   await chooseCluster(page, screen, 'Events')
@@ -366,6 +391,8 @@ test('"Continue without login" only closes the prompt; the next search runs', as
 })
 
 test('a signed-in user bookmarks a literature hit and removes the bookmark; the marks follow', async ({ page }) => {
+
+  await onClock(page)
   const screen = await openSearchSignedIn(page)
   await chooseCluster(page, screen, 'Specialist articles')
   await searchFor(screen, 'Asthma')
@@ -401,6 +428,8 @@ test('a signed-in user bookmarks a literature hit and removes the bookmark; the 
 })
 
 test('the history lists the searches of the screen\'s life and repeats one', async ({ page }) => {
+
+  await onClock(page)
   const screen = await openSearchSignedIn(page)
   await chooseCluster(page, screen, 'Specialist articles')
   await searchFor(screen, 'Asthma')
@@ -452,6 +481,8 @@ test('titles are shown as text, whatever the term holds', async ({ page }) => {
 })
 
 test('nothing found, a failing server and a lost connection keep what is shown and never leave the overlay on', async ({ page }) => {
+
+  await onClock(page)
   const screen = await openSearchSignedIn(page)
   await searchFor(screen, 'nohits')
   await expect(screen.locator('.status-message', { hasText: 'No result found' })).toBeVisible()
@@ -660,6 +691,8 @@ test.describe("in the system's dark theme", () => {
   test.use({ colorScheme: 'dark', bypassCSP: true })
 
   test('the search screen follows the dark palette, legibly', async ({ page }) => {
+
+    await onClock(page)
     const screen = await openSearchSignedIn(page)
     await searchField(screen).fill('Asthma')
     await screenshot(page, 'search-dark')

@@ -67,8 +67,13 @@ async function openSearchSignedIn(page: Page, region: Region = REGIONS.internati
   return screen
 }
 
-/** Types a term and sends it with the keyboard's go key. */
-async function searchFor(screen: Locator, term: string): Promise<void> {
+/**
+ * Types a term and sends it with the keyboard's go key, once the loading overlay has gone, as a
+ * user can only then: while Ionic dismisses it, it moves the focus, and a key may go astray.
+ * `underOverlay` types at once, as a test of a search sent while another is on its way does.
+ */
+async function searchFor(screen: Locator, term: string, { underOverlay = false } = {}): Promise<void> {
+  if (!underOverlay) await expect(screen.page().locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0)
   await searchField(screen).fill(term)
   await searchField(screen).press('Enter')
 }
@@ -548,7 +553,7 @@ test('the newest search decides: a slow answer to an older search never replaces
     await route.continue()
   })
   await searchFor(screen, 'Diabetes')
-  await searchFor(screen, 'Asthma')
+  await searchFor(screen, 'Asthma', { underOverlay: true })
   await expect(blocks(screen).first().locator('mark').first()).toHaveText('Asthma')
   const late = page.waitForResponse((response) => (response.request().postData() ?? '').includes('searchTerm=Diabetes'))
   release?.()

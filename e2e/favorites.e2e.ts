@@ -304,10 +304,13 @@ test('a list shown stays: a pull offline keeps it beside the notice, which stays
 
   // A refusal that is not tried again by itself: a 503 would be retried and could succeed first.
   await controlDemo(request, { fail: { favorites: 500 } })
+  // Counted from here: a load of the screen's own as the device came back online may have been
+  // answered before the refusal was set.
+  const refusedFrom = (await receivedRequests(request, 'favorites')).length
   await screen.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0))
   await expect(async () => {
     await pullDown(page, 200, 300, 360)
-    expect((await receivedRequests(request, 'favorites')).length).toBeGreaterThan(fetches)
+    expect((await receivedRequests(request, 'favorites')).length).toBeGreaterThan(refusedFrom)
   }).toPass({ timeout: 10_000 })
   await expect(screen.getByRole('alert').filter({ hasText: 'An error has occurred.' })).toBeVisible()
   await expect(page.locator('ion-loading')).toBeHidden()

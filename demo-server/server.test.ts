@@ -353,6 +353,70 @@ describe('test controls', () => {
   })
 })
 
+describe('test sessions', () => {
+  const inSession = (session: string, route: string, init: RequestInit = {}) =>
+    fetch(new URL(route, server.url), { ...init, headers: { ...(init.headers as Record<string, string>), 'x-demo-session': session } })
+  const favoritesIn = async (session: string) => {
+    const answer = await inSession(session, '/delegate/api/v1/favorites/', { method: 'POST', headers: { 'Content-Type': FORM_TYPE }, body: form([['user', DOCTOR[0]], ['password', DOCTOR[1]]]) })
+    return JSON.parse(((await answer.json()) as { favorites: string }).favorites) as { title: string }[]
+  }
+  const logOf = async (session: string | undefined, what: 'requests' | 'analytics') => {
+    const answer = session === undefined ? await fetch(new URL(`/__demo/${what}`, server.url)) : await inSession(session, `/__demo/${what}`)
+    return ((await answer.json()) as Record<string, unknown[]>)[what]!
+  }
+
+  it('keeps favourites, controls and logs of each session apart from the others and from requests without one', async () => {
+    const written = await inSession('w1-a', '/delegate/api/v1/writeFavorites/', {
+      method: 'POST',
+      headers: { 'Content-Type': FORM_TYPE },
+      body: form([['user', DOCTOR[0]], ['password', DOCTOR[1]], ['favorites', JSON.stringify({ type: 4, url: 'https://encyclopedia.kestrova.example/wiki/Herz', title: 'Herz' })]]),
+    })
+    expect(written.status).toBe(200)
+    expect((await favoritesIn('w1-a')).map((f) => f.title)).toEqual(['Herz'])
+    expect(await favoritesIn('w2-b')).toEqual([])
+    expect((await api('favorites', DOCTOR)).json.favorites).toBe('[]')
+
+    await inSession('w1-a', '/__demo/control', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ fail: { topics: 503 } }) })
+    const topicsIn = (session: string) =>
+      inSession(session, '/delegate/api/v1/topics/', { method: 'POST', headers: { 'Content-Type': FORM_TYPE }, body: form([['user', ''], ['password', ''], ['regionId', ''], ['locale', '']]) })
+    expect((await topicsIn('w1-a')).status).toBe(503)
+    expect((await topicsIn('w2-b')).status).toBe(200)
+    expect((await api('topics', GUEST, [['regionId', ''], ['locale', '']])).status).toBe(200)
+
+    await inSession('w2-b', '/piwik.php?idsite=18&rec=1')
+    expect(await logOf('w2-b', 'analytics')).toHaveLength(1)
+    expect(await logOf('w1-a', 'analytics')).toEqual([])
+    expect(await logOf(undefined, 'analytics')).toEqual([])
+    // Each session's request log holds its own requests only.
+    expect((await logOf('w1-a', 'requests')).map((r) => (r as { path: string }).path)).toEqual(['writeFavorites', 'favorites', 'topics'])
+    expect((await logOf('w2-b', 'requests')).map((r) => (r as { path: string }).path)).toEqual(['favorites', 'topics'])
+
+    // A reset clears its own session only.
+    await inSession('w1-a', '/__demo/reset', { method: 'POST' })
+    expect((await topicsIn('w1-a')).status).toBe(200)
+    expect(await logOf('w2-b', 'analytics')).toHaveLength(1)
+  })
+
+  it('starts a session as the server started: with the sample bookmarks when the server has them', async () => {
+    const sampled = await startDemoServer({ port: 0, host: '127.0.0.1', distDir: path.join(root, 'dist'), doctorPassword: DOCTOR[1], memberPassword: MEMBER[1], sampleFavorites: true })
+    try {
+      const answer = await fetch(new URL('/delegate/api/v1/favorites/', sampled.url), {
+        method: 'POST',
+        headers: { 'Content-Type': FORM_TYPE, 'x-demo-session': 'fresh' },
+        body: form([['user', MEMBER[0]], ['password', MEMBER[1]]]),
+      })
+      expect(JSON.parse(((await answer.json()) as { favorites: string }).favorites)).toHaveLength(3)
+    } finally {
+      await sampled.close()
+    }
+  })
+
+  it.each(['', 'a b', 'x'.repeat(129), 'über', '../a'])('refuses the session name %j', async (name) => {
+    const answer = await inSession(name, '/__demo/analytics')
+    expect(answer.status).toBe(400)
+  })
+})
+
 describe('the API test page', () => {
   const { 'Content-Security-Policy': _, ...otherPolicyHeaders } = POLICY_HEADERS
 
@@ -479,5 +543,23 @@ describe('network delay of the content API', () => {
 
   it.each([-1, 1.5, 120_001, Number.NaN])('refuses a delay of %s', async (delayMs) => {
     await expect(startDemoServer({ port: 0, host: '127.0.0.1', distDir: path.join(root, 'dist'), doctorPassword: DOCTOR[1], memberPassword: MEMBER[1], delayMs })).rejects.toThrow(/delayMs/)
+  })
+})
+
+describe('the sessions kept', () => {
+  it('drops the session used longest ago once the limit is reached, keeping the default state', async () => {
+    const { DemoSessions, DemoState, SESSION_LIMIT } = await import('./state')
+    const sessions = new DemoSessions(() => new DemoState())
+    const first = sessions.of('s0')
+    for (let n = 1; n < SESSION_LIMIT; n++) sessions.of(`s${n}`)
+    // Used again, s0 is now the newest; s1 is the oldest.
+    expect(sessions.of('s0')).toBe(first)
+    const second = sessions.of('s1')
+    sessions.of('s1')
+    sessions.of('one-more')
+    expect(sessions.size).toBe(SESSION_LIMIT)
+    expect(sessions.of('s0')).toBe(first)
+    expect(sessions.of('s1')).toBe(second)
+    expect(sessions.of(undefined)).toBe(sessions.default)
   })
 })

@@ -15,7 +15,7 @@ import { BadPathError, isFile, resolveInside, sendFile } from './files'
 import { FormError, fieldMap, readForm } from './form'
 import { HTML_PAGE_HEADERS, escapeHtml, htmlPage } from './html'
 import { SearchEngine } from './search'
-import { DemoState } from './state'
+import { DemoSessions, DemoState, SESSION_HEADER, SessionError } from './state'
 
 export interface DemoServerOptions {
   /** 0 picks a free port. */
@@ -121,8 +121,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const accounts = new Accounts(options.doctorPassword, options.memberPassword)
   const catalogue = new Catalogue()
   const search = new SearchEngine(catalogue)
-  const state = new DemoState()
-  if (options.sampleFavorites) state.loadSampleFavorites()
+  // Each test session starts as the server did.
+  const sessions = new DemoSessions(() => {
+    const state = new DemoState()
+    if (options.sampleFavorites) state.loadSampleFavorites()
+    return state
+  })
   const timers = new Set<NodeJS.Timeout>()
   let fallbackBase = ''
 
@@ -143,7 +147,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   }
 
   /** Applies the delay and failure set for a path; true when the request was answered. */
-  async function controlled(res: ServerResponse, name: string): Promise<boolean> {
+  async function controlled(res: ServerResponse, state: DemoState, name: string): Promise<boolean> {
     await wait(state.delay.get(name) ?? 0)
     const status = state.fail.get(name)
     if (status === undefined) return false
@@ -151,7 +155,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     return true
   }
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
+  async function handleApi(req: IncomingMessage, res: ServerResponse, state: DemoState, name: string): Promise<void> {
     const endpoint = Object.hasOwn(ENDPOINTS, name) ? ENDPOINTS[name] : undefined
     if (!endpoint) throw new HttpError(404, `no content API endpoint "${name}"`)
     if (req.method !== 'POST') {
@@ -177,12 +181,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       account: describeCredentials(credentials),
       time: new Date().toISOString(),
     })
-    if (await controlled(res, name)) return
+    if (await controlled(res, state, name)) return
     const answer: ApiAnswer = endpoint.handle({ fields: map, credentials, base: baseOf(req), catalogue, search, state })
     sendJson(res, answer.status, answer.body)
   }
 
-  async function handleControl(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function handleControl(req: IncomingMessage, res: ServerResponse, state: DemoState): Promise<void> {
     let input: unknown
     try {
       input = JSON.parse((await readBody(req, 16 * 1024)).toString('utf8'))
@@ -220,7 +224,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     sendJson(res, 200, { fail: Object.fromEntries(state.fail), delay: Object.fromEntries(state.delay) })
   }
 
-  async function handleDemo(req: IncomingMessage, res: ServerResponse, rawPath: string, query: string): Promise<void> {
+  async function handleDemo(req: IncomingMessage, res: ServerResponse, state: DemoState, rawPath: string, query: string): Promise<void> {
     const route = `${req.method} ${rawPath}`
     const pageFile = req.method === 'GET' ? apiPageFile(rawPath) : undefined
     if (pageFile) {
@@ -229,7 +233,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       res.end(body)
       return
     }
-    if (route === 'POST /__demo/control') return handleControl(req, res)
+    if (route === 'POST /__demo/control') return handleControl(req, res, state)
     if (route === 'POST /__demo/reset') {
       state.reset()
       return sendJson(res, 200, { reset: true })
@@ -246,7 +250,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     throw new HttpError(404, `no demo control ${route}`)
   }
 
-  async function handleAnalytics(req: IncomingMessage, res: ServerResponse, query: string): Promise<void> {
+  async function handleAnalytics(req: IncomingMessage, res: ServerResponse, state: DemoState, query: string): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'POST') throw new HttpError(405, 'analytics takes GET and POST')
     const raw = req.method === 'POST' ? (await readBody(req)).toString('utf8') : ''
     let body: Record<string, unknown> = {}
@@ -265,14 +269,14 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     res.end()
   }
 
-  async function handleJobs(req: IncomingMessage, res: ServerResponse, query: string): Promise<void> {
+  async function handleJobs(req: IncomingMessage, res: ServerResponse, state: DemoState, query: string): Promise<void> {
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST')
       throw new HttpError(405, 'the job export takes POST only')
     }
     if (query !== JOBS_QUERY) throw new HttpError(400, `job export query must be "${JOBS_QUERY}"`)
     if ((await readBody(req)).length > 0) throw new HttpError(400, 'the job export request carries no body')
-    if (await controlled(res, 'jobs')) return
+    if (await controlled(res, state, 'jobs')) return
     sendJson(res, 200, { jobListJCD: jobs })
   }
 
@@ -329,16 +333,17 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     const rawPath = q < 0 ? url : url.slice(0, q)
     const query = q < 0 ? '' : url.slice(q + 1)
     const method = req.method ?? ''
+    const state = sessions.of(req.headers[SESSION_HEADER])
 
     if (rawPath.startsWith(API_PREFIX)) {
       await wait(delayMs)
       const name = rawPath.slice(API_PREFIX.length)
       if (!name.endsWith('/') || name.slice(0, -1).includes('/')) throw new HttpError(404, 'content API paths end with "/"')
-      return handleApi(req, res, name.slice(0, -1))
+      return handleApi(req, res, state, name.slice(0, -1))
     }
-    if (rawPath.startsWith('/__demo/')) return handleDemo(req, res, rawPath, query)
-    if (rawPath === '/piwik.php') return handleAnalytics(req, res, query)
-    if (rawPath === JOBS_PATH) return handleJobs(req, res, query)
+    if (rawPath.startsWith('/__demo/')) return handleDemo(req, res, state, rawPath, query)
+    if (rawPath === '/piwik.php') return handleAnalytics(req, res, state, query)
+    if (rawPath === JOBS_PATH) return handleJobs(req, res, state, query)
     const readOnly = method === 'GET' || method === 'HEAD'
     if (!readOnly && !OWN_PREFIXES.some((p) => rawPath.startsWith(p))) {
       res.setHeader('Allow', 'GET, HEAD')
@@ -360,7 +365,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         return
       }
       if (e instanceof HttpError) return sendJson(res, e.status, { error: e.message })
-      if (e instanceof BadPathError) return sendJson(res, 400, { error: e.message })
+      if (e instanceof BadPathError || e instanceof SessionError) return sendJson(res, 400, { error: e.message })
       sendJson(res, 500, { error: 'internal error of the demo server' })
     })
   })

@@ -150,3 +150,47 @@ export class DemoState {
     pushBounded(this.requests, entry, REQUEST_LOG_LIMIT)
   }
 }
+
+/** The request header that names a test session of its own; requests without it share the default state. */
+export const SESSION_HEADER = 'x-demo-session'
+const SESSION_NAME = /^[A-Za-z0-9._:-]{1,128}$/
+/** Sessions kept besides the default one; past it the one used longest ago is dropped. */
+export const SESSION_LIMIT = 500
+
+export class SessionError extends Error {}
+
+/**
+ * The state of each test session: the browser tests run side by side against one server, each
+ * test under a session of its own, so that favourites, controls and logs of one never reach
+ * another. A session starts as the server started; `npm start` and every request without the
+ * header see the default state. A session sees its own state only: the name is an address,
+ * not a secret, which is all a demo on loopback needs.
+ */
+export class DemoSessions {
+  readonly default: DemoState
+  private readonly sessions = new Map<string, DemoState>()
+
+  constructor(private readonly create: () => DemoState) {
+    this.default = create()
+  }
+
+  /** The state of the session a request names (its header's value), or the default one. */
+  of(name: string | string[] | undefined): DemoState {
+    if (name === undefined) return this.default
+    if (typeof name !== 'string' || !SESSION_NAME.test(name)) throw new SessionError(`${SESSION_HEADER} must be 1 to 128 letters, digits or ". _ : -"`)
+    let state = this.sessions.get(name)
+    if (state) {
+      // Kept in the order of last use.
+      this.sessions.delete(name)
+    } else {
+      state = this.create()
+      if (this.sessions.size >= SESSION_LIMIT) this.sessions.delete(this.sessions.keys().next().value!)
+    }
+    this.sessions.set(name, state)
+    return state
+  }
+
+  get size(): number {
+    return this.sessions.size
+  }
+}

@@ -1,5 +1,4 @@
-import { test, expect } from '@playwright/test'
-import { DEMO, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, shownPage, openMenu, showSlide, seedAndOpen } from './support'
+import { test, expect, DEMO, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, shownPage, openMenu, showSlide, seedAndOpen } from './support'
 
 // The checker is injected into the page, which the app's content security policy would refuse.
 test.use({ bypassCSP: true })

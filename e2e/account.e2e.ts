@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { DEMO, openMenu, REGIONS, showSlide, receivedRequests, resetDemo, screenshot, shownPage, seedAndOpen } from './support'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { test, expect, DEMO, openMenu, REGIONS, showSlide, receivedRequests, resetDemo, screenshot, shownPage, seedAndOpen } from './support'
 
 const DOCTOR = DEMO.doctor
 const LOGIN_ERROR = /Unfortunately your login attempt was unsuccessful/

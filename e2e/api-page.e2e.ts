@@ -1,9 +1,9 @@
 // The demo server's API test page: every operation of the app's endpoint table sent from the
 // page and answered, under the page's own content security policy; the password never shown
 // or kept; the browser's refusal of another origin said in words; usable by keyboard.
-import { test, expect, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { endpoints, type Endpoint } from '../src/api/endpoints'
-import { DEMO, resetDemo, seriousViolations } from './support'
+import { test, expect, DEMO, resetDemo, seriousViolations } from './support'
 
 const port = process.env.E2E_PORT ?? '8199'
 const operations = Object.entries(endpoints).flatMap(([service, ops]) =>

@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { controlDemo, DEMO, receivedRequests, resetDemo, screenshot, seedStore, shownPage, activeMarkup } from './support'
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
+import { test, expect, idle, controlDemo, DEMO, receivedRequests, resetDemo, screenshot, seedStore, shownPage, activeMarkup } from './support'
 
 // Article 130102 of the International region: three comments, an image, links in its body.
 const ARTICLE_ID = 130102
@@ -294,7 +294,7 @@ test('hostile markup in an article body runs nothing and leaves no script or han
   const pagesBefore = context.pages().length
   await body.getByText('click', { exact: true }).click()
   await body.getByText('Normal text after the hostile markup.').click()
-  await page.waitForTimeout(300)
+  await idle(page)
   expect(context.pages()).toHaveLength(pagesBefore)
   expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined()
   expect(await page.evaluate(() => (window as unknown as { __dialogs: string[] }).__dialogs)).toEqual([])

@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test'
-import { controlDemo, openMenu, receivedRequests, REGIONS, resetDemo, screenshot, shownPage, seedAndOpen, activeMarkup } from './support'
+import type { Page } from '@playwright/test'
+import { test, expect, idle, controlDemo, openMenu, receivedRequests, REGIONS, resetDemo, screenshot, shownPage, seedAndOpen, activeMarkup } from './support'
 
 const titleOf = (page: Page) => shownPage(page).locator('.title-bar').getByRole('heading', { level: 1 })
 
@@ -68,7 +68,7 @@ test('a page whose title key no table has shows the key; hostile markup in it ru
   expect(await activeMarkup(body)).toEqual([])
   await body.getByText('click', { exact: true }).click()
   await body.getByText('Normal text after the hostile markup.').click()
-  await page.waitForTimeout(300)
+  await idle(page)
   expect(context.pages()).toHaveLength(1)
   expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined()
   expect(dialogs).toEqual([])

@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { controlDemo, DEMO, field, logIn, openMenu, pullDown, receivedRequests, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage } from './support'
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
+import { test, expect, controlDemo, DEMO, field, logIn, openMenu, pullDown, receivedRequests, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage } from './support'
 
 interface Account {
   login: string
@@ -318,10 +318,13 @@ test('a list shown stays: a pull offline keeps it beside the notice, which stays
 
   // A refusal that is not tried again by itself: a 503 would be retried and could succeed first.
   await controlDemo(request, { fail: { favorites: 500 } })
+  // Counted from here: a load of the screen's own as the device came back online may have been
+  // answered before the refusal was set.
+  const refusedFrom = (await receivedRequests(request, 'favorites')).length
   await screen.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0))
   await expect(async () => {
     await pullDown(page, 200, 300, 360)
-    expect((await receivedRequests(request, 'favorites')).length).toBeGreaterThan(fetches)
+    expect((await receivedRequests(request, 'favorites')).length).toBeGreaterThan(refusedFrom)
   }).toPass({ timeout: 10_000 })
   await expect(screen.getByRole('alert').filter({ hasText: 'An error has occurred.' })).toBeVisible()
   await expect(page.locator('ion-loading')).toBeHidden()

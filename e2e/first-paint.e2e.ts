@@ -1,6 +1,6 @@
-import { test, expect, devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { REGIONS, controlDemo, resetDemo, screenshot, shownPage } from './support'
+import { test, expect, REGIONS, controlDemo, resetDemo, screenshot, shownPage } from './support'
 
 // The first paint comes with the page itself: index.html draws the magazine's frame before any of
 // the app's code, and the app's frame takes its place without a pixel changing.

@@ -1,9 +1,9 @@
 // What no content of the server can do to the app: bodies that act outside their box, links
 // that leave the app another way than the one meant, a password shown as cipher text, a comment
 // of spaces. Bodies come from the tables of the unit tests, answered in place of the server's.
-import { test, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { countDerivations, DEMO, derivations, receivedRequests, REGIONS, resetDemo, screenshot, seedStore } from './support'
+import { test, expect, idle, settled, countDerivations, DEMO, derivations, receivedRequests, REGIONS, resetDemo, screenshot, seedStore } from './support'
 import { webCryptoCipher } from '../src/platform/passphraseCipher'
 import { KEY_DATABASE, KEY_NAME, KEY_OBJECT_STORE } from '../src/platform/browserKey'
 
@@ -25,6 +25,8 @@ const hostile: Body[] = [
   ...written.filter((body) => !body.harmless).map((body) => ({ name: body.name, html: body.html.replaceAll('{allowed}', IMAGE_HOST) })),
 ]
 const harmless = written.find((body) => body.harmless)!.html.replaceAll('{allowed}', IMAGE_HOST)
+/** Hostile inputs tried in one test. */
+const PART_SIZE = 30
 
 /**
  * The screen shown now, found from the router outlet down: a body may hold elements that wear
@@ -176,7 +178,7 @@ async function look(run: Run, sink: Sink, html: string): Promise<{ outside: Reco
   await sink.open(page)
   await expect(page.locator('ion-loading')).toBeHidden()
   // Pictures and media of the body have had their chance to ask for their files.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))))
+  await idle(page)
   const outside = await page.evaluate(outsideOfBody)
   const findings = await page.evaluate(bodyFindings)
   await screenNow(page).locator('ion-header .back-button').click({ timeout: 5000 })
@@ -197,16 +199,19 @@ test.describe('bodies cannot act on the app', () => {
     await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
   })
 
-  for (const sink of SINKS) {
-    test(`${sink.name}: no hostile input changes anything outside the body's box, loads from elsewhere, or leaves a form, a control or a planted tap target`, async ({ page, context }) => {
-      test.setTimeout(600_000)
+  // The inputs are tried in parts, each part against a baseline of its own, so that the parts
+  // run side by side.
+  const parts = Array.from({ length: Math.ceil(hostile.length / PART_SIZE) }, (_, i) => hostile.slice(i * PART_SIZE, (i + 1) * PART_SIZE))
+  for (const sink of SINKS) for (const [index, part] of parts.entries()) {
+    test(`${sink.name}, inputs ${index * PART_SIZE + 1} to ${index * PART_SIZE + part.length} of ${hostile.length}: no hostile input changes anything outside the body's box, loads from elsewhere, or leaves a form, a control or a planted tap target`, async ({ page, context }) => {
+      test.setTimeout(120_000)
       const run = await startRun(page, context, sink)
       await page.goto(sink.start)
       await expect(screenNow(page).locator('ion-header .title-text')).toBeVisible()
       const baseline = await look(run, sink, harmless)
       expect(baseline.findings).toEqual([])
       const effects: { name: string; what: unknown }[] = []
-      for (const body of hostile) {
+      for (const body of part) {
         run.elsewhere = []
         let seen: Awaited<ReturnType<typeof look>>
         try {
@@ -229,7 +234,7 @@ test.describe('bodies cannot act on the app', () => {
           effects.push({ name: body.name, what: { changed, findings: seen.findings, before: seen.before === baseline.before ? 'same' : seen.before, elsewhere: run.elsewhere, violations, ran } })
         }
       }
-      console.log(`${sink.name}: ${hostile.length} hostile inputs tried, ${effects.length} with any effect`)
+      console.log(`${sink.name}: ${part.length} hostile inputs tried, ${effects.length} with any effect`)
       expect(effects).toEqual([])
     })
   }
@@ -244,6 +249,8 @@ async function openBodyArticle(page: Page): Promise<void> {
   await page.goto('/app/topic/1301')
   await SINKS[0]!.open(page)
   await expect(page.locator('ion-loading')).toBeHidden()
+  // The article screen has come in: a tap during the page transition could reach the screen left.
+  await settled(page)
 }
 
 test.describe('what a body may hold', () => {
@@ -342,7 +349,7 @@ test.describe('links leave the app one way', () => {
     }
     // A mail link goes to the system's mail handler; the others open nothing.
     for (const text of ['mail', 'script', 'relative']) await body.getByText(text, { exact: true }).click()
-    await page.waitForTimeout(300)
+    await idle(page)
     expect(context.pages()).toHaveLength(1)
     await expect(page).toHaveURL(/\/app\/article\/130101$/)
     expect(errors).toEqual([])

@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test'
-import { openMenu, REGIONS, resetDemo, screenshot, seedStore, setNetwork, shownPage } from './support'
+import type { Page } from '@playwright/test'
+import { test, expect, openMenu, REGIONS, resetDemo, screenshot, seedStore, setNetwork, shownPage } from './support'
 
 test.beforeEach(async ({ page, request }) => {
   await resetDemo(request)

@@ -1,5 +1,5 @@
-import { test, expect, type Locator, type Page } from '@playwright/test'
-import { DEMO, REGIONS, doubleTextSize, openMenu, resetDemo, screenshot, seedAndOpen, seedStore, shownPage, textFaults, wordsBrokenWithoutHyphen } from './support'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, DEMO, REGIONS, doubleTextSize, openMenu, resetDemo, screenshot, seedAndOpen, seedStore, shownPage, textFaults, wordsBrokenWithoutHyphen } from './support'
 
 // Every screen at a device's text size of 200 %, in each language: titles wrap between words, a
 // word breaks only where it is longer than its line, no text is cut or runs out of its box, and

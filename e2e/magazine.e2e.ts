@@ -1,5 +1,4 @@
-import { test, expect } from '@playwright/test'
-import { controlDemo, pullDown, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, setNetwork, shownPage, openMenu } from './support'
+import { test, expect, controlDemo, pullDown, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, setNetwork, shownPage, openMenu } from './support'
 
 test.beforeEach(async ({ page, request }) => {
   await resetDemo(request)

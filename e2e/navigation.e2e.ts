@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test'
-import { resetDemo, screenshot, shownPage, openMenu, seedAndOpen } from './support'
+import type { Page } from '@playwright/test'
+import { test, expect, resetDemo, screenshot, shownPage, openMenu, seedAndOpen } from './support'
 
 async function openFromMenu(page: Page, label: string): Promise<void> {
   await openMenu(page)

@@ -3,8 +3,8 @@
 // browser says it is offline), and gone at a logout.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { test, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { DEMO, logIn, REGIONS, resetDemo, screenshot, seedStore, setNetwork, shownPage } from './support'
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
+import { test, expect, DEMO, logIn, REGIONS, resetDemo, screenshot, seedStore, setNetwork, shownPage } from './support'
 
 interface Account {
   login: string

@@ -1,11 +1,13 @@
 // The installable web build: its offline worker and its manifest, in Chromium at phone size
 // against the demo server (http://localhost counts as a secure origin, as service workers need).
-import { test, expect, type Page, type Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { openMenu, resetDemo, screenshot, seedStore, setNetwork, shownPage } from './support'
+import { test, expect, openMenu, resetDemo, screenshot, seedStore, setNetwork, shownPage } from './support'
 
 test.use({ serviceWorkers: 'allow' })
+// One after another, in one worker: a test here puts the next version of the worker into the build.
+test.describe.configure({ mode: 'default' })
 
 /** What the worker must never answer nor keep: the content API, analytics and the job listing. */
 const SERVER_CALL = /\/delegate\/api\/v1\/|\/piwik\.php|\/jobs\//
@@ -130,40 +132,47 @@ test('the worker keeps the app shell only: no content, analytics or job answer i
 })
 
 test('a new version waits for the next start of the app, and never replaces the one in use', async ({ page, context }) => {
-  const dist = path.resolve('dist')
-  const files = { worker: path.join(dist, 'sw.js'), page: path.join(dist, 'index.html') }
-  const before = { worker: readFileSync(files.worker, 'utf8'), page: readFileSync(files.page, 'utf8') }
+  // The next version: a changed page, and a worker that knows it by its new revision. The worker
+  // is fetched by the browser itself, past the test's routes, so the next one is written into
+  // the build for the moment (only this file's tests allow workers, and they run one after
+  // another); the changed page is answered by a route, and no other test sees it.
+  const workerFile = path.resolve('dist', 'sw.js')
+  const before = readFileSync(workerFile, 'utf8')
+  let next = false
+  await context.route(/\/index\.html(\?.*)?$/, async (route) => {
+    if (!next) return route.continue()
+    const response = await route.fetch()
+    await route.fulfill({ response, body: (await response.text()).replace('<head>', '<head><meta name="kestrova-test-version" content="next" />') })
+  })
   const marker = page.locator('meta[name="kestrova-test-version"]')
   await firstVisit(page)
   try {
-    // The next version: a changed page, and a worker that knows it by its new revision.
-    writeFileSync(files.page, before.page.replace('<head>', '<head><meta name="kestrova-test-version" content="next" />'))
-    writeFileSync(files.worker, before.worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next-version"'))
-    expect(readFileSync(files.worker, 'utf8')).not.toBe(before.worker)
+    next = true
+    writeFileSync(workerFile, before.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next-version"'))
+    expect(readFileSync(workerFile, 'utf8')).not.toBe(before)
     await page.evaluate(() => document.body.setAttribute('data-still-here', 'yes'))
 
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update())
     await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none')).toBe('installed')
-    // The running app goes on as it was: not reloaded, the old version in charge.
-    await expect(page.locator('body')).toHaveAttribute('data-still-here', 'yes')
-    await expect(marker).toHaveCount(0)
-    await page.reload()
-    await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
-    await expect(marker).toHaveCount(0)
-
-    // Closed and started again: the new version.
-    await page.close()
-    await expect(async () => {
-      const next = await context.newPage()
-      await next.goto('/app/magazine')
-      const version = await next.locator('meta[name="kestrova-test-version"]').count()
-      await next.close()
-      expect(version).toBe(1)
-    }).toPass({ timeout: 15_000 })
   } finally {
-    writeFileSync(files.worker, before.worker)
-    writeFileSync(files.page, before.page)
+    writeFileSync(workerFile, before)
   }
+  // The running app goes on as it was: not reloaded, the old version in charge.
+  await expect(page.locator('body')).toHaveAttribute('data-still-here', 'yes')
+  await expect(marker).toHaveCount(0)
+  await page.reload()
+  await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
+  await expect(marker).toHaveCount(0)
+
+  // Closed and started again: the new version.
+  await page.close()
+  await expect(async () => {
+    const again = await context.newPage()
+    await again.goto('/app/magazine')
+    const version = await again.locator('meta[name="kestrova-test-version"]').count()
+    await again.close()
+    expect(version).toBe(1)
+  }).toPass({ timeout: 15_000 })
 })
 
 test('the manifest makes the app installable: name, standalone display, start inside the app, colours and icons', async ({ page, request }) => {

@@ -1,5 +1,5 @@
-import { test, expect, type Page, type Route } from '@playwright/test'
-import { brightness, resetDemo, screenshot, seedStore, shownPage, REGIONS } from './support'
+import type { Page, Route } from '@playwright/test'
+import { test, expect, brightness, resetDemo, screenshot, seedStore, shownPage, REGIONS } from './support'
 
 test.beforeEach(async ({ page, request }) => {
   await resetDemo(request)

@@ -1,5 +1,4 @@
-import { test, expect } from '@playwright/test'
-import { receivedRequests, REGIONS, resetDemo, screenshot, seedStore, shownPage } from './support'
+import { test, expect, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, shownPage } from './support'
 
 test.beforeEach(async ({ page, request }) => {
   await resetDemo(request)

@@ -1,5 +1,5 @@
-import { test, expect, type Locator, type Page } from '@playwright/test'
-import { DEMO, REGIONS, logIn, resetDemo, screenshot, seedAndOpen, seedStore, seriousViolations, setNetwork, shownPage } from './support'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, DEMO, REGIONS, logIn, resetDemo, screenshot, seedAndOpen, seedStore, seriousViolations, setNetwork, shownPage } from './support'
 
 // Reading comfort: the reading text's own size, the articles read lately, and the paragraph
 // reached in an article, all kept on the device.

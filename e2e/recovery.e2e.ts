@@ -1,7 +1,7 @@
 // Bad networks: a launch without a network that recovers by itself, and content loads that try
 // again by themselves, in Chromium at phone size against the demo server.
-import { test, expect, type Page, type Route } from '@playwright/test'
-import { controlDemo, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, shownPage } from './support'
+import type { Page, Route } from '@playwright/test'
+import { test, expect, controlDemo, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, shownPage } from './support'
 
 /** The content API, analytics and the job listing: what a device without a network cannot reach. */
 const SERVER_CALL = /\/delegate\/api\/v1\/|\/piwik\.php|\/jobs\//

@@ -1,5 +1,4 @@
-import { test, expect } from '@playwright/test'
-import { REGIONS, controlDemo, receivedRequests, resetDemo, screenshot, seedStore, shownPage, seedAndOpen } from './support'
+import { test, expect, REGIONS, controlDemo, receivedRequests, resetDemo, screenshot, seedStore, shownPage, seedAndOpen } from './support'
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request)

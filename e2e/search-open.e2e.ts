@@ -1,5 +1,5 @@
-import { test, expect, type Locator, type Page } from '@playwright/test'
-import { REGIONS, resetDemo, screenshot, seedStore, shownPage } from './support'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, REGIONS, resetDemo, screenshot, seedStore, shownPage } from './support'
 
 // Opening a hit of a federated search: the literature and events open the detail screen, the
 // portal's articles the article screen, everything else its page in a window of its own.

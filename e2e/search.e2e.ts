@@ -1,5 +1,5 @@
-import { test, expect, type Locator, type Page } from '@playwright/test'
-import { controlDemo, DEMO, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage } from './support'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, idle, controlDemo, DEMO, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage } from './support'
 
 // A strip choice searches one second after the last activation.
 const DEBOUNCE_MS = 1000
@@ -12,6 +12,23 @@ type Region = { id: number; title: string; locale: string }
 test.beforeEach(async ({ request }) => {
   await resetDemo(request)
 })
+
+/**
+ * Puts the page on Playwright's clock, before it loads: the strip's one second then passes when
+ * the test moves the clock on (`chooseCluster`), instead of being waited for.
+ */
+async function onClock(page: Page): Promise<void> {
+  await page.clock.install()
+}
+
+/** The search requests the page sends from now on, as the browser sends them. */
+function searchesSent(page: Page): string[] {
+  const sent: string[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('/delegate/api/v1/search/')) sent.push(request.postData() ?? '')
+  })
+  return sent
+}
 
 const searchField = (screen: Locator) => screen.locator('.search-form input[type="search"]')
 const stripItems = (screen: Locator) => screen.locator('.search-strip .item-slider-item')
@@ -50,8 +67,13 @@ async function openSearchSignedIn(page: Page, region: Region = REGIONS.internati
   return screen
 }
 
-/** Types a term and sends it with the keyboard's go key. */
-async function searchFor(screen: Locator, term: string): Promise<void> {
+/**
+ * Types a term and sends it with the keyboard's go key, once the loading overlay has gone, as a
+ * user can only then: while Ionic dismisses it, it moves the focus, and a key may go astray.
+ * `underOverlay` types at once, as a test of a search sent while another is on its way does.
+ */
+async function searchFor(screen: Locator, term: string, { underOverlay = false } = {}): Promise<void> {
+  if (!underOverlay) await expect(screen.page().locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0)
   await searchField(screen).fill(term)
   await searchField(screen).press('Enter')
 }
@@ -65,7 +87,7 @@ async function askedFor(page: Page): Promise<string[]> {
 async function restingBox(item: Locator) {
   let before = await item.boundingBox()
   for (;;) {
-    await item.page().waitForTimeout(50)
+    await item.page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
     const now = await item.boundingBox()
     if (now && before && now.x === before.x && now.y === before.y) return now
     before = now
@@ -89,20 +111,31 @@ async function tapStripItem(page: Page, item: Locator): Promise<void> {
 
 /**
  * Taps along the strip, item by item, up to the cluster with this label; unless told not to,
- * waits until the choice has taken effect, one second after the last tap.
+ * moves the page's clock on by the strip's one second, so that the choice takes effect, and waits
+ * until the search it sends for the term in the field has been answered and its overlay has gone
+ * (nothing can be typed under the overlay).
  */
 async function chooseCluster(page: Page, screen: Locator, label: string, { settle = true } = {}): Promise<void> {
   const labels = await stripItems(screen).allTextContents()
   const target = labels.indexOf(label)
   expect(target).toBeGreaterThanOrEqual(0)
+  let tapped = false
   for (;;) {
     const active = labels.indexOf((await activeItem(screen).textContent()) ?? '')
     if (active === target) break
     const next = active + Math.sign(target - active)
     await tapStripItem(page, stripItems(screen).nth(next))
     await expect(activeItem(screen)).toHaveText(labels[next]!)
+    tapped = true
   }
-  if (settle) await page.waitForTimeout(DEBOUNCE_MS + 200)
+  if (!settle || !tapped) return
+  const searches = (await searchField(screen).inputValue()) !== ''
+  const answered = searches ? page.waitForResponse((response) => response.url().endsWith('/delegate/api/v1/search/')) : undefined
+  await page.clock.fastForward(DEBOUNCE_MS)
+  if (answered) {
+    await answered
+    await expect(page.locator('ion-loading')).toBeHidden()
+  }
 }
 
 /** Every search request went out in the wire form: its fields in order, intContent false, the region's id and locale. */
@@ -121,6 +154,8 @@ const scrollTop = (screen: Locator) => scrollElement(screen).evaluate(async (el)
 const scrollToEnd = (screen: Locator) => scrollElement(screen).evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0))
 
 test('before a search: the form, the strip with the five international clusters and the hint', async ({ page }) => {
+
+  await onClock(page)
   const screen = await openSearch(page)
   await expect(screen.getByRole('heading', { name: 'Search', level: 1 })).toBeVisible()
   const field = searchField(screen)
@@ -133,7 +168,10 @@ test('before a search: the form, the strip with the five international clusters 
   await expect(screen.getByText(/^Search specialist articles in PubMed/)).toBeVisible()
   await expect(screen.locator('.status-message', { hasText: 'No result found' })).toHaveCount(0)
   // The strip's own activation at start-up searches nothing.
-  await page.waitForTimeout(DEBOUNCE_MS + 300)
+  const sent = searchesSent(page)
+  await page.clock.fastForward(DEBOUNCE_MS)
+  await idle(page)
+  expect(sent).toEqual([])
   expect(await askedFor(page)).toEqual([])
   await screenshot(page, 'search')
 
@@ -179,6 +217,8 @@ test('Portuguese has no cluster list of its own: the international clusters are 
 })
 
 test('a federated search shows one block per cluster; "Show all" leads to the first page of that cluster', async ({ page }) => {
+
+  await onClock(page)
   const screen = await openSearch(page)
   await searchFor(screen, 'Asthma')
   await expect(blocks(screen)).toHaveCount(6)
@@ -220,6 +260,8 @@ test('a federated search shows one block per cluster; "Show all" leads to the fi
 })
 
 test('a cluster chosen on the strip searches one second later, for the last item chosen', async ({ page }) => {
+
+  await onClock(page)
   const screen = await openSearch(page)
   await searchFor(screen, 'Asthma')
   await expect(blocks(screen)).toHaveCount(6)
@@ -230,7 +272,11 @@ test('a cluster chosen on the strip searches one second later, for the last item
   expect(Date.now() - chosen).toBeGreaterThanOrEqual(DEBOUNCE_MS)
   await expect(cards(screen)).toHaveCount(10)
   await expect(page.locator('ion-loading')).toBeHidden()
-  await page.waitForTimeout(DEBOUNCE_MS)
+  // A second later still the one search.
+  const sent = searchesSent(page)
+  await page.clock.fastForward(DEBOUNCE_MS)
+  await idle(page)
+  expect(sent).toEqual([])
   expect(await askedFor(page)).toEqual(['federated 0-9', 'articles 0-9'])
 
   // The strip works from the keyboard too.
@@ -241,6 +287,8 @@ test('a cluster chosen on the strip searches one second later, for the last item
 })
 
 test('scrolling asks for page after page, the list staying where it was scrolled to, and ends after the last hit', async ({ page }) => {
+
+  await onClock(page)
   const screen = await openSearch(page)
   // With no term the strip only chooses the cluster; the search then asks for it.
   await chooseCluster(page, screen, 'Events')
@@ -248,6 +296,9 @@ test('scrolling asks for page after page, the list staying where it was scrolled
   await searchFor(screen, 'Asthma')
   await expect(cards(screen)).toHaveCount(10)
   await expect(page.locator('ion-loading')).toBeHidden()
+  // The spinner that shows while a further page loads has a name for assistive technology.
+  await expect(screen.locator('ion-infinite-scroll-content ion-spinner')).toHaveAttribute('role', 'progressbar')
+  await expect(screen.locator('ion-infinite-scroll-content ion-spinner')).toHaveAttribute('aria-label', 'Loading…')
 
   // Each further page comes under the hits already read, which stay in view.
   await scrollToEnd(screen)
@@ -345,6 +396,8 @@ test('"Continue without login" only closes the prompt; the next search runs', as
 })
 
 test('a signed-in user bookmarks a literature hit and removes the bookmark; the marks follow', async ({ page }) => {
+
+  await onClock(page)
   const screen = await openSearchSignedIn(page)
   await chooseCluster(page, screen, 'Specialist articles')
   await searchFor(screen, 'Asthma')
@@ -380,6 +433,8 @@ test('a signed-in user bookmarks a literature hit and removes the bookmark; the 
 })
 
 test('the history lists the searches of the screen\'s life and repeats one', async ({ page }) => {
+
+  await onClock(page)
   const screen = await openSearchSignedIn(page)
   await chooseCluster(page, screen, 'Specialist articles')
   await searchFor(screen, 'Asthma')
@@ -431,6 +486,8 @@ test('titles are shown as text, whatever the term holds', async ({ page }) => {
 })
 
 test('nothing found, a failing server and a lost connection keep what is shown and never leave the overlay on', async ({ page }) => {
+
+  await onClock(page)
   const screen = await openSearchSignedIn(page)
   await searchFor(screen, 'nohits')
   await expect(screen.locator('.status-message', { hasText: 'No result found' })).toBeVisible()
@@ -523,13 +580,13 @@ test('the newest search decides: a slow answer to an older search never replaces
     await route.continue()
   })
   await searchFor(screen, 'Diabetes')
-  await searchFor(screen, 'Asthma')
+  await searchFor(screen, 'Asthma', { underOverlay: true })
   await expect(blocks(screen).first().locator('mark').first()).toHaveText('Asthma')
   const late = page.waitForResponse((response) => (response.request().postData() ?? '').includes('searchTerm=Diabetes'))
   release?.()
   await (await late).finished()
-  // The answer has come: one more turn of the page's tasks, and the list is still the newer one's.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
+  // The answer has come: once the page has taken it up, the list is still the newer one's.
+  await idle(page)
   await expect(searchField(screen)).toHaveValue('Asthma')
   await expect(blocks(screen).first().locator('mark').first()).toHaveText('Asthma')
   await expect(screen.locator('.search-card mark', { hasText: 'Diabetes' })).toHaveCount(0)
@@ -666,6 +723,8 @@ test.describe("in the system's dark theme", () => {
   test.use({ colorScheme: 'dark', bypassCSP: true })
 
   test('the search screen follows the dark palette, legibly', async ({ page }) => {
+
+    await onClock(page)
     const screen = await openSearchSignedIn(page)
     await searchField(screen).fill('Asthma')
     await screenshot(page, 'search-dark')

@@ -1,6 +1,6 @@
-import { test, expect, type Download, type Locator, type Page } from '@playwright/test'
+import type { Download, Locator, Page } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
-import { DEMO, logIn, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, shownPage } from './support'
+import { test, expect, DEMO, logIn, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, shownPage } from './support'
 
 // Passing hits and bookmarks on in a browser: the Web Share API where the browser has one, the
 // clipboard where it has none, citation and calendar files as downloads. The page's share sheet

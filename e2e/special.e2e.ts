@@ -1,5 +1,5 @@
-import { test, expect, type Locator, type Page } from '@playwright/test'
-import { controlDemo, pullDown, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage, seedAndOpen } from './support'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, controlDemo, pullDown, receivedRequests, REGIONS, resetDemo, screenshot, seedStore, seriousViolations, setNetwork, shownPage, seedAndOpen } from './support'
 import { STRIP_DELAY_MS } from '../src/content/SpecialCtrl'
 
 /**

@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test'
-import { REGIONS, controlDemo, countDerivations, derivations, receivedRequests, resetDemo, screenshot, seedStore, setNetwork, shownPage, openMenu, showSlide, seedAndOpen } from './support'
+import type { Page } from '@playwright/test'
+import { test, expect, REGIONS, controlDemo, countDerivations, derivations, receivedRequests, resetDemo, screenshot, seedStore, setNetwork, shownPage, openMenu, showSlide, seedAndOpen } from './support'
 import { deviceKeyUser } from './deviceKey'
 
 test.beforeEach(async ({ request }) => {
@@ -149,9 +149,20 @@ test.describe('a cold launch sends its first content requests while the app\'s c
     test(launch, async ({ page, request }) => {
       await seedStore(page, stored)
       await resetDemo(request)
-      // The app's own file arrives late, as over a slow network.
+      // The first requests are the launch script's: the regions on a first launch, else the magazine's.
+      const first: readonly string[] = paths[0] === 'regions' ? ['regions'] : paths
+      // The app's own file arrives late, as over a slow network: only once the first content
+      // requests have gone out, which the launch script must send without it.
+      const seen = new Set<string>()
+      let allSent = () => {}
+      const firstSent = new Promise<void>((resolve) => (allSent = resolve))
+      page.on('request', (sent) => {
+        const path = sent.url().includes(API) ? (sent.url().split('/').at(-2) ?? '') : ''
+        if (first.includes(path)) seen.add(path)
+        if (seen.size === first.length) allSent()
+      })
       await page.route(MAIN_SCRIPT, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 700))
+        await firstSent
         await route.continue()
       })
       await page.goto('/')
@@ -168,9 +179,7 @@ test.describe('a cold launch sends its first content requests while the app\'s c
       expect(timing.requests.map((r) => r.path).sort()).toEqual([...paths].sort())
       for (const path of paths) expect(await receivedRequests(request, path)).toHaveLength(1)
       // The first of them went out before the app's file had even arrived.
-      const first: readonly string[] = paths[0] === 'regions' ? ['regions'] : paths
       for (const r of timing.requests.filter((r) => first.includes(r.path))) expect(r.start).toBeLessThan(timing.mainLoaded)
-      expect(timing.mainLoaded).toBeGreaterThan(600)
     })
   }
 })

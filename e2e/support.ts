@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Browser, type BrowserContext, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
@@ -7,23 +7,72 @@ import { keepDeviceKey } from './deviceKey'
 
 export const ARTIFACTS = path.resolve('e2e/artifacts')
 
+export { expect }
+
+/** The header by which the demo server keeps a test's favourites, controls and logs apart (demo-server/state.ts). */
+export const SESSION_HEADER = 'x-demo-session'
+
+/** The demo server's session of a test: its worker, the test and the attempt. */
+export function sessionOf(info: TestInfo): string {
+  return `w${info.parallelIndex}-${info.testId}-r${info.repeatEachIndex}-${info.retry}`
+}
+
+/**
+ * Playwright's `test`, each test under a demo server session of its own: every request of its
+ * pages and of `request` carries the session's header, and so does every browser context the
+ * test opens itself (`browser.newContext`). Tests run side by side on one demo server; each
+ * starts from the server's first state, whatever ran before it. Test files import `test` and
+ * `expect` from here.
+ */
+export const test = base.extend<{ demoSession: string; sessionContexts: void }>({
+  demoSession: async ({}, use, info) => use(sessionOf(info)),
+  extraHTTPHeaders: async ({ extraHTTPHeaders, demoSession }, use) => {
+    await use({ ...extraHTTPHeaders, [SESSION_HEADER]: demoSession })
+  },
+  // Contexts a test opens itself carry its session too: the browser is the worker's, so its
+  // newContext is given the headers for the test's length and taken back after.
+  sessionContexts: [
+    async ({ browser, extraHTTPHeaders }, use) => {
+      const own = browser as Browser & { newContext: Browser['newContext'] }
+      const newContext = Object.getPrototypeOf(browser).newContext as Browser['newContext']
+      own.newContext = (options = {}) => newContext.call(browser, { ...options, extraHTTPHeaders: { ...extraHTTPHeaders, ...options.extraHTTPHeaders } })
+      try {
+        await use()
+      } finally {
+        delete (own as Partial<typeof own>).newContext
+      }
+    },
+    { auto: true },
+  ],
+})
+
+/**
+ * Ports of this worker's own for servers a test starts itself: from E2E_PORT + 1 up, a block
+ * of PORTS_PER_WORKER for each worker running side by side, so that no two workers collide.
+ */
+export const PORTS_PER_WORKER = 6
+export function workerPort(info: TestInfo, n = 0): number {
+  if (!Number.isInteger(n) || n < 0 || n >= PORTS_PER_WORKER) throw new Error(`a worker has ports 0 to ${PORTS_PER_WORKER - 1} of its own, not ${n}`)
+  return Number(process.env.E2E_PORT ?? '8199') + 1 + info.parallelIndex * PORTS_PER_WORKER + n
+}
+
 export const REGIONS = {
   germany: { id: 10912, title: 'Deutschland', locale: 'de-DE' },
   international: { id: 10913, title: 'International', locale: 'en-US' },
   brasil: { id: 10914, title: 'Brasil', locale: 'pt-BR' },
 }
 
-/** Clears the demo server's test controls, favourites and logs. */
+/** Clears the demo server's test controls, favourites and logs of the test's session. */
 export async function resetDemo(request: APIRequestContext): Promise<void> {
   expect((await request.post('/__demo/reset')).ok()).toBe(true)
 }
 
-/** Makes content endpoints fail with a status or answer late, until the next reset. */
+/** Makes content endpoints fail with a status or answer late for the test's session, until the next reset. */
 export async function controlDemo(request: APIRequestContext, controls: { fail?: Record<string, number>; delay?: Record<string, number> }): Promise<void> {
   expect((await request.post('/__demo/control', { data: controls })).ok()).toBe(true)
 }
 
-/** The decoded fields of the content requests the demo server received for a path, oldest first. */
+/** The decoded fields of the content requests of the test's session the demo server received for a path, oldest first. */
 export async function receivedRequests(request: APIRequestContext, apiPath: string): Promise<Record<string, string>[]> {
   const answer = await request.get(`/__demo/requests?path=${encodeURIComponent(apiPath)}`)
   expect(answer.ok()).toBe(true)
@@ -191,10 +240,60 @@ export async function pullDown(page: Page, x: number, y: number, distance: numbe
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let step = 1; step <= 20; step++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 20 }] })
-    await page.waitForTimeout(16)
+    // One move in each frame, as a finger's are delivered.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/**
+ * Waits until the page has run everything that what came before queued: two animation frames
+ * (styles and layout done, the fetches they start sent) and then an idle period of its main
+ * thread, which comes only once no task is waiting. A check that something did not happen
+ * (no request, no new page, no script run) looks after this.
+ */
+export async function idle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => resolve())))),
+  )
+}
+
+/**
+ * Whether the page is at rest now: no animation or transition of a finite length running in the
+ * document or in any open shadow root (a spinner's endless turn does not count), no Ionic page
+ * transition in progress (one shown page in each outlet, none still invisible), and no tap ripple
+ * fading out over a button.
+ */
+function atRestInTwoFrames(): Promise<boolean> {
+  const atRest = (): boolean => {
+    const roots: (Document | ShadowRoot)[] = [document]
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot)
+    }
+    const moving = roots.some((root) =>
+      root.getAnimations().some((animation) => (animation.playState === 'running' || animation.pending) && animation.effect?.getComputedTiming().endTime !== Infinity),
+    )
+    if (moving || document.querySelector('.ion-page-invisible')) return false
+    for (const outlet of document.querySelectorAll('ion-router-outlet')) {
+      if (outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1) return false
+    }
+    return ![...document.querySelectorAll('.ion-activatable')].some((el) => el.shadowRoot?.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect'))
+  }
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const first = atRest()
+      requestAnimationFrame(() => resolve(first && atRest()))
+    })
+  })
+}
+
+/**
+ * Waits until the screen has settled: at rest in two frames running, so that nothing moves,
+ * fades or changes pages in between. What a check of colours or positions needs first.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(atRestInTwoFrames)).toBe(true)
 }
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -204,14 +303,9 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
  * checker's rules or of those named. The test must allow the checker's script: `test.use({ bypassCSP: true })`.
  */
 export async function seriousViolations(page: Page, rules?: string[]): Promise<string[]> {
-  // A tap leaves a fading ripple over its button for a moment; colours are judged once it has gone.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('.ion-activatable')].some((el) => el.shadowRoot?.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect')),
-      ),
-    )
-    .toBe(false)
+  // Colours are judged on a screen at rest: a fading ripple, a fade-in or a page coming in
+  // has colours on its way.
+  await settled(page)
   await page.addScriptTag({ path: axePath })
   const violations = await page.evaluate(async (rules) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe

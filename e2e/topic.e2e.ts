@@ -1,5 +1,5 @@
-import { test, expect, type Locator } from '@playwright/test'
-import { controlDemo, receivedRequests, resetDemo, screenshot, seedStore, setNetwork, shownPage } from './support'
+import type { Locator } from '@playwright/test'
+import { test, expect, controlDemo, receivedRequests, resetDemo, screenshot, seedStore, setNetwork, shownPage } from './support'
 
 test.beforeEach(async ({ page, request }) => {
   await resetDemo(request)

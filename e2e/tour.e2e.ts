@@ -3,8 +3,8 @@
 // In each state the test looks at what is drawn (`drawnFaults`): not one colour, not blank, an
 // overlay that lets the screen through with its box standing out, no text cut and enough contrast.
 // The screenshots stay in e2e/artifacts, named tour-<screen>-<state>-<scheme>.
-import { test, expect, type Locator, type Page, type Route } from '@playwright/test'
-import { DEMO, drawnFaults, logIn, openMenu, overlayBox, REGIONS, resetDemo, seedStore, setNetwork, shownPage, transitionsEnded } from './support'
+import type { Locator, Page, Route } from '@playwright/test'
+import { test, expect, DEMO, drawnFaults, logIn, openMenu, overlayBox, REGIONS, resetDemo, seedStore, setNetwork, shownPage, transitionsEnded } from './support'
 
 type Region = (typeof REGIONS)[keyof typeof REGIONS]
 type Scheme = 'light' | 'dark'

@@ -24,10 +24,11 @@ function outlet() {
 
 const within = (...elements: unknown[]) => ({ querySelectorAll: (selectors: string) => (selectors === 'ion-router-outlet' ? elements : []) })
 
+/** Whether the promise has settled once everything queued so far has run: the next task of the event loop comes only after every promise reaction. */
 async function settled(promise: Promise<unknown>): Promise<boolean> {
   let done = false
   void promise.then(() => (done = true))
-  for (let i = 0; i < 10; i++) await Promise.resolve()
+  await new Promise((resolve) => setImmediate(resolve))
   return done
 }
 
@@ -49,7 +50,7 @@ describe('waiting for the page transitions', () => {
     frame.endNext()
     expect(await settled(wait)).toBe(false)
     screens.endNext()
-    expect(await settled(wait)).toBe(true)
+    await expect(wait).resolves.toBeUndefined()
   })
 
   it('lets the navigation go on when an outlet fails, and skips elements not yet upgraded', async () => {

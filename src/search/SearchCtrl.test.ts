@@ -105,9 +105,10 @@ function onFakeTimers(): void {
   })
 }
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-}
+// The event loop's own, taken before any test fakes the timers.
+const nextTask = setImmediate
+/** Waits until every promise reaction queued so far has run, and those they queue: the next task of the event loop comes only after them. */
+const flush = () => new Promise<void>((resolve) => nextTask(resolve))
 
 describe('SearchCtrl start', () => {
   it.each<[string, string, string[]]>([

@@ -109,6 +109,8 @@ test.beforeEach(async ({ request }) => {
 
 /** Opens a screen from the one shown, through the app's router, as its links do. */
 async function openInApp(page: Page, url: string): Promise<void> {
+  // After a reload the app mounts a moment later: its router is there once it has.
+  await page.waitForFunction(() => (document.querySelector('#app') as unknown as { __vue_app__?: unknown } | null)?.__vue_app__ !== undefined)
   await page.evaluate(async (url) => {
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } } }).__vue_app__
     await app.config.globalProperties.$router.push(url)

@@ -66,6 +66,10 @@ export function useReadingPlace(body: Ref<{ $el: HTMLElement } | null>, drawn: (
   }
 
   function onScroll(): void {
+    // A scroll the browser makes as the body changes its size (its layout moved under the reader,
+    // before the size is seen) says nothing of where the reader is: the paragraph at the top is
+    // put back once the size is seen, and followed again from there.
+    if (bodyEl && sizeOf(bodyEl) !== drawnSize) return
     const now = measured()
     if (now) anchor = topBlock(now.blocks, now.view.top)
     timer ??= setTimeout(keepNow, KEEP_EVERY_MS)

@@ -60,7 +60,7 @@ describe('FavoritesCtrl at start', () => {
     const s = favoritesScreen()
     expect(s.shell.showLoading).toHaveBeenCalledOnce()
     expect(s.state.detailViewData).toBeNull()
-    expect(s.vm.favoritClusters).toBeUndefined()
+    expect(s.vm.favoriteGroups).toBeUndefined()
     // Before the list has arrived nothing says that there is none.
     expect(s.vm.showsNoFavorites).toBe(false)
   })

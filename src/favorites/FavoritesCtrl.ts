@@ -58,7 +58,7 @@ export function groupFavorites(list: readonly FavoriteRecord[]): FavoriteGroup[]
  */
 export class FavoritesCtrl {
   /** The groups of the last list fetched; unset until one has arrived. Kept while a fetch runs and after a failed one. */
-  favoritClusters: FavoriteGroup[] | undefined = undefined
+  favoriteGroups: FavoriteGroup[] | undefined = undefined
   /** Set while the newest fetch is on its way. */
   fetching = false
   /** The newest fetch failed (no answer, a server error, an exception in the answer, an unreadable list). */
@@ -66,7 +66,7 @@ export class FavoritesCtrl {
   /** The address of the literature bookmark whose record the literature search no longer finds. */
   unavailableUrl: string | undefined = undefined
   private readonly opener: ItemOpener
-  /** Whose bookmarks `favoritClusters` holds. */
+  /** Whose bookmarks `favoriteGroups` holds. */
   private listOwner: StoredUser | null = null
   /** Counts fetches: the answer of a fetch that a later one has superseded is dropped. */
   private fetches = 0
@@ -96,7 +96,7 @@ export class FavoritesCtrl {
     // Offline, or with the server out of reach: the list kept on the device, if the user keeps one.
     if (this.keeping?.showsKeptList) return this.keeping.keptGroups.filter((group) => group.favorites.length > 0)
     if (!this.ctx.state.user || !this.isFor(this.listOwner)) return []
-    return (this.favoritClusters ?? []).filter((group) => group.favorites.length > 0)
+    return (this.favoriteGroups ?? []).filter((group) => group.favorites.length > 0)
   }
 
   /**
@@ -106,7 +106,7 @@ export class FavoritesCtrl {
    */
   get showsNoFavorites(): boolean {
     if (!this.ctx.state.user) return true
-    if (this.fetching || this.error || this.favoritClusters === undefined || !this.isFor(this.listOwner)) return false
+    if (this.fetching || this.error || this.favoriteGroups === undefined || !this.isFor(this.listOwner)) return false
     return this.groups.length === 0
   }
 
@@ -169,7 +169,7 @@ export class FavoritesCtrl {
             outcome = 'failed'
             return
           }
-          this.favoritClusters = groupFavorites(list)
+          this.favoriteGroups = groupFavorites(list)
           this.keeping?.listArrived(user, list)
           this.listOwner = user
           this.unavailableUrl = undefined

@@ -133,9 +133,8 @@ describe('SearchCtrl start', () => {
     const s = await searchScreen()
     expect(s.ctrl).toMatchObject({
       searchParams: {},
-      lastSearchCluster: '',
       searchResults: null,
-      isDefeatedSearch: false,
+      showsClusterBlocks: false,
       offset: 0,
       moreArticlesAvailable: false,
       showInitialHelpText: true,
@@ -290,7 +289,7 @@ describe('SearchCtrl requests', () => {
     await s.submit('Asthma', flat(10))
     expect(s.ctrl.moreArticlesAvailable).toBe(true)
     await s.submit('Asthma', clustered(block('dimdi', hits(3))))
-    expect(s.ctrl.isDefeatedSearch).toBe(true)
+    expect(s.ctrl.showsClusterBlocks).toBe(true)
     expect(s.ctrl.moreArticlesAvailable).toBe(false)
     expect(s.ctrl.flatResults).toEqual([])
     expect(s.ctrl.shownBlocks.map((b) => b.clusterName)).toEqual(['DIMDI'])
@@ -305,7 +304,7 @@ describe('SearchCtrl requests', () => {
     await s.answer(clustered(block('Events', hits(2, 50))))
     await s.answer(flat(10, 11), further)
     expect(await more).toBe('pullToRefresh')
-    expect(s.ctrl.isDefeatedSearch).toBe(true)
+    expect(s.ctrl.showsClusterBlocks).toBe(true)
     expect(s.ctrl.shownBlocks[0]?.resultsPreview?.map((r) => r.id)).toEqual([50, 51])
     expect(s.ctrl.flatResults).toEqual([])
   })
@@ -355,7 +354,7 @@ describe('SearchCtrl requests', () => {
     const s = await searchScreen()
     await s.submit('Asthma', flat(10))
     const more = s.ctrl.loadMoreContent()
-    expect(s.ctrl.broadcastFinishedMsg).toBe('endlessScroll')
+    expect(s.ctrl.completionSignal).toBe('endlessScroll')
     const further = s.last()
     const again = s.submit('Asthma')
     await s.answer(flat(10, 11), further)
@@ -571,7 +570,7 @@ describe('SearchCtrl strip', () => {
     await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
     expect(s.last().params).toMatchObject({ searchCluster: 'events', resultsFrom: 0, resultsTo: 9 })
     await s.answer({ search: { results: hits(2, 1, { link: 'https://e.example/x?eventId=78' }) } })
-    expect(s.ctrl.isDefeatedSearch).toBe(false)
+    expect(s.ctrl.showsClusterBlocks).toBe(false)
     expect(s.ctrl.flatResults.map((r) => [r.clusterName, r.type, r.eventID])).toEqual([['EVENTS', 5, '78'], ['EVENTS', 5, '78']])
   })
 
@@ -968,7 +967,7 @@ describe('SearchCtrl: the newest search decides what is shown', () => {
     expect(s.clustersAsked()).toEqual(clusters)
     await s.answer(flat(3, 500))
     await s.answer(clustered(block('dimdi', hits(3, 900))), older)
-    expect(s.ctrl.isDefeatedSearch).toBe(false)
+    expect(s.ctrl.showsClusterBlocks).toBe(false)
     expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([500, 501, 502])
     expect(s.ctrl.shownTerm).toBe(term)
     expect(s.ctrl.failure).toBe('')

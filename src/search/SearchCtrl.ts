@@ -17,7 +17,7 @@ import { ClusterStrip } from './clusterStrip'
 import { FEDERATED, type SearchClusterEntry } from './clusters'
 import { blocksFound, shapeBlocks, shapePage, type BookmarkMark } from './resultShaping'
 import { historyEntries, recordSearch, type HistoryEntry } from './searchHistory'
-import { getEventID, resultRows, type ResultPlace, type ResultRow } from './searchResults'
+import { resultRows, type ResultPlace, type ResultRow } from './searchResults'
 import { ShowAllWait, type CompletionSignal } from './showAllWait'
 
 export { ACTIVATION_DELAY_MS } from './clusterStrip'
@@ -61,17 +61,18 @@ export class SearchCtrl {
   /** What the field shows, exactly as typed. */
   fieldText = ''
   searchCluster = ''
-  lastSearchCluster = ''
   /** The flat results of one cluster, page by page; a page of more than 9 may have a next one. */
   readonly list = new Paginator<SearchResultRecord>({ pageSize: PAGE_SIZE, shortPage: 'leavesScroll', emptyFirstPage: 'replaces', emptyMessage: 'afterEmptyPage' })
-  /** The cluster blocks of a federated search, while `isDefeatedSearch` is set. */
+  /** The cluster blocks of a federated search, while `showsClusterBlocks` is set. */
   clusters: SearchClusterRecord[] = []
-  isDefeatedSearch = false
+  /** Whether the screen shows a federated search's cluster blocks rather than one cluster's list. */
+  showsClusterBlocks = false
   showInitialHelpText = true
   noSearchResult = true
   searchCount = 0
   readonly maxTrialWithoutLogin = 3
-  broadcastFinishedMsg: CompletionSignal = 'none'
+  /** Which indicator the search under way completes when it ends (pull-to-refresh, endless scroll). */
+  completionSignal: CompletionSignal = 'none'
   /** Oldest first, as "term##cluster". */
   lastSearchTerms: string[] = []
   /** Newest first, as shown. */
@@ -201,23 +202,23 @@ export class SearchCtrl {
 
   /** The shown results: none, the flat list, or the cluster blocks. */
   get searchResults(): SearchResultRecord[] | SearchClusterRecord[] | null {
-    if (this.isDefeatedSearch) return this.clusters
+    if (this.showsClusterBlocks) return this.clusters
     return this.showsFlatList ? (this.list.items as SearchResultRecord[]) : null
   }
 
   /** Whether the shown results are a flat list with at least one result. */
   get showsFlatList(): boolean {
-    return !this.isDefeatedSearch && (this.list.items?.length ?? 0) > 0
+    return !this.showsClusterBlocks && (this.list.items?.length ?? 0) > 0
   }
 
   /** The flat results shown; empty while blocks or nothing are shown. */
   get flatResults(): SearchResultRecord[] {
-    return this.isDefeatedSearch ? [] : (this.list.items ?? [])
+    return this.showsClusterBlocks ? [] : (this.list.items ?? [])
   }
 
   /** The cluster blocks shown: those with at least one preview entry. */
   get shownBlocks(): SearchClusterRecord[] {
-    return this.isDefeatedSearch ? this.clusters.filter((block) => (block.resultsPreview?.length ?? 0) > 0) : []
+    return this.showsClusterBlocks ? this.clusters.filter((block) => (block.resultsPreview?.length ?? 0) > 0) : []
   }
 
   /** "SEARCHERROR": the search on screen found nothing; not while a search runs, and not for one that failed. */
@@ -255,7 +256,7 @@ export class SearchCtrl {
     if (!this.ctx.state.isOnline) return this.search(false)
     if (this.increaseSearchCount()) return Promise.resolve('none')
     this.resetSearch()
-    this.broadcastFinishedMsg = 'pullToRefresh'
+    this.completionSignal = 'pullToRefresh'
     return this.search(false)
   }
 
@@ -263,7 +264,7 @@ export class SearchCtrl {
   loadMoreContent(): Promise<CompletionSignal> {
     if (!this.moreArticlesAvailable) return Promise.resolve('none')
     this.offset += PAGE_SIZE
-    this.broadcastFinishedMsg = 'endlessScroll'
+    this.completionSignal = 'endlessScroll'
     return this.search(true)
   }
 
@@ -278,7 +279,7 @@ export class SearchCtrl {
    * overlay; a further page asks for the next page of the list on screen. An
    * answer that a newer first page has superseded changes nothing. Offline
    * nothing is sent. Settles, never fails, with the completion signal that
-   * `broadcastFinishedMsg` holds when the search completes.
+   * `completionSignal` holds when the search completes.
    */
   search(loadMore: boolean, cluster?: string): Promise<CompletionSignal> {
     void this.deps.platform.keyboard.close().catch(() => undefined)
@@ -300,7 +301,6 @@ export class SearchCtrl {
     this.showInitialHelpText = false
     const chosen = cluster ? cluster.toLowerCase() : this.searchCluster || FEDERATED
     this.searchCluster = chosen
-    this.lastSearchCluster = chosen
     // Every first page starts from the first result.
     this.resetSearch()
     this.updateSearchTermHistory(term, chosen)
@@ -324,7 +324,7 @@ export class SearchCtrl {
       this.askFirstPage(query, ticket).then((outcome) => {
         if (ticket === this.generation) this.searching = false
         this.endOverlay()
-        signal = this.broadcastFinishedMsg
+        signal = this.completionSignal
         showAll?.(signal)
         return outcome
       })
@@ -388,7 +388,7 @@ export class SearchCtrl {
     if (!query || !this.ctx.state.isOnline) {
       back()
       if (query) this.failure = 'offline'
-      return Promise.resolve(this.broadcastFinishedMsg)
+      return Promise.resolve(this.completionSignal)
     }
     const { api, state } = this.ctx
     const ticket = this.generation
@@ -403,7 +403,7 @@ export class SearchCtrl {
     }).then(
       (answer) => {
         // A newer first page has replaced the list this page belonged to: the page is dropped.
-        if (ticket !== this.generation) return this.broadcastFinishedMsg
+        if (ticket !== this.generation) return this.completionSignal
         const search = answer.search
         if (!search) {
           back()
@@ -413,16 +413,16 @@ export class SearchCtrl {
         } else {
           this.failure = ''
           // A further page adds to the list where the user has scrolled to: the list stays put.
-          this.getSearchData(search, true, query.cluster)
+          this.takeSearchAnswer(search, true, query.cluster)
         }
-        return this.broadcastFinishedMsg
+        return this.completionSignal
       },
       () => {
         if (ticket === this.generation) {
           back()
           this.failure = 'error'
         }
-        return this.broadcastFinishedMsg
+        return this.completionSignal
       },
     )
   }
@@ -437,11 +437,11 @@ export class SearchCtrl {
     }
     this.failure = ''
     if (isClusteredSearch(search)) {
-      this.isDefeatedSearch = true
+      this.showsClusterBlocks = true
       this.getClusteredSearchData(search)
     } else {
-      this.isDefeatedSearch = false
-      this.getSearchData(search, false, query.cluster)
+      this.showsClusterBlocks = false
+      this.takeSearchAnswer(search, false, query.cluster)
     }
     this.shownQuery = query
     this.shownTerm = query.term
@@ -471,7 +471,7 @@ export class SearchCtrl {
 
   // ---- taking up the answers ----
 
-  getSearchData(search: SearchRecord, loadMore: boolean, cluster: string): void {
+  takeSearchAnswer(search: SearchRecord, loadMore: boolean, cluster: string): void {
     const results = shapePage(search.results ?? [], cluster, this.markOf)
     if (results.length > 0) {
       this.noSearchResult = false
@@ -498,18 +498,6 @@ export class SearchCtrl {
   }
 
   private readonly markOf = (link: unknown): BookmarkMark => this.marks.markOf(link)
-
-  getBookmarkClass(link: unknown): BookmarkMark {
-    return this.marks.markOf(link)
-  }
-
-  isFavorit(link: unknown): boolean {
-    return this.marks.isFavorite(link)
-  }
-
-  getEventID(link: unknown): string {
-    return getEventID(link)
-  }
 
   /** The rows under a result's title. */
   rowsOf(result: SearchResultRecord, clusterName: string, place: ResultPlace): ResultRow[] {
@@ -545,7 +533,7 @@ export class SearchCtrl {
 
   /** Gives every shown result with this link the mark, in every block. */
   toggleBookmark(_clusterName: string, link: string | undefined, mark: BookmarkMark): void {
-    const results = this.isDefeatedSearch ? this.clusters.flatMap((block) => block.resultsPreview ?? []) : (this.list.items ?? [])
+    const results = this.showsClusterBlocks ? this.clusters.flatMap((block) => block.resultsPreview ?? []) : (this.list.items ?? [])
     for (const result of results) {
       if (result.link === link) result.bookmarkClass = mark
     }
@@ -611,7 +599,7 @@ export class SearchCtrl {
    * follows and the search starts at once.
    */
   searchByCategory(clusterName: string): Promise<CompletionSignal> {
-    this.broadcastFinishedMsg = 'pullToRefresh'
+    this.completionSignal = 'pullToRefresh'
     const positions = this.strip.positionsOf(clusterName)
     const last = positions.at(-1)
     // Offline the search says so at once, and the strip stays.

@@ -93,6 +93,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(overlay).toHaveClass(/\bmd\b/)
     await expect(overlay).not.toHaveClass(/overlay-withdrawn/)
     await expect(overlay.locator('.loading-wrapper')).toBeVisible()
+    // Shown whole: its entrance (the box from transparent, the veil from clear) has run its course.
+    await expect.poll(() => overlay.locator('.loading-wrapper').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
 
     const shot = await page.screenshot({ animations: 'disabled' })
     await screenshot(page, `overlay-slow-load-${colorScheme}`)

@@ -293,7 +293,7 @@ describe('start-up on a phone without stored region', () => {
     vi.useRealTimers()
   })
 
-  it('sets the status bar in order, marks small devices and reads the network after 1000 ms', async () => {
+  it('sets the status bar in order, keeps the description of the device and reads the network after 1000 ms', async () => {
     const network = new FakeNetwork(true)
     const app = await setup({ device: new FakeDevice({ isNative: true, model: 'iPhone3,1', platform: 'Android', locale: 'de-DE' }) })
     app.platform.network = network
@@ -301,7 +301,7 @@ describe('start-up on a phone without stored region', () => {
     await vi.advanceTimersByTimeAsync(0)
 
     expect(app.platform.statusBar.calls).toEqual([['setStyle', 0], ['setOverlaysWebView', true], ['setOverlaysWebView', false]])
-    expect(app.state.userDevice).toMatchObject({ model: 'iPhone3,1', small: true })
+    expect(app.state.userDevice).toMatchObject({ model: 'iPhone3,1', platform: 'Android' })
     expect(app.state.userRegion).toMatchObject({ id: 10912, locale: 'de-DE' })
     expect(app.translator.language).toBe('de-DE')
 
@@ -322,7 +322,6 @@ describe('start-up on a phone without stored region', () => {
     await app.shell.start()
     await vi.advanceTimersByTimeAsync(0)
     expect(app.state.userRegion.id).toBe(regionId)
-    expect(app.state.userDevice?.small).toBe(false)
     expect(app.platform.statusBar.calls).toEqual([['setStyle', 0], ['setOverlaysWebView', true]])
   })
 

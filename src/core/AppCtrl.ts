@@ -12,8 +12,6 @@ import { markRaw } from 'vue'
 import { OverlayScreens } from './screenOverlay'
 import { MenuItemsFetch } from './menuItemsFetch'
 
-/** Model identifiers of the small-screen phones, on which the intro hides its slide texts. */
-export const SMALL_DEVICE_MODELS = ['iPhone4,1', 'iPhone3,3', 'iPhone3,2', 'iPhone3,1']
 /** Delay of the first network read on a phone without a stored region. */
 export const FIRST_NETWORK_READ_MS = 1000
 
@@ -121,7 +119,7 @@ export class AppCtrl {
     } else {
       // Without the device bridge there is no locale to read: the launch values stay.
       this.deps.analytics.startupDone()
-      await this.translate('')
+      await this.resolveRegionFor('')
     }
   }
 
@@ -137,7 +135,7 @@ export class AppCtrl {
    * request, and when that request fails while this content has come, that region stands for
    * this launch.
    */
-  translate(locale: string): Promise<void> {
+  resolveRegionFor(locale: string): Promise<void> {
     const wanted = acceptedLocale(locale)
     const { store } = this.deps
     const kept = store.check('lastRegions') ? keptRegion(store.getObject<unknown>('lastRegions'), wanted) : undefined
@@ -244,18 +242,18 @@ export class AppCtrl {
       (locale) => {
         this.deps.analytics.deviceLocaleRead(locale)
         this.deps.analytics.startupDone()
-        return this.translate(acceptedLocale(locale))
+        return this.resolveRegionFor(acceptedLocale(locale))
       },
       () => {
         this.deps.analytics.startupDone()
-        return this.translate('')
+        return this.resolveRegionFor('')
       },
     )
     void platform.statusBar.setStyle(0).catch(() => undefined)
     void platform.statusBar.setOverlaysWebView(true).catch(() => undefined)
     void platform.device.describe().then(
       (description) => {
-        state.userDevice = { ...description, small: SMALL_DEVICE_MODELS.includes(description.model) }
+        state.userDevice = description
         if (description.platform === 'Android') void platform.statusBar.setOverlaysWebView(false).catch(() => undefined)
       },
       () => undefined,
@@ -287,7 +285,7 @@ export class AppCtrl {
     this.retryLocale = null
     this.retrying = true
     this.onlineWhileRetrying = false
-    void this.translate(again).finally(() => {
+    void this.resolveRegionFor(again).finally(() => {
       this.retrying = false
       // The device came online again while the request ran, which then failed: the network may
       // have been back only from that notification on, so it is not lost but tried at once.

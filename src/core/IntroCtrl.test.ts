@@ -25,14 +25,11 @@ describe('IntroCtrl', () => {
     expect(introCompleted(store)).toBe(completed)
   })
 
-  it('hides the slide texts on the small-screen phones only, and greets a signed-in user', async () => {
+  it('greets a signed-in user on the last slide', async () => {
     const { ctrl, state } = await intro()
-    expect([ctrl.hidesBodies, ctrl.signedIn]).toEqual([false, false])
-    state.userDevice = { model: 'iPhone3,1', platform: 'iOS', small: true }
+    expect(ctrl.signedIn).toBe(false)
     state.user = { email: 'a@b.example', login: 'a@b.example', password: 'enc' }
-    expect([ctrl.hidesBodies, ctrl.signedIn]).toEqual([true, true])
-    state.userDevice = { model: 'Pixel7', platform: 'Android', small: false }
-    expect(ctrl.hidesBodies).toBe(false)
+    expect(ctrl.signedIn).toBe(true)
   })
 
   it('skip opens the magazine and stores the intro as completed', async () => {

@@ -4,12 +4,7 @@ import type { Navigator } from './routes'
 
 /** The intro: four slides on a first launch; later launches go straight on to the magazine. */
 export class IntroCtrl {
-  constructor(private readonly deps: { state: Pick<AppState, 'user' | 'userDevice'>; store: LocalStore; navigator: Pick<Navigator, 'rootWithoutWayBack'> }) {}
-
-  /** Small-screen phones leave out the body texts of the first three slides. */
-  get hidesBodies(): boolean {
-    return this.deps.state.userDevice?.small === true
-  }
+  constructor(private readonly deps: { state: Pick<AppState, 'user'>; store: LocalStore; navigator: Pick<Navigator, 'rootWithoutWayBack'> }) {}
 
   /** The last slide greets a signed-in user instead of inviting to register. */
   get signedIn(): boolean {

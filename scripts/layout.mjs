@@ -46,7 +46,8 @@ function placeOf(relative) {
   return relative.split('/')[0]
 }
 
-function sourceFiles(dir, base = dir) {
+/** The .ts and .vue files under a folder, as paths relative to it with forward slashes. */
+export function sourceFiles(dir, base = dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name)
     if (entry.isDirectory()) return sourceFiles(full, base)

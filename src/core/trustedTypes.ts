@@ -1,6 +1,6 @@
 // The page requires Trusted Types for every sink that turns a text into HTML
 // or script, where the browser supports them (the page's policy,
-// vite.config.ts). Three kinds of text reach such a sink, each through a
+// build/contentSecurityPolicy.ts). Three kinds of text reach such a sink, each through a
 // policy of its own: the body view's HTML, which only the sanitiser's policy
 // ("dompurify") signs; Vue's compiled templates ("vue"); and the icons, whose
 // element parses and inserts an icon's SVG as HTML from a text it is given.

@@ -3,7 +3,7 @@ import { STORAGE_PREFIX } from '../platform/storage.ts'
 
 // The page's own frame: index.html carries the first look of the magazine's frame, styled by
 // its own small style sheet (pageFrame.css), both inlined into the page by the build
-// (vite.config.ts). A script of the page, run as the page is parsed, shows it only for a launch
+// (build/pageFrame.ts). A script of the page, run as the page is parsed, shows it only for a launch
 // that opens the magazine; the app removes it once its own frame is drawn in its place.
 
 /** The element of the page's frame, and the class of the page while it shows. */

@@ -54,7 +54,8 @@ export class KeptFavoritesOffer {
   /** Asks the device whether it keeps copies for the signed-in user; settles when known. */
   async check(): Promise<void> {
     this.checking.abort()
-    const { signal } = (this.checking = new AbortController())
+    this.checking = new AbortController()
+    const { signal } = this.checking
     const user = this.ctx.state.user
     const kept = user !== null && (await this.keepsCopiesFor(user, signal).catch(() => false))
     if (!signal.aborted) this.keptFor = kept ? user : null

@@ -1,7 +1,9 @@
 // The one-way rule of src/: the README's "Folders, in order" list gives each top-level folder
 // (or file) of src/ a level; a file may import from its own folder and from folders of a lower
 // level (further down the list), never from one above, nor from another folder of its own level.
-// `node scripts/layout.mjs` prints every import against the order.
+// Nor may imports run in a circle, between files or between folders at any depth: every import
+// counts, types and lazy `import()` too. `node scripts/layout.mjs` prints every import against
+// the order and every circle.
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -85,12 +87,89 @@ export function violations(levels, files) {
   return found
 }
 
+/** The file under src/ an import names, as the bundler finds it: the path itself, with `.ts`, `.vue` or `/index.ts`; null for another kind of file. */
+function resolved(target, files) {
+  return [target, `${target}.ts`, `${target}.vue`, `${target}/index.ts`].find((name) => files.has(name)) ?? null
+}
+
+/** The import graph of the files: each file to the files under src/ it imports. */
+export function importGraph(files) {
+  const graph = new Map()
+  for (const [file, text] of files) {
+    const targets = new Set()
+    for (const spec of importsOf(file, text)) {
+      if (!spec.startsWith('.')) continue
+      const target = resolved(path.posix.normalize(path.posix.join(path.posix.dirname(file), spec)), files)
+      if (target !== null && target !== file) targets.add(target)
+    }
+    graph.set(file, targets)
+  }
+  return graph
+}
+
+/** The folders' graph: a folder to each other folder that a file of it imports from. */
+export function folderGraph(graph) {
+  const folders = new Map()
+  for (const [file, targets] of graph) {
+    const from = path.posix.dirname(file)
+    if (!folders.has(from)) folders.set(from, new Set())
+    for (const target of targets) {
+      const to = path.posix.dirname(target)
+      if (to !== from) folders.get(from).add(to)
+    }
+  }
+  return folders
+}
+
+/** The circles of a graph: each set of nodes that reach one another (Tarjan's components of more than one node), sorted. */
+export function circles(graph) {
+  const order = new Map()
+  const low = new Map()
+  const stack = []
+  const onStack = new Set()
+  const found = []
+  let counter = 0
+  const visit = (node) => {
+    order.set(node, counter)
+    low.set(node, counter++)
+    stack.push(node)
+    onStack.add(node)
+    for (const next of graph.get(node) ?? []) {
+      if (!order.has(next)) {
+        visit(next)
+        low.set(node, Math.min(low.get(node), low.get(next)))
+      } else if (onStack.has(next)) low.set(node, Math.min(low.get(node), order.get(next)))
+    }
+    if (low.get(node) !== order.get(node)) return
+    const component = []
+    let member
+    do {
+      member = stack.pop()
+      onStack.delete(member)
+      component.push(member)
+    } while (member !== node)
+    if (component.length > 1) found.push(component.sort())
+  }
+  for (const node of [...graph.keys()].sort()) if (!order.has(node)) visit(node)
+  return found.sort((a, b) => a[0].localeCompare(b[0]))
+}
+
+/** The files of src/ with their text. */
+function readSources(root) {
+  const src = path.join(root, 'src')
+  return new Map(sourceFiles(src).map((file) => [file, readFileSync(path.join(src, file), 'utf8')]))
+}
+
 /** The violations of the checkout at `root`. */
 export function checkLayout(root) {
   const levels = readLevels(readFileSync(path.join(root, 'README.md'), 'utf8'))
-  const src = path.join(root, 'src')
-  const files = new Map(sourceFiles(src).map((file) => [file, readFileSync(path.join(src, file), 'utf8')]))
-  return violations(levels, files)
+  return violations(levels, readSources(root))
+}
+
+/** The import circles of the checkout at `root`: `{ files, folders }`, each a list of circles. */
+export function checkCircles(root) {
+  const graph = importGraph(readSources(root))
+  return { files: circles(graph), folders: circles(folderGraph(graph)) }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -98,5 +177,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const found = checkLayout(root)
   for (const v of found) console.log(`src/${v.file}: ${v.import ? `'${v.import}': ` : ''}${v.why}`)
   console.log(`${found.length} import(s) against the folder order`)
-  process.exitCode = found.length === 0 ? 0 : 1
+  const { files, folders } = checkCircles(root)
+  for (const circle of files) console.log(`files in a circle: ${circle.map((file) => `src/${file}`).join(', ')}`)
+  for (const circle of folders) console.log(`folders in a circle: ${circle.map((folder) => `src/${folder}/`).join(', ')}`)
+  console.log(`${files.length + folders.length} import circle(s)`)
+  process.exitCode = found.length === 0 && files.length === 0 && folders.length === 0 ? 0 : 1
 }

@@ -2,7 +2,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { checkLayout, importsOf, readLevels, violations } from './layout.mjs'
+import { checkCircles, checkLayout, circles, folderGraph, importGraph, importsOf, readLevels, violations } from './layout.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -10,6 +10,52 @@ describe('the folder order of src/', () => {
   it('holds for every import of every .ts and .vue file', () => {
     const found = checkLayout(root).map((v) => `src/${v.file}: '${v.import}' (${v.why})`)
     expect(found).toEqual([])
+  })
+
+  it('has no import circle, between files nor between folders', () => {
+    expect(checkCircles(root)).toEqual({ files: [], folders: [] })
+  })
+})
+
+describe('the circle finding', () => {
+  const files = (entries: Record<string, string>) => new Map(Object.entries(entries))
+
+  it('finds files that import one another, through types, lazy imports and longer rounds, each circle once', () => {
+    const graph = importGraph(
+      files({
+        'a/one.ts': "import type { T } from './two'",
+        'a/two.ts': "const o = () => import('./one')",
+        'b/x.ts': "import { y } from './y'",
+        'b/y.vue': "<script setup lang=\"ts\">import { z } from './z'</script>",
+        'b/z.ts': "export { x } from './x'",
+        'c/free.ts': "import { one } from '../a/one'\nimport '../theme/x.css'",
+        'c/index.ts': "import { free } from './free'",
+        'd/user.ts': "import { i } from '../c'",
+      }),
+    )
+    expect(graph.get('d/user.ts')).toEqual(new Set(['c/index.ts']))
+    expect(circles(graph)).toEqual([
+      ['a/one.ts', 'a/two.ts'],
+      ['b/x.ts', 'b/y.vue', 'b/z.ts'],
+    ])
+  })
+
+  it('finds folders whose files import one another without any file circle', () => {
+    const graph = importGraph(
+      files({
+        'components/a/A.vue': "<script setup lang=\"ts\">import { b } from '../b/helper'</script>",
+        'components/a/helper.ts': '',
+        'components/b/helper.ts': '',
+        'components/b/B.vue': "<script setup lang=\"ts\">import { a } from '../a/helper'</script>",
+      }),
+    )
+    expect(circles(graph)).toEqual([])
+    expect(circles(folderGraph(graph))).toEqual([['components/a', 'components/b']])
+  })
+
+  it('finds none where imports run one way', () => {
+    const graph = importGraph(files({ 'a.ts': "import { b } from './b'", 'b.ts': "import { c } from './c'", 'c.ts': '' }))
+    expect(circles(graph)).toEqual([])
   })
 })
 

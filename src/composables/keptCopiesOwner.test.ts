@@ -2,11 +2,13 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { followKeptCopiesOwner } from './keptCopiesOwner'
 import type { StoredUser } from '../core/AppState'
-import { OfflineReadingChoice } from '../content/offlineReading'
+import { OfflineReadingChoice } from '../offline/readingChoice'
 import { FakeStorage, testDigest } from '../platform/fakes'
 
 const erase = vi.fn(async () => undefined)
-vi.mock('../content/keptFavorites', () => ({ keptFavoritesOf: () => ({ erase }) }))
+vi.mock('../offline/keptFavorites', () => ({ KeptFavorites: class {
+  erase = erase
+} }))
 
 const user = (login: string): StoredUser => ({ email: login, login, password: 'enc', isVerifiedDoctor: true })
 const ALICE = user('alice@x.example')

@@ -1,7 +1,6 @@
 import { watch } from 'vue'
 import type { AppState } from '../core/AppState'
-import { copiesMustGo, OfflineReadingChoice } from '../content/offlineReading'
-import type { KeptServices } from '../content/keptFavorites'
+import { offlineReadingOf, type OfflineServices } from '../offline/offlineReading'
 
 /**
  * Keeps the favourites kept for offline reading to their user for the life of
@@ -11,17 +10,9 @@ import type { KeptServices } from '../content/keptFavorites'
  * without one, is checked at once; one still being restored is checked when
  * restored. The code of the copies is fetched only when there are copies to erase.
  */
-export function followKeptCopiesOwner(state: Pick<AppState, 'user'>, services: KeptServices, signedInAtLaunch: boolean): void {
-  const choice = new OfflineReadingChoice(services.storage, services.digest)
-  const check = (user: AppState['user']): void => {
-    void copiesMustGo(choice, user)
-      .then(async (mustGo) => {
-        if (!mustGo) return
-        const { keptFavoritesOf } = await import('../content/keptFavorites')
-        await keptFavoritesOf(services).erase()
-      })
-      .catch(() => undefined)
-  }
+export function followKeptCopiesOwner(state: Pick<AppState, 'user'>, services: OfflineServices, signedInAtLaunch: boolean): void {
+  const offline = offlineReadingOf(services)
+  const check = (user: AppState['user']): void => void offline.follow(user).catch(() => undefined)
   watch(
     () => state.user,
     (user) => check(user),

@@ -5,7 +5,7 @@ import { apiAnswering, testScreenContext, type ApiOperation } from '../core/test
 import { deferred, type Deferred } from '../platform/fakes'
 import type { ArticleAnswer, ArticleRecord, CommentsAnswer, FavoritesAnswer, TopicAnswer } from '../api/records'
 import type { StoredUser } from '../core/AppState'
-import type { KeptArticle } from './keptFavorites'
+import type { KeptArticle } from './keptArticle'
 import { HttpStatusError } from '../api/http'
 import { READING_PLACES_KEY, ReadingPlaces, RecentlyRead } from './readingHistory'
 

@@ -1,12 +1,11 @@
-import { loadUnderOverlay, underOverlay, type LoadOutcome } from '../core/overlayLoad'
+import { isUnanswered, loadUnderOverlay, underOverlay, type LoadOutcome } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { ArticleAnswer, ArticleRecord, CommentsAnswer, TopicRecord } from '../api/records'
 import { clusterNames, favoriteService, readFavoritesAnswer } from '../api/favorites'
 import { regionParams } from '../api/endpoints'
 import type { PictureCopies } from './sanitizeHtml'
-import type { KeptArticle } from './keptFavorites'
-import { pictureAddress } from './keptArticles'
-import { dateTimeText, isUnanswered } from './offlineReading'
+import { pictureAddress, type KeptArticle } from './keptArticle'
+import { dateTimeText } from '../core/dateTimeText'
 import type { ReadingPlace, ReadingPlaces, RecentlyRead } from './readingHistory'
 
 /** A button of an action sheet; choosing it closes the sheet and runs its handler. */

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../core/ScreenContext'
 import type { LoadOutcome } from '../core/overlayLoad'
-import { dateTimeText } from './offlineReading'
+import { dateTimeText } from '../core/dateTimeText'
 import type { RecentArticle, RecentlyRead } from './readingHistory'
 
 /** An article of the list as shown: its title, and when it was read in the active language. */

@@ -5,7 +5,7 @@
 // nothing and is written over, and a change of reader erases it
 // (`followReader`, composables/readerOwner.ts). Nothing of it goes to the server.
 import type { KeyValueBackend } from '../platform/types'
-import { digestOf } from './offlineReading'
+import { digestOf } from '../platform/deviceDigest'
 
 /** The stored values' keys in the device's key-value storage. */
 export const RECENTLY_READ_KEY = 'recentlyRead'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadUnderOverlay, underOverlay } from './overlayLoad'
+import { isUnanswered, loadUnderOverlay, underOverlay } from './overlayLoad'
 import { HttpStatusError, NetworkError, RequestTimeoutError } from '../api/http'
 import { deferred } from '../platform/fakes'
 
@@ -104,5 +104,17 @@ describe('a load under the overlay', () => {
     await expect(underOverlay(o, Promise.resolve(3))).resolves.toBe(3)
     await expect(underOverlay(o, Promise.reject(new Error('no')))).rejects.toThrow('no')
     expect(o.calls).toEqual(['show', 'hide', 'show', 'hide'])
+  })
+})
+
+describe('a request that failed for want of a network', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a failed connection', new TypeError('Failed to fetch'), true],
+    ['a failed connection as the app\'s HTTP names it', new NetworkError(new TypeError('Failed to fetch')), true],
+    ['the time-out', new RequestTimeoutError(), true],
+    ['an error status', new HttpStatusError(503), false],
+    ['a body that is no JSON', new SyntaxError('Unexpected token <'), false],
+  ])('%s: %s', (_name, error, expected) => {
+    expect(isUnanswered(error)).toBe(expected)
   })
 })

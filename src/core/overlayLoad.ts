@@ -1,5 +1,5 @@
 import type { Overlay } from './screenOverlay'
-import { isTransientFailure } from '../api/http'
+import { isTransientFailure, NetworkError, RequestTimeoutError } from '../api/http'
 
 /**
  * How a load ended: every request answered (`loaded`); a request failed without an answer
@@ -12,6 +12,15 @@ export type LoadOutcome = 'loaded' | 'unanswered' | 'failed'
 /** The outcome of a load that failed with `error`. */
 export function outcomeOf(error: unknown): LoadOutcome {
   return isTransientFailure(error) ? 'unanswered' : 'failed'
+}
+
+/**
+ * Whether a request failed for want of a network: no answer came (the
+ * connection failed, or nothing arrived within the time-out). An answer of
+ * any kind, an error status or a body that cannot be read, is not that.
+ */
+export function isUnanswered(error: unknown): boolean {
+  return error instanceof RequestTimeoutError || error instanceof NetworkError || error instanceof TypeError
 }
 
 /**

@@ -7,7 +7,7 @@ import { leadingNumber, textOf } from '../api/identifiers'
 import { ItemOpener, searchLiteratureById, type DocumentDevices } from '../content/openResult'
 import { ItemSharing } from '../content/sharing/ItemSharing'
 import type { Sharing } from '../platform/types'
-import type { OfflineKeeping } from './OfflineKeeping'
+import type { OfflineKeeping } from '../offline/OfflineKeeping'
 
 /** The bookmarks of one cluster, in the server's order. */
 export interface FavoriteGroup {
@@ -94,7 +94,7 @@ export class FavoritesCtrl {
   /** The groups shown: only ever the signed-in user's own, and only those holding a bookmark. */
   get groups(): FavoriteGroup[] {
     // Offline, or with the server out of reach: the list kept on the device, if the user keeps one.
-    if (this.keeping?.showsKeptList) return this.keeping.keptGroups.filter((group) => group.favorites.length > 0)
+    if (this.keeping?.showsKeptList) return groupFavorites(this.keeping.kept?.favorites ?? [])
     if (!this.ctx.state.user || !this.isFor(this.listOwner)) return []
     return (this.favoriteGroups ?? []).filter((group) => group.favorites.length > 0)
   }

@@ -3,7 +3,7 @@
 // itself. The page's script can use it but never read its bytes, and no copy
 // of the page's storage strings (localStorage, where the encrypted password
 // lives) holds it.
-import type { DeviceKey } from './cipher'
+import type { DeviceKey } from './cipherParts'
 
 /** Where the browser keeps its device key. */
 export interface KeyStore {

@@ -14,6 +14,11 @@ const DERIVATION_IV = new Uint8Array(12).fill(0xd1)
 
 const hex = (bytes: ArrayBuffer): string => [...new Uint8Array(bytes)].map((byte) => byte.toString(16).padStart(2, '0')).join('')
 
+/** SHA-256 of a text, in hexadecimal: a digest anyone can make, for names that need not be secret. */
+export async function digestOf(text: string): Promise<string> {
+  return hex(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))
+}
+
 /**
  * The digest under an AES-GCM key that may not be read: the key seals 32 zero
  * bytes under a fixed IV, and what that gives, which only the key's holder can

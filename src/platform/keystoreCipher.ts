@@ -1,4 +1,5 @@
-import { deviceKeyCipher, fromBase64Url, randomBytes, toBase64Url } from './cipher'
+import { deviceKeyCipher } from './cipher'
+import { fromBase64Url, randomBytes, toBase64Url } from './cipherParts'
 import { KEYSTORE_UNBOUND_VERSION, KEYSTORE_VERSION as VERSION } from './keystoreFormat'
 import type { CredentialCipher, SecretStore } from './types'
 

@@ -1,4 +1,4 @@
-import { fromBase64Url, IV_BYTES, PASSPHRASE_VERSION as VERSION, randomBytes, TAG_BYTES, toBase64Url } from './cipher'
+import { fromBase64Url, IV_BYTES, PASSPHRASE_VERSION as VERSION, randomBytes, TAG_BYTES, toBase64Url } from './cipherParts'
 import type { CredentialCipher } from './types'
 
 // Cipher text: "v1.<salt>.<iv>.<cipher bytes with tag>", each part base64url

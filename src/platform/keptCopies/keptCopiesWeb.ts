@@ -47,6 +47,17 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return request(opening)
 }
 
+/** A signal aborted with the first of two (`AbortSignal.any` where the browser has it). */
+function firstOf(one: AbortSignal, other: AbortSignal): AbortSignal {
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any([one, other])
+  const either = new AbortController()
+  for (const signal of [one, other]) {
+    if (signal.aborted) either.abort(signal.reason)
+    else signal.addEventListener('abort', () => either.abort(signal.reason), { once: true })
+  }
+  return either.signal
+}
+
 export interface WebKeptCopiesDeps {
   indexedDB: IDBFactory
   fetch: typeof fetch
@@ -98,14 +109,16 @@ export function indexedDbKeptCopies(options: KeptCopiesOptions, deps: WebKeptCop
   return {
     mayFetch,
 
-    async fetchInto(key, url, kind, maxBytes) {
+    async fetchInto(key, url, kind, maxBytes, signal) {
       checkKey(key)
       if (!mayFetch(url)) throw new Error('The page may not fetch from this host')
+      signal?.throwIfAborted()
+      const timeout = AbortSignal.timeout(FETCH_TIMEOUT_MS)
       const response = await deps.fetch(url, {
         mode: 'cors',
         credentials: 'omit',
         referrerPolicy: 'no-referrer',
-        signal: AbortSignal.timeout(FETCH_TIMEOUT_MS),
+        signal: signal ? firstOf(signal, timeout) : timeout,
       })
       if (!response.ok) {
         void response.body?.cancel().catch(() => undefined)
@@ -114,6 +127,7 @@ export function indexedDbKeptCopies(options: KeptCopiesOptions, deps: WebKeptCop
       const bytes = await readBounded(response, boundOf(kind, maxBytes))
       // What arrived must be what was asked for, whatever the answer's type says.
       if (kind === 'picture' ? pictureTypeOf(bytes) === null : !isPdf(bytes)) throw new Error(`Not a ${kind}`)
+      signal?.throwIfAborted()
       return put(key, bytes.buffer)
     },
 

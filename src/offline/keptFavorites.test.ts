@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { KeptFavorites, keepableOf, type KeepingProgress } from './keptFavorites'
-import { OfflineReadingChoice, OFFLINE_READING_KEY } from './offlineReading'
+import { KeptFavorites } from './keptFavorites'
+import type { KeepingProgress } from './keepingPass'
+import { keepableOf } from './keptIndex'
+import { OfflineReadingChoice, OFFLINE_READING_KEY } from './readingChoice'
 import type { ApiOperation } from '../core/testing'
 import type { ArticleRecord, FavoriteRecord } from '../api/records'
 import { FakeStorage, deferred } from '../platform/fakes'
-import { FakeKeptCopies, pdfBytes, pngBytes } from '../platform/keptCopiesFake'
-import { KEPT_FILE_MAX_BYTES } from '../platform/keptCopies'
+import { FakeKeptCopies, pdfBytes, pngBytes } from '../platform/keptCopies/keptCopiesFake'
+import { KEPT_FILE_MAX_BYTES } from '../platform/keptCopies/keptCopies'
 
 const CONTENT = 'https://content.example'
 const ALICE = 'owner-alice'
@@ -375,6 +377,8 @@ describe('whose copies they are', () => {
     await vi.waitFor(() => expect(s.store.fetched.length).toBeGreaterThan(0))
 
     const erased = s.kept.erase()
+    // Its downloads stop at once, not when they would have come.
+    expect([...s.store.signals.values()].map((signal) => signal.aborted)).toEqual(s.store.fetched.map(() => true))
     held.resolve()
     s.store.releaseFetches()
     await Promise.all([pass, erased])
@@ -404,3 +408,56 @@ describe('whose copies they are', () => {
     expect((await s.choice.read()).holder).toBeNull()
   })
 })
+
+describe('a pass that a newer one or an erase ends', () => {
+  it('a newer list ends the pass under way: its downloads stop, nothing of it counts as failed, and the newer list is kept', async () => {
+    const s = library()
+    for (const id of [1, 2, 3]) s.serve(article(id))
+    const reports: KeepingProgress[] = []
+    s.store.holdFetches()
+    const older = s.kept.keep(ALICE, [articleFavorite(1), articleFavorite(2)], REGION, (progress) => reports.push(progress))
+    await vi.waitFor(() => expect(s.store.fetched.length).toBeGreaterThan(0))
+    const olderFetches = [...s.store.signals.values()]
+    expect(olderFetches).not.toEqual([])
+    s.store.releaseFetches()
+
+    const newer = s.kept.keep(ALICE, [articleFavorite(2), articleFavorite(3)], REGION)
+
+    expect(olderFetches.every((signal) => signal.aborted)).toBe(true)
+    const olderDone = await older
+    expect(olderDone.failed).toEqual([])
+    expect(reports.every((progress) => progress.failed.length === 0 && progress.running)).toBe(true)
+    expect(await newer).toMatchObject({ kept: 2, total: 2, failed: [], running: false })
+    expect((await s.kept.list(ALICE))?.kept).toEqual(new Set(['article:2', 'article:3']))
+    // Nothing the older pass fetched is left unnamed.
+    expect(s.store.keys.filter((key) => key.startsWith('article-'))).toEqual(['article-2.json', 'article-3.json'])
+  })
+
+  it('stops after an answer of the API that came once the pass had ended: no picture of it is fetched, nothing is written', async () => {
+    const s = library()
+    s.serve(article(1))
+    const answered = deferred<void>()
+    s.api.Article.get.mockImplementationOnce(async () => {
+      await answered.promise
+      return { article: article(1) }
+    })
+    const pass = s.kept.keep(ALICE, [articleFavorite(1)], REGION)
+    await vi.waitFor(() => expect(s.api.Article.get).toHaveBeenCalledTimes(1))
+
+    const erased = s.kept.erase()
+    answered.resolve()
+    await Promise.all([pass, erased])
+
+    expect(s.store.fetched).toEqual([])
+    expect(s.api.Topic.get).not.toHaveBeenCalled()
+    expect(s.store.files.size).toBe(0)
+  })
+
+  it('a pass that comes after an erase keeps its list', async () => {
+    const s = library()
+    s.serve(article(1))
+    await s.kept.erase()
+    expect(await s.kept.keep(ALICE, [articleFavorite(1)], REGION)).toMatchObject({ kept: 1, total: 1 })
+  })
+})
+

@@ -1,7 +1,7 @@
 import type { AppState, StoredUser } from '../core/AppState'
 import type { Navigator } from '../core/routes'
-import type { KeptFavorites } from '../content/keptFavorites'
-import type { OfflineReadingChoice } from '../content/offlineReading'
+import type { KeptFavorites } from './keptFavorites'
+import type { OfflineReading } from './offlineReading'
 
 /** What the offer needs of the part it stands in. */
 export interface KeptFavoritesOfferContext {
@@ -11,9 +11,10 @@ export interface KeptFavoritesOfferContext {
   onNavigated(listener: () => void): () => void
 }
 
+/** What the offer needs of the app's offline reading (`offlineReadingOf`). */
 export interface KeptFavoritesOfferDeps {
-  library: Pick<KeptFavorites, 'list'>
-  choice: Pick<OfflineReadingChoice, 'isOn' | 'ownerOf'>
+  library(): Promise<Pick<KeptFavorites, 'list'>>
+  choice: Pick<OfflineReading['choice'], 'isOn' | 'ownerOf'>
 }
 
 /**
@@ -25,8 +26,8 @@ export interface KeptFavoritesOfferDeps {
 export class KeptFavoritesOffer {
   /** The user for whom the device holds copies, as last asked; null when it holds none. */
   private keptFor: StoredUser | null = null
-  /** Counts the checks: only the newest one's answer counts. */
-  private checks = 0
+  /** Aborted by the next check: only the newest one's answer counts. */
+  private checking = new AbortController()
   private unsubscribe: (() => void) | null = null
 
   constructor(
@@ -52,10 +53,12 @@ export class KeptFavoritesOffer {
 
   /** Asks the device whether it keeps copies for the signed-in user; settles when known. */
   async check(): Promise<void> {
-    const ticket = ++this.checks
+    this.checking.abort()
+    this.checking = new AbortController()
+    const { signal } = this.checking
     const user = this.ctx.state.user
-    const kept = user !== null && (await this.keepsCopiesFor(user).catch(() => false))
-    if (ticket === this.checks) this.keptFor = kept ? user : null
+    const kept = user !== null && (await this.keepsCopiesFor(user, signal).catch(() => false))
+    if (!signal.aborted) this.keptFor = kept ? user : null
   }
 
   /** The favourites screen, which lists the kept copies while offline. */
@@ -63,9 +66,11 @@ export class KeptFavoritesOffer {
     this.ctx.navigator.push('app.favorites')
   }
 
-  private async keepsCopiesFor(user: StoredUser): Promise<boolean> {
+  private async keepsCopiesFor(user: StoredUser, signal: AbortSignal): Promise<boolean> {
     const owner = await this.deps.choice.ownerOf(user)
     if (!(await this.deps.choice.isOn(owner))) return false
-    return ((await this.deps.library.list(owner))?.kept.size ?? 0) > 0
+    // A newer check answers instead: this one reads no further.
+    if (signal.aborted) return false
+    return ((await (await this.deps.library()).list(owner))?.kept.size ?? 0) > 0
   }
 }

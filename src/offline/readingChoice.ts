@@ -5,8 +5,7 @@
 // device's key, never the login itself, nor a digest anyone could make of a
 // list of logins. The copies go whenever someone other than their holder is
 // signed in, or nobody is.
-import { NetworkError, RequestTimeoutError } from '../api/http'
-import { deviceDigest, type KeyedDigest } from '../platform/deviceDigest'
+import { deviceDigest, digestOf, type KeyedDigest } from '../platform/deviceDigest'
 import type { KeyValueBackend } from '../platform/types'
 
 /** The stored value's key in the device's key-value storage. */
@@ -17,13 +16,6 @@ export interface OfflineReadingRecord {
   on: string[]
   /** The user (digest) whose copies are on the device; null when none are. */
   holder: string | null
-}
-
-const hex = (bytes: ArrayBuffer): string => [...new Uint8Array(bytes)].map((byte) => byte.toString(16).padStart(2, '0')).join('')
-
-/** SHA-256 of a text, in hexadecimal. */
-export async function digestOf(text: string): Promise<string> {
-  return hex(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))
 }
 
 const ownerText = (user: { login: string }): string => `kestrova offline reading\n${user.login.trim().toLowerCase()}`
@@ -117,23 +109,4 @@ export async function copiesMustGo(choice: Pick<OfflineReadingChoice, 'read' | '
   // A user the device cannot name (its key unreadable) cannot be told to be the holder: the copies go.
   const owner = await choice.ownerOf(user).catch(() => null)
   return owner === null || (await choice.read()).holder !== owner
-}
-
-/**
- * Whether a request failed for want of a network: no answer came (the
- * connection failed, or nothing arrived within the time-out). An answer of
- * any kind, an error status or a body that cannot be read, is not that.
- */
-export function isUnanswered(error: unknown): boolean {
-  return error instanceof RequestTimeoutError || error instanceof NetworkError || error instanceof TypeError
-}
-
-/** A moment as the language writes a date with its time ("26 Dec 2026, 09:14"). */
-export function dateTimeText(time: number, language: string): string {
-  const options: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' }
-  try {
-    return new Intl.DateTimeFormat(language, options).format(time)
-  } catch {
-    return new Intl.DateTimeFormat('en-US', options).format(time)
-  }
 }

@@ -1,16 +1,17 @@
+// The favourites screen with its part in keeping favourites for offline reading (offline/OfflineKeeping.ts).
 import { describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { FavoritesCtrl } from './FavoritesCtrl'
-import { OfflineKeeping, titlesText } from './OfflineKeeping'
+import { OfflineKeeping } from '../offline/OfflineKeeping'
 import { testScreenContext, type ApiOperation } from '../core/testing'
 import type { StoredUser } from '../core/AppState'
 import type { ArticleRecord, FavoriteRecord, FavoritesAnswer } from '../api/records'
 import { HttpStatusError } from '../api/http'
-import { KeptFavorites } from '../content/keptFavorites'
-import { OfflineReadingChoice } from '../content/offlineReading'
+import { KeptFavorites } from '../offline/keptFavorites'
+import { OfflineReadingChoice } from '../offline/readingChoice'
 import { FakeDataDirectory, FakeDevice, FakeDownloader, FakeFileOpener, FakeSharing, FakeStorage, testDigest } from '../platform/fakes'
-import { FakeKeptCopies, pdfBytes, pngBytes } from '../platform/keptCopiesFake'
-import { KEPT_FILE_MAX_BYTES } from '../platform/keptCopies'
+import { FakeKeptCopies, pdfBytes, pngBytes } from '../platform/keptCopies/keptCopiesFake'
+import { KEPT_FILE_MAX_BYTES } from '../platform/keptCopies/keptCopies'
 
 const DOCTOR: StoredUser = { email: 'd@x.example', login: 'd@x.example', password: 'v1.cipher' }
 const MEMBER: StoredUser = { email: 'm@x.example', login: 'm@x.example', password: 'v1.cipher' }
@@ -45,7 +46,7 @@ function keepingScreen(options: { user?: StoredUser; storage?: FakeStorage; stor
   test.state.isOnline = true
   const library = new KeptFavorites({ store: async () => store, choice: new OfflineReadingChoice(storage, testDigest), api, picturesOf: async () => [], origins: [CONTENT] })
   const devices = { device: new FakeDevice(), downloader: new FakeDownloader(), fileOpener: new FakeFileOpener(), dataDirectory: new FakeDataDirectory() }
-  const keeping = new OfflineKeeping(test.ctx, { library, choice: new OfflineReadingChoice(storage, testDigest) })
+  const keeping = new OfflineKeeping(test.ctx, { library: async () => library, choice: new OfflineReadingChoice(storage, testDigest) })
   const vm = reactive(new FavoritesCtrl(test.ctx, devices, new FakeSharing(), keeping)) as FavoritesCtrl
   vm.start()
   const serve = (next: () => Promise<FavoritesAnswer>) => {
@@ -132,6 +133,33 @@ describe('the keeping switch', () => {
     expect(s.store.files.size).toBe(0)
     expect(keepingOf(s).on).toBe(false)
     expect(keepingOf(s).progressText).toBe('')
+  })
+
+  it('a list that arrives while keeping goes on ends the older keeping, which shows neither an end nor a failure', async () => {
+    const s = keepingScreen()
+    await s.vm.getFavorites()
+    const held = s.store.holdFetches()
+    await switchedOn(s)
+    await vi.waitFor(() => expect(s.store.fetched.length).toBeGreaterThan(0))
+    const shownWhileKeeping: [boolean, string][] = []
+    const stop = watch(
+      () => [keepingOf(s).keeping, keepingOf(s).failedText] as [boolean, string],
+      (now) => void shownWhileKeeping.push(now),
+    )
+
+    await s.vm.getFavorites()
+    await vi.waitFor(() => expect([...s.store.signals.values()].some((signal) => signal.aborted)).toBe(true))
+    held.resolve()
+    s.store.releaseFetches()
+    await vi.waitFor(() => expect(keepingOf(s).progress?.running).toBe(false))
+    stop()
+
+    expect(keepingOf(s).progressText).toBe('2 of 2 kept for offline reading')
+    // Until the newer keeping ended, the screen said it was keeping (no end in between), and never that something failed.
+    const ended = shownWhileKeeping.findIndex(([keeping]) => !keeping)
+    expect(ended).toBeGreaterThan(0)
+    expect(shownWhileKeeping.slice(0, ended).every(([, failed]) => failed === '')).toBe(true)
+    expect(shownWhileKeeping.slice(ended)).toEqual(shownWhileKeeping.slice(ended).map(() => [false, '']))
   })
 
   it('names an item that could not be kept, and keeps it with the next list', async () => {
@@ -319,17 +347,5 @@ describe('the kept list', () => {
     expect(keepingOf(s).shown).toBe(false)
     expect(shown(s)).toEqual([])
     expect(await s.library.list(await new OfflineReadingChoice(s.storage, testDigest).ownerOf(MEMBER))).toBeNull()
-  })
-})
-
-describe('titles named in a note', () => {
-  it.each([
-    ['en-US', ['A'], '“A”'],
-    ['en-US', ['A', 'B', 'C'], '“A”, “B”, and “C”'],
-    ['de-DE', ['A', 'B'], '„A“ und „B“'],
-    ['pt-BR', ['A', 'B'], '“A” e “B”'],
-    ['xx-invalid-', ['A', 'B'], '“A”, “B”'],
-  ])('%s %j', (language, titles, text) => {
-    expect(titlesText(titles, language)).toBe(text)
   })
 })

@@ -4,10 +4,10 @@ import { KeptFavoritesOffer } from './KeptFavoritesOffer'
 import { RecordingNavigator, testState } from '../core/testing'
 import type { StoredUser } from '../core/AppState'
 import type { FavoriteRecord } from '../api/records'
-import { KeptFavorites } from '../content/keptFavorites'
-import { OfflineReadingChoice } from '../content/offlineReading'
-import { FakeStorage, testDigest } from '../platform/fakes'
-import { FakeKeptCopies, pdfBytes } from '../platform/keptCopiesFake'
+import { KeptFavorites } from './keptFavorites'
+import { OfflineReadingChoice } from './readingChoice'
+import { deferred, FakeStorage, testDigest } from '../platform/fakes'
+import { FakeKeptCopies, pdfBytes } from '../platform/keptCopies/keptCopiesFake'
 
 const DOCTOR: StoredUser = { email: 'd@x.example', login: 'd@x.example', password: 'v1.cipher' }
 const MEMBER: StoredUser = { email: 'm@x.example', login: 'm@x.example', password: 'v1.cipher' }
@@ -37,7 +37,7 @@ async function offer(options: { keeper?: StoredUser; list?: FavoriteRecord[]; on
     navigated.add(listener)
     return () => navigated.delete(listener)
   }
-  const vm = reactive(new KeptFavoritesOffer({ state, navigator, onNavigated }, { library, choice })) as KeptFavoritesOffer
+  const vm = reactive(new KeptFavoritesOffer({ state, navigator, onNavigated }, { library: async () => library, choice })) as KeptFavoritesOffer
   const navigate = () => navigated.forEach((listener) => listener())
   return { vm, state, navigator, library, choice, navigate, navigated }
 }
@@ -74,6 +74,26 @@ describe('the offer of kept favourites', () => {
     await o.library.erase()
     o.navigate()
     await vi.waitFor(() => expect(o.vm.offered).toBe(false))
+  })
+
+  it('takes the answer of the newest check only, whichever comes first', async () => {
+    const o = await offer({ keeper: DOCTOR })
+    await o.vm.start()
+    const slow = deferred<void>()
+    const isOn = o.choice.isOn.bind(o.choice)
+    // The older check reads a switch that was on; the newer one reads it after it went off.
+    vi.spyOn(o.choice, 'isOn').mockImplementationOnce(async (owner) => {
+      await slow.promise
+      return isOn(owner)
+    })
+    const older = o.vm.check()
+    await o.choice.setOn(await o.choice.ownerOf(DOCTOR), false)
+    await o.vm.check()
+    expect(o.vm.offered).toBe(false)
+    await o.choice.setOn(await o.choice.ownerOf(DOCTOR), true)
+    slow.resolve()
+    await older
+    expect(o.vm.offered).toBe(false)
   })
 
   it('stops following navigations when its part goes', async () => {

@@ -9,6 +9,8 @@ const remote = new Map<string, Uint8Array>()
 const downloaded: string[] = []
 const opened: { path: string; mimeType: string }[] = []
 let platform = 'android'
+/** What happens while a download runs. */
+let whileDownloading = (): void => undefined
 const where = (directory: string, path: string) => `${directory}:${path}`
 const missing = () => Promise.reject(new Error('File does not exist'))
 
@@ -60,17 +62,18 @@ vi.mock('@capacitor/filesystem', () => ({
     },
   },
 }))
-vi.mock('./fileDownloader', () => ({
+vi.mock('../fileDownloader', () => ({
   capacitorFileDownloader: () => ({
     download: async (url: string, path: string) => {
       downloaded.push(url)
+      whileDownloading()
       const bytes = remote.get(url)
       if (!bytes) throw new Error('download failed')
       files.set(path.replace(/^file:\/\/\/([A-Z_]+)\//, '$1:'), base64Of(bytes))
     },
   }),
 }))
-vi.mock('./fileOpener', () => ({ capacitorFileOpener: () => ({ open: async (path: string, mimeType: string) => void opened.push({ path, mimeType }) }) }))
+vi.mock('../fileOpener', () => ({ capacitorFileOpener: () => ({ open: async (path: string, mimeType: string) => void opened.push({ path, mimeType }) }) }))
 
 const { phoneKeptCopies } = await import('./keptCopiesPhone')
 
@@ -82,6 +85,7 @@ beforeEach(() => {
   downloaded.length = 0
   opened.length = 0
   platform = 'android'
+  whileDownloading = () => undefined
 })
 
 describe('kept copies on a phone', () => {
@@ -110,6 +114,22 @@ describe('kept copies on a phone', () => {
     expect(headsAsked).toEqual([url])
     expect(downloaded).toEqual(downloads ? [url] : [])
     expect(await copies.list()).toEqual([])
+  })
+
+  it('deletes a file whose fetch was called off while it came, and asks nothing for one called off before', async () => {
+    const copies = phoneKeptCopies()
+    const url = 'https://content.example/g.pdf'
+    remote.set(url, pdfBytes(2_000))
+    const pass = new AbortController()
+    whileDownloading = () => pass.abort()
+    await expect(copies.fetchInto('document-g', url, 'document', undefined, pass.signal)).rejects.toMatchObject({ name: 'AbortError' })
+    expect(downloaded).toEqual([url])
+    expect(await copies.list()).toEqual([])
+
+    headsAsked.length = 0
+    await expect(copies.fetchInto('document-g', url, 'document', undefined, pass.signal)).rejects.toMatchObject({ name: 'AbortError' })
+    expect(headsAsked).toEqual([])
+    expect(downloaded).toEqual([url])
   })
 
   it('keeps to a smaller bound asked for', async () => {

@@ -55,6 +55,40 @@ describe('kept copies in IndexedDB', () => {
     expect(await copies.list()).toEqual([])
   })
 
+  it.each([
+    ['a browser with AbortSignal.any', true],
+    ['a browser without it', false],
+  ])('stops a fetch whose signal is aborted while its body comes, and keeps nothing of it: %s', async (_browser, hasAny) => {
+    if (!hasAny) vi.spyOn(AbortSignal as { any?: unknown }, 'any', 'get').mockReturnValue(undefined)
+    const given: AbortSignal[] = []
+    // A body that ends only when the request is called off, as the browser's fetch does then.
+    const fetch = vi.fn(async (_input: RequestInfo | URL, init?: RequestInit) => {
+      const signal = init?.signal as AbortSignal
+      given.push(signal)
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(pngBytes(1))
+          signal.addEventListener('abort', () => controller.error(signal.reason))
+        },
+      })
+      return new Response(body)
+    })
+    const copies = indexedDbKeptCopies({ origins: [CONTENT] }, { indexedDB: new IDBFactory(), fetch: fetch as typeof globalThis.fetch, openTab: vi.fn() })
+    const pass = new AbortController()
+    const kept = copies.fetchInto('picture-a', `${CONTENT}/a.png`, 'picture', undefined, pass.signal)
+    await vi.waitFor(() => expect(given).toHaveLength(1))
+    expect(given[0]?.aborted).toBe(false)
+
+    pass.abort()
+
+    await expect(kept).rejects.toMatchObject({ name: 'AbortError' })
+    expect(given[0]?.aborted).toBe(true)
+    expect(await copies.list()).toEqual([])
+    // A signal aborted before the fetch: nothing is asked.
+    await expect(copies.fetchInto('picture-b', `${CONTENT}/a.png`, 'picture', undefined, pass.signal)).rejects.toMatchObject({ name: 'AbortError' })
+    expect(given).toHaveLength(1)
+  })
+
   it('never asks a host the page may not read', async () => {
     const { copies, fetch } = webCopies()
     await expect(copies.fetchInto('document-1', 'https://elsewhere.example/g.pdf', 'document')).rejects.toThrow(/may not fetch/)

@@ -1,7 +1,7 @@
 // An in-memory stand-in for the device's kept copies, for unit tests: the
 // files it holds, the addresses it can fetch (and what they answer), and what
 // was asked of it.
-import { deferred, type Deferred } from './fakes'
+import { deferred, type Deferred } from '../fakes'
 import { boundOf, isPdf, pictureDataUrl, pictureTypeOf, TooLargeError, type KeptCopies, type KeptFile, type KeptKind } from './keptCopies'
 
 /** The bytes of a small PNG (its signature and a few bytes more), different for each `seed`. */
@@ -19,6 +19,14 @@ export function pdfBytes(size = 32): Uint8Array {
   return bytes
 }
 
+/** Settles never, or rejects with the signal's reason once it is aborted. */
+function abortOf(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    if (signal?.aborted) reject(signal.reason)
+    signal?.addEventListener('abort', () => reject(signal.reason), { once: true })
+  })
+}
+
 export class FakeKeptCopies implements KeptCopies {
   readonly files = new Map<string, Uint8Array>()
   /** What each address answers: its bytes, or the failure of the fetch. */
@@ -29,6 +37,8 @@ export class FakeKeptCopies implements KeptCopies {
   readonly bounds = new Map<string, number>()
   /** Documents opened, by key. */
   readonly opened: string[] = []
+  /** The signal each fetch was given, by address. */
+  readonly signals = new Map<string, AbortSignal>()
   /** Addresses this device may not fetch from (a browser's other hosts). */
   readonly foreignHosts = new Set<string>()
   private held: Deferred<void> | undefined
@@ -48,10 +58,12 @@ export class FakeKeptCopies implements KeptCopies {
     return !this.foreignHosts.has(new URL(url).host)
   }
 
-  async fetchInto(key: string, url: string, kind: Exclude<KeptKind, 'text'>, maxBytes?: number): Promise<KeptFile> {
+  async fetchInto(key: string, url: string, kind: Exclude<KeptKind, 'text'>, maxBytes?: number, signal?: AbortSignal): Promise<KeptFile> {
     this.fetched.push(url)
     this.bounds.set(url, boundOf(kind, maxBytes))
-    if (this.held) await this.held.promise
+    if (signal) this.signals.set(url, signal)
+    if (this.held) await Promise.race([this.held.promise, abortOf(signal)])
+    signal?.throwIfAborted()
     const answer = this.remote.get(url)
     if (!answer) throw new TypeError('Failed to fetch')
     if (answer instanceof Error) throw answer

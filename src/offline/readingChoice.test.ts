@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { copiesMustGo, earlierOwnerOf, isUnanswered, OfflineReadingChoice, OFFLINE_READING_KEY } from './offlineReading'
-import { HttpStatusError, NetworkError, RequestTimeoutError } from '../api/http'
+import { copiesMustGo, earlierOwnerOf, OfflineReadingChoice, OFFLINE_READING_KEY } from './readingChoice'
 import { FakeStorage, testDigest } from '../platform/fakes'
 import { digestUnder } from '../platform/deviceDigest'
 
@@ -66,17 +65,5 @@ describe('when the copies must go', () => {
     await new OfflineReadingChoice(storage, testDigest).setHolder(await new OfflineReadingChoice(storage, testDigest).ownerOf(alice))
     const noKey = new OfflineReadingChoice(storage, () => Promise.reject(new Error('This browser keeps no device key')))
     expect(await copiesMustGo(noKey, alice)).toBe(true)
-  })
-})
-
-describe('a request that failed for want of a network', () => {
-  it.each<[string, unknown, boolean]>([
-    ['a failed connection', new TypeError('Failed to fetch'), true],
-    ['a failed connection as the app\'s HTTP names it', new NetworkError(new TypeError('Failed to fetch')), true],
-    ['the time-out', new RequestTimeoutError(), true],
-    ['an error status', new HttpStatusError(503), false],
-    ['a body that is no JSON', new SyntaxError('Unexpected token <'), false],
-  ])('%s: %s', (_name, error, expected) => {
-    expect(isUnanswered(error)).toBe(expected)
   })
 })

@@ -3,8 +3,7 @@
 // `Platform`: the implementations come with the screens that keep or show
 // copies (the favourites and article screens), never with the first screen.
 // Phones keep the files in the app's private data folder, outside every
-// backup; a browser keeps them in IndexedDB.
-import { hasDeviceBridge } from './bridge'
+// backup; a browser keeps them in IndexedDB (openKeptCopies.ts picks one).
 
 /** What a kept file is: a JSON record, a picture, or a document (PDF). */
 export type KeptKind = 'text' | 'picture' | 'document'
@@ -29,9 +28,11 @@ export interface KeptCopies {
    * not what `kind` asks for (a picture, a PDF); then nothing is kept under
    * the key. A body larger than `maxBytes` (at most the kind's cap,
    * `KEPT_FILE_MAX_BYTES`) rejects with `TooLargeError`, as soon as its
-   * declared length or what has arrived of it says so. Resolves with the kept file.
+   * declared length or what has arrived of it says so. Once `signal` is
+   * aborted the fetch stops as soon as it can, nothing is kept under the key,
+   * and it rejects with the signal's reason. Resolves with the kept file.
    */
-  fetchInto(key: string, url: string, kind: Exclude<KeptKind, 'text'>, maxBytes?: number): Promise<KeptFile>
+  fetchInto(key: string, url: string, kind: Exclude<KeptKind, 'text'>, maxBytes?: number, signal?: AbortSignal): Promise<KeptFile>
   /** Keeps a text under the key, replacing what it held. */
   writeText(key: string, text: string): Promise<KeptFile>
   /** The text kept under the key; null when none. */
@@ -163,14 +164,4 @@ export function pictureDataUrl(bytes: Uint8Array): string | null {
 /** Where a browser may fetch from: the origins the page's policy names for the content (content server and image hosts). */
 export interface KeptCopiesOptions {
   origins: readonly string[]
-}
-
-/**
- * The kept copies of this device: files in the app's private folder on a
- * phone, IndexedDB in a browser. The implementation's code is fetched on first use.
- */
-export function openKeptCopies(options: KeptCopiesOptions, native: boolean = hasDeviceBridge()): Promise<KeptCopies> {
-  return native
-    ? import('./keptCopiesPhone').then(({ phoneKeptCopies }) => phoneKeptCopies())
-    : import('./keptCopiesWeb').then(({ indexedDbKeptCopies }) => indexedDbKeptCopies(options))
 }

@@ -2,13 +2,17 @@ import type { ScreenContext } from '../core/ScreenContext'
 import type { StoredUser } from '../core/AppState'
 import type { TextKey } from '../core/texts/keys'
 import type { FavoriteRecord } from '../api/records'
-import { keepableOf, type KeptFavorites, type KeepingProgress, type KeptList } from '../content/keptFavorites'
-import { dateTimeText, isUnanswered, type OfflineReadingChoice } from '../content/offlineReading'
-import { groupFavorites, type FavoriteGroup } from './FavoritesCtrl'
+import { dateTimeText } from '../core/dateTimeText'
+import { isUnanswered } from '../core/overlayLoad'
+import type { KeepingProgress } from './keepingPass'
+import type { KeptFavorites, KeptList } from './keptFavorites'
+import { keepableOf } from './keptIndex'
+import type { OfflineReading } from './offlineReading'
 
+/** What the part needs of the app's offline reading (`offlineReadingOf`). */
 export interface OfflineKeepingDeps {
-  library: Pick<KeptFavorites, 'keep' | 'list' | 'openDocument' | 'erase' | 'limitBytes'>
-  choice: Pick<OfflineReadingChoice, 'isOn' | 'setOn' | 'ownerOf'>
+  library(): Promise<Pick<KeptFavorites, 'keep' | 'list' | 'openDocument' | 'erase' | 'limitBytes'>>
+  choice: Pick<OfflineReading['choice'], 'isOn' | 'setOn' | 'ownerOf'>
 }
 
 /**
@@ -24,12 +28,14 @@ export class OfflineKeeping {
   progress: KeepingProgress | null = null
   /** The kept list of the user, as last read from the device. */
   kept: KeptList | null = null
-  /** The kept list grouped as the server's list is. */
-  keptGroups: FavoriteGroup[] = []
   /** The id of the item tapped while offline that is not kept; its card says so. */
   notKeptTapped: string | null = null
   /** Asked before the switch goes off: how many kept copies turning it off deletes. Null while nothing is asked. */
   turningOff: { copies: number } | null = null
+  /** The bound of the kept copies, in bytes, once the kept favourites have come. */
+  private limitBytes = 0
+  /** The newest keeping: the end of one that a newer one ended is not shown. */
+  private newestKeeping: Promise<KeepingProgress | null> | null = null
   /** Whose switch and list these are; null until read. */
   private user: StoredUser | null = null
   private owner: string | null = null
@@ -90,7 +96,7 @@ export class OfflineKeeping {
     if (!this.mayTurn(owner, user) || on === this.on || this.turningOff) return
     if (!on) {
       // Counted on the device now: a keeping under way may have added copies since the list was read.
-      const listed = await this.deps.library.list(owner).catch(() => null)
+      const listed = await this.withLibrary((library) => library.list(owner), null)
       const copies = listed?.kept.size ?? this.kept?.kept.size ?? 0
       if (!this.mayTurn(owner, user) || !this.on) return
       if (copies > 0) {
@@ -134,8 +140,8 @@ export class OfflineKeeping {
       return
     }
     this.progress = null
-    this.setKept(null)
-    await this.deps.library.erase().catch(() => undefined)
+    this.kept = null
+    await this.withLibrary((library) => library.erase(), undefined)
   }
 
   /**
@@ -161,7 +167,7 @@ export class OfflineKeeping {
       this.ctx.navigator.push('app.article', { articleId: item.articleId })
       return
     }
-    if (item?.kind === 'document' && kept && owner !== null && (await this.deps.library.openDocument(owner, item.url).catch(() => false))) return
+    if (item?.kind === 'document' && kept && owner !== null && (await this.withLibrary((library) => library.openDocument(owner, item.url), false))) return
     this.notKeptTapped = this.idOf(favorite)
   }
 
@@ -214,7 +220,7 @@ export class OfflineKeeping {
   }
 
   private get limitText(): string {
-    const megabytes = Math.round(this.deps.library.limitBytes / 1_000_000)
+    const megabytes = Math.round(this.limitBytes / 1_000_000)
     try {
       return new Intl.NumberFormat(this.ctx.translator.language, { style: 'unit', unit: 'megabyte' }).format(megabytes)
     } catch {
@@ -244,9 +250,16 @@ export class OfflineKeeping {
     const region = { id: this.ctx.state.userRegion.id, locale: this.ctx.state.userRegion.locale }
     // Only while the user is signed in and keeps their favourites.
     const wanted = (): boolean => this.ctx.state.user === user && this.user === user && this.on
-    void this.deps.library.keep(owner, lastList, region, report, wanted).then(async (done) => {
-      report(done)
-      if (this.user === user && this.on) this.setKept(await this.deps.library.list(owner).catch(() => null))
+    const keeping = this.withLibrary((library) => {
+      this.limitBytes = library.limitBytes
+      return library.keep(owner, lastList, region, report, wanted)
+    }, null)
+    this.newestKeeping = keeping
+    void keeping.then(async (done) => {
+      // A keeping that a newer one ended has nothing more to show.
+      if (this.newestKeeping !== keeping) return
+      if (done) report(done)
+      if (this.user === user && this.on) this.kept = await this.withLibrary((library) => library.list(owner), null)
     })
   }
 
@@ -263,23 +276,23 @@ export class OfflineKeeping {
     this.turningOff = null
     this.progress = null
     this.lastList = null
-    this.setKept(null)
+    this.kept = null
     if (!user) return
     // A device that cannot name the user (its key unreadable) offers no keeping.
     const owner = await this.deps.choice.ownerOf(user).catch(() => null)
     if (owner === null) return
     const on = await this.deps.choice.isOn(owner).catch(() => false)
-    const kept = on ? await this.deps.library.list(owner).catch(() => null) : null
+    const kept = on ? await this.withLibrary((library) => library.list(owner), null) : null
     // Another user signed in meanwhile: theirs is read by the next call.
     if (this.user !== user) return
     this.owner = owner
     this.on = on
-    this.setKept(kept)
+    this.kept = kept
   }
 
-  private setKept(kept: KeptList | null): void {
-    this.kept = kept
-    this.keptGroups = kept ? groupFavorites(kept.favorites) : []
+  /** Work with the kept favourites, their code fetched on first use; `otherwise` when that or the work fails. */
+  private withLibrary<T, U>(work: (library: Awaited<ReturnType<OfflineKeepingDeps['library']>>) => Promise<T>, otherwise: U): Promise<T | U> {
+    return this.deps.library().then(work).catch(() => otherwise)
   }
 }
 

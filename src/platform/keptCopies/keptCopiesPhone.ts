@@ -5,11 +5,12 @@
 // through the native file transfer, with the system's certificate check and
 // no CORS; only https addresses are fetched. The transfer cannot be stopped
 // once begun: a file's size is asked of the server first (HEAD), and one
-// found larger than its bound after all is deleted at once.
+// found larger than its bound after all is deleted at once, as is one whose
+// fetch was called off (its signal aborted) while it came.
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
-import { capacitorFileDownloader } from './fileDownloader'
-import { capacitorFileOpener } from './fileOpener'
+import { capacitorFileDownloader } from '../fileDownloader'
+import { capacitorFileOpener } from '../fileOpener'
 import { boundOf, bytesOfBase64, checkKey, declaredLength, pictureDataUrl, pictureTypeOf, TooLargeError, type KeptCopies, type KeptFile } from './keptCopies'
 
 const DIRECTORY = Directory.LibraryNoCloud
@@ -61,8 +62,9 @@ export function phoneKeptCopies(): KeptCopies {
   return {
     mayFetch: isHttps,
 
-    async fetchInto(key, url, kind, maxBytes) {
+    async fetchInto(key, url, kind, maxBytes, signal) {
       if (!isHttps(url)) throw new Error('Only https addresses are kept')
+      signal?.throwIfAborted()
       const bound = boundOf(kind, maxBytes)
       // A server that does not answer HEAD, or names no length, leaves the check to the file itself.
       const declared = await CapacitorHttp.request({ url, method: 'HEAD' }).then(
@@ -70,10 +72,15 @@ export function phoneKeptCopies(): KeptCopies {
         () => null,
       )
       if (declared !== null && declared > bound) throw new TooLargeError(bound)
+      signal?.throwIfAborted()
       await ensureFolder()
       await downloader.download(url, await uriOf(key))
-      const kept = await sizeOf(key)
       const discard = () => ignoreMissing(Filesystem.deleteFile({ path: pathOf(key), directory: DIRECTORY }))
+      if (signal?.aborted) {
+        await discard()
+        signal.throwIfAborted()
+      }
+      const kept = await sizeOf(key)
       if (kept.bytes > bound) {
         await discard()
         throw new TooLargeError(bound)

@@ -1,7 +1,7 @@
 import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa'
 
 /** Colours of the installed web app: its bar and the screen it starts on, light and dark. */
-export const WEB_APP_COLOURS = {
+const WEB_APP_COLOURS = {
   light: { theme_color: '#0b6e75', background_color: '#ffffff' },
   dark: { theme_color: '#121212', background_color: '#121212' },
 }
@@ -29,9 +29,9 @@ const manifest: Partial<ManifestOptions> & { color_scheme_dark: typeof WEB_APP_C
 }
 
 /** The app's own URLs: "/" (the intro) and every screen under "/app" (src/core/routes.ts). */
-export const APP_URLS = [/^\/$/, /^\/app(\/|$)/]
+const APP_URLS = [/^\/$/, /^\/app(\/|$)/]
 
-export const OFFLINE_WORKER_OPTIONS: Partial<VitePWAOptions> = {
+const OFFLINE_WORKER_OPTIONS: Partial<VitePWAOptions> = {
   // The app registers the worker itself, in a browser only (src/platform/offlineWorker.ts).
   injectRegister: false,
   manifest,

@@ -3,7 +3,7 @@
 
 import { createHash, timingSafeEqual } from 'node:crypto'
 
-export interface UserInfo {
+interface UserInfo {
   email: string
   firstName: string
   lastName: string
@@ -24,8 +24,8 @@ interface Account {
   userinfo: UserInfo
 }
 
-export const DOCTOR_LOGIN = 'doctor@kestrova.demo'
-export const MEMBER_LOGIN = 'member@kestrova.demo'
+const DOCTOR_LOGIN = 'doctor@kestrova.demo'
+const MEMBER_LOGIN = 'member@kestrova.demo'
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest()

@@ -27,7 +27,7 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export class BadPathError extends Error {}
 
-export function contentTypeOf(file: string): string {
+function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
 }
 

@@ -2,7 +2,7 @@
 // endpoint, in the endpoint's order, percent-encoded with upper-case hex; anything else is
 // reported as a FormError naming the rule and the field, so an encoder fault shows up at once.
 
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
 
 export class FormError extends Error {}
 

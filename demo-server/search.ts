@@ -7,8 +7,8 @@ import eventsFile from './data/events.json' with { type: 'json' }
 import favoritesFile from './data/favorites.json' with { type: 'json' }
 import { LIST_LENGTH, type Catalogue } from './catalogue'
 
-export const SEARCH_HITS = 23
-export const CLUSTERS = ['dimdi', 'guidelines', 'articles', 'wikipedia', 'events', 'books'] as const
+const SEARCH_HITS = 23
+const CLUSTERS = ['dimdi', 'guidelines', 'articles', 'wikipedia', 'events', 'books'] as const
 export type Cluster = (typeof CLUSTERS)[number]
 /** How the clustered answer spells the cluster names: the app must not rely on the case. */
 const CLUSTER_NAMES: Record<Cluster, string> = {

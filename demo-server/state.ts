@@ -35,7 +35,7 @@ export interface RequestEntry {
  * favourites screen shows, a type code outside the table, and literature whose
  * look-up finds a hit and literature whose look-up finds none.
  */
-export const SAMPLE_FAVORITES: Readonly<Record<string, readonly Favorite[]>> = favoritesFile.favorites
+const SAMPLE_FAVORITES: Readonly<Record<string, readonly Favorite[]>> = favoritesFile.favorites
 
 const LOG_LIMIT = 500
 const REQUEST_LOG_LIMIT = 200

@@ -5,7 +5,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { keepDeviceKey } from './deviceKey'
 
-export const ARTIFACTS = path.resolve('e2e/artifacts')
+const ARTIFACTS = path.resolve('e2e/artifacts')
 
 export { expect }
 
@@ -13,7 +13,7 @@ export { expect }
 export const SESSION_HEADER = 'x-demo-session'
 
 /** The demo server's session of a test: its worker, the test and the attempt. */
-export function sessionOf(info: TestInfo): string {
+function sessionOf(info: TestInfo): string {
   return `w${info.parallelIndex}-${info.testId}-r${info.repeatEachIndex}-${info.retry}`
 }
 
@@ -50,7 +50,8 @@ export const test = base.extend<{ demoSession: string; sessionContexts: void }>(
  * Ports of this worker's own for servers a test starts itself: from E2E_PORT + 1 up, a block
  * of PORTS_PER_WORKER for each worker running side by side, so that no two workers collide.
  */
-export const PORTS_PER_WORKER = 6
+const PORTS_PER_WORKER = 6
+/** @public: the tests that start servers of their own take their ports here. */
 export function workerPort(info: TestInfo, n = 0): number {
   if (!Number.isInteger(n) || n < 0 || n >= PORTS_PER_WORKER) throw new Error(`a worker has ports 0 to ${PORTS_PER_WORKER - 1} of its own, not ${n}`)
   return Number(process.env.E2E_PORT ?? '8199') + 1 + info.parallelIndex * PORTS_PER_WORKER + n

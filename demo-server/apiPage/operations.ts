@@ -11,7 +11,7 @@ import { encodeForm, encodeFormValue } from '../../src/api/formEncoding'
 import regionsFile from '../data/regions.json' with { type: 'json' }
 
 /** Where a field's value comes from on the page. */
-export type FieldSource = 'credentials' | 'region' | 'fixed' | 'input'
+type FieldSource = 'credentials' | 'region' | 'fixed' | 'input'
 
 export interface PageField {
   wire: string
@@ -135,7 +135,7 @@ export interface Credentials {
 }
 
 /** One field as it went out; the password's value is shown masked. */
-export interface SentField {
+interface SentField {
   wire: string
   source: FieldSource
   /** The value text, as typed or as fixed ("" when empty). */

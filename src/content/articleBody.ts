@@ -11,7 +11,7 @@ import { elementsOf, LINK_ATTRIBUTE } from './bodyRules'
 export { LINK_ATTRIBUTE }
 
 /** The style of every element whose link became a tap target. */
-export const LINK_STYLE = 'link'
+const LINK_STYLE = 'link'
 
 const XLINK = 'http://www.w3.org/1999/xlink'
 

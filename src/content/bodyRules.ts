@@ -197,7 +197,7 @@ export function applyElementRules(element: Element, rules: BodyRules): void {
 }
 
 /** Whether an element is one a body may not carry. */
-export function isForbidden(element: Element): boolean {
+function isForbidden(element: Element): boolean {
   return FORBIDDEN.has(element.localName)
 }
 

@@ -3,7 +3,7 @@ import type { Endpoints, Id, ParamsOf } from '../api/endpoints'
 /** The services the magazine asks as it opens, in the order it sends them; each by its `get`. */
 export const MAGAZINE_SERVICES = ['Teaser', 'Topics', 'Partners'] as const
 
-export type MagazineService = (typeof MAGAZINE_SERVICES)[number]
+type MagazineService = (typeof MAGAZINE_SERVICES)[number]
 
 /** The parameters of each of the magazine's start requests. */
 export type MagazineRequests = { readonly [S in MagazineService]: ParamsOf<Endpoints[S]['get']> }

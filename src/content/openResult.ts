@@ -13,8 +13,8 @@ import type { Platform } from '../platform/types'
 import { regionParams } from '../api/endpoints'
 
 /** The one file PDFs are downloaded to, in the external data directory; each download replaces it. */
-export const PDF_FILE = 'leitlinie.pdf'
-export const PDF_TYPE = 'application/pdf'
+const PDF_FILE = 'leitlinie.pdf'
+const PDF_TYPE = 'application/pdf'
 
 /** The device facilities that opening a document needs; the app's `Platform` has them all. */
 export type DocumentDevices = Pick<Platform, 'device' | 'downloader' | 'fileOpener' | 'dataDirectory'>

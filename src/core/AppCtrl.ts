@@ -13,7 +13,7 @@ import { OverlayScreens } from './screenOverlay'
 import { MenuItemsFetch } from './menuItemsFetch'
 
 /** Delay of the first network read on a phone without a stored region. */
-export const FIRST_NETWORK_READ_MS = 1000
+const FIRST_NETWORK_READ_MS = 1000
 
 /** What start-up reports to the usage analytics; the account's analytics implement it. */
 export interface StartupAnalytics {

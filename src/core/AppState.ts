@@ -16,7 +16,7 @@ export interface UserRegion {
   [field: string]: unknown
 }
 
-export type UserDevice = DeviceDescription
+type UserDevice = DeviceDescription
 
 /** The one shared object of the app: configuration plus what more than one screen reads. */
 export interface AppState {

@@ -1,14 +1,12 @@
 import type { KeyValueBackend } from '../platform/types'
 import { storedRecord } from './storedRecord'
 
-export { storedRecord }
-
 /**
  * The values the app keeps across launches: the signed-in user, the chosen region, whether the
  * intro was completed, and the last regions answer start-up got (what resolution reads of it).
  */
 export type StoreKey = 'user' | 'userRegion' | 'didIntro' | 'lastRegions'
-export const STORE_KEYS: readonly StoreKey[] = ['user', 'userRegion', 'didIntro', 'lastRegions']
+const STORE_KEYS: readonly StoreKey[] = ['user', 'userRegion', 'didIntro', 'lastRegions']
 
 /**
  * The persistent key-value store of the app. The device's storage is

@@ -9,7 +9,7 @@ import type { ApiClient } from '../api/ApiClient'
 import type { RegionRecord, RegionsAnswer } from '../api/records'
 
 /** How long the overlay stays after a region change: the new language settles in meanwhile. */
-export const REGION_CHANGE_OVERLAY_MS = 2000
+const REGION_CHANGE_OVERLAY_MS = 2000
 
 export interface RegionsDeps {
   state: AppState

@@ -4,7 +4,7 @@ import { TEXT_LOADERS as LOADERS } from './texts/loaders'
 
 type Table = Record<TextKey, string>
 
-export const FALLBACK_LANGUAGE = 'en-US'
+const FALLBACK_LANGUAGE = 'en-US'
 
 /**
  * The interface texts and the active language. Layouts bind texts through

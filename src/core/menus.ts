@@ -14,7 +14,7 @@ export interface MenuItem {
   shown?: (state: AppState) => boolean
 }
 
-export const SIDE_MENU: readonly MenuItem[] = [
+const SIDE_MENU: readonly MenuItem[] = [
   { label: 'MAGAZINE', route: 'app.magazine', icon: 'magazine' },
   { label: 'SEARCH', route: 'app.search', icon: 'search' },
   { label: 'JOBS', route: 'app.jobs', icon: 'jobs', shown: (state) => state.userRegion.locale === 'de-DE' },

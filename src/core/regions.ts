@@ -1,7 +1,7 @@
 import { readRegionsAnswer, type RegionRecord, type RegionsAnswer } from '../api/records'
 
 /** The device locales taken as they are; any other locale counts as the empty text. */
-export const ACCEPTED_DEVICE_LOCALES = ['de-DE', 'en-US'] as const
+const ACCEPTED_DEVICE_LOCALES = ['de-DE', 'en-US'] as const
 
 export function acceptedLocale(locale: string | undefined): string {
   return (ACCEPTED_DEVICE_LOCALES as readonly string[]).includes(locale ?? '') ? (locale as string) : ''

@@ -11,7 +11,7 @@ import { bytesNamed, fileOfArticle, INDEX, indexOf, keepableOf, keyOf, type Keep
 import type { OfflineReadingChoice } from './readingChoice'
 
 /** How many items are fetched at the same time. */
-export const KEEPING_AT_ONCE = 3
+const KEEPING_AT_ONCE = 3
 
 /** How a keeping pass stands; reported after every step. */
 export interface KeepingProgress {

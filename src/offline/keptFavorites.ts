@@ -13,7 +13,7 @@ import { fileOfArticle, INDEX, indexOf, parse, type KeptArticleFile, type KeptIn
 import type { OfflineReadingChoice } from './readingChoice'
 
 /** The default bound of the kept copies: 200 MB. */
-export const KEPT_LIMIT_BYTES = 200_000_000
+const KEPT_LIMIT_BYTES = 200_000_000
 
 /** The kept list, as the favourites screen shows it while offline. */
 export interface KeptList {

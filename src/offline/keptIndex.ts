@@ -30,7 +30,7 @@ export function keepableOf(favorite: FavoriteRecord): KeepableItem | null {
   return null
 }
 
-export interface KeptItem {
+interface KeptItem {
   /** When it was kept (ms since 1970): the oldest go first past the bound. */
   keptAt: number
   /** Its files: the record and its pictures, or the document. */

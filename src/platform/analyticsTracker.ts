@@ -35,7 +35,7 @@ const VARIABLE_LIMIT = 200
 const HELD_LIMIT = 50
 
 /** Posts the request as a form, without cookies, and forgets it. */
-export const fetchTransport: TrackingTransport = (endpoint, body) =>
+const fetchTransport: TrackingTransport = (endpoint, body) =>
   fetch(endpoint, {
     method: 'POST',
     body,

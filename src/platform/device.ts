@@ -5,7 +5,7 @@ import type { DeviceDescription, DeviceInfo } from './types'
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS', web: 'web' }
 
 /** The plugin's platform ("android", "ios", "web") as the app names it. */
-export function platformName(platform: string): string {
+function platformName(platform: string): string {
   return PLATFORM_NAMES[platform] ?? platform
 }
 

@@ -171,9 +171,9 @@ export class FakeDevice implements DeviceInfo {
   }
 }
 
-export type StatusBarCall = ['setStyle', 0] | ['setOverlaysWebView', boolean]
+type StatusBarCall = ['setStyle', 0] | ['setOverlaysWebView', boolean]
 
-export class FakeStatusBar implements StatusBar {
+class FakeStatusBar implements StatusBar {
   /** Every call in the order made. */
   readonly calls: StatusBarCall[] = []
 

@@ -19,20 +19,7 @@ import { capacitorSystemLinks } from './systemLinks'
 import type { CredentialCipher, Platform } from './types'
 
 export type * from './types'
-export { capacitorBackButton } from './backButton'
 export { hasDeviceBridge } from './bridge'
-export { capacitorDataDirectory } from './dataDirectory'
-export { capacitorDevice, platformName } from './device'
-export { capacitorFileDownloader } from './fileDownloader'
-export { capacitorFileOpener } from './fileOpener'
-export { capacitorForeground } from './foreground'
-export { capacitorInAppBrowser } from './inAppBrowser'
-export { capacitorKeyboard } from './keyboard'
-export { capacitorNetwork } from './network'
-export { capacitorReady } from './ready'
-export { capacitorStatusBar } from './statusBar'
-export { capacitorStorage } from './storage'
-export { capacitorSystemLinks } from './systemLinks'
 
 /**
  * The cipher of a phone: a key of the platform's keystore, the passphrase

@@ -6,7 +6,7 @@ import 'swiper/css'
 import type { ItemSlider } from './types'
 
 /** The settings of every item slider of the app. */
-export const ITEM_SLIDER_SETTINGS = {
+const ITEM_SLIDER_SETTINGS = {
   direction: 'horizontal',
   // Items as wide as their labels, in one row; the active one always in the middle.
   slidesPerView: 'auto',

@@ -24,7 +24,7 @@ interface ScriptUrlPolicies {
 }
 
 /** The policy named in the page's `trusted-types` list for the worker's URL. */
-export const OFFLINE_WORKER_POLICY = 'offline-worker'
+const OFFLINE_WORKER_POLICY = 'offline-worker'
 
 function signedWorkerUrl(): string {
   const factory = (globalThis as { trustedTypes?: ScriptUrlPolicies }).trustedTypes

@@ -8,7 +8,7 @@ import { afterPageTransitions } from '../core/pageTransitions'
 import type { LocalStore } from '../core/LocalStore'
 
 /** A route's layout: the component itself, or a function that fetches it when first opened. */
-export type Layout = RouteComponent | (() => Promise<unknown>)
+type Layout = RouteComponent | (() => Promise<unknown>)
 
 /** The layout of every route; a route without one does not compile. */
 export type Layouts = Record<RouteName, Layout> & { frame: RouteComponent }

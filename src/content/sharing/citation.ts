@@ -3,7 +3,7 @@
 import type { Reference } from './references'
 
 /** Vancouver names at most six authors; more are "et al.". */
-export const CITED_AUTHORS = 6
+const CITED_AUTHORS = 6
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 

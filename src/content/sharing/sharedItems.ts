@@ -24,7 +24,7 @@ export function resultSource(result: SearchResultRecord, clusterName: string): s
 }
 
 /** An event's dates ("12.11.2026 09:00 – 13.11.2026 17:00", the start alone when the end is the same or missing). */
-export function eventDates(event: EventRecord): string {
+function eventDates(event: EventRecord): string {
   const start = oneLine(event.startTime)
   const end = oneLine(event.endTime)
   return joinFilled([start, end === start ? '' : end], ' – ')

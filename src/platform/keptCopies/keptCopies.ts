@@ -107,7 +107,7 @@ export async function readBounded(response: Response, maxBytes: number): Promise
 }
 
 /** A kept file's key: letters, digits, "-" and "." only, so that it is a safe file name on every platform. */
-export const KEPT_KEY = /^[a-z0-9][a-z0-9.-]{0,99}$/
+const KEPT_KEY = /^[a-z0-9][a-z0-9.-]{0,99}$/
 
 export function checkKey(key: string): string {
   if (!KEPT_KEY.test(key)) throw new Error('Not a kept file key')

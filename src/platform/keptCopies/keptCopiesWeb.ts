@@ -4,11 +4,11 @@
 // are fetched from, and only where they allow it (CORS); no cookies go along.
 import { boundOf, checkKey, isPdf, pictureDataUrl, pictureTypeOf, readBounded, type KeptCopies, type KeptCopiesOptions, type KeptFile } from './keptCopies'
 
-export const DATABASE = 'kestrova-kept'
+const DATABASE = 'kestrova-kept'
 const FILES = 'files'
 const SIZES = 'sizes'
 /** A fetch that has not arrived whole by then has failed. */
-export const FETCH_TIMEOUT_MS = 60_000
+const FETCH_TIMEOUT_MS = 60_000
 /** How long a document opened in a tab stays readable under its address. */
 const DOCUMENT_URL_LIFE_MS = 5 * 60_000
 

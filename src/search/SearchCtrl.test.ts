@@ -6,7 +6,7 @@ import { deferred, fakePlatform, FakeItemSlider, FakeKeyboard, FakeSharing, type
 import type { StoredUser } from '../core/AppState'
 import type { EventAnswer, FavoriteRecord, FavoritesAnswer, SearchAnswer, SearchClusterRecord, SearchResultRecord } from '../api/records'
 import type { ApiClient } from '../api/ApiClient'
-import { HttpStatusError, NetworkError, RequestTimeoutError } from '../api/http'
+import { HttpStatusError, NetworkError, RequestAbortedError, RequestTimeoutError } from '../api/http'
 import { RETRY_STEPS_MS } from '../core/screenLoad'
 
 const MEMBER: StoredUser = { email: 'm@x.example', login: 'm@x.example', password: 'v1.cipher' }
@@ -42,12 +42,12 @@ interface Options {
  * the test to answer it.
  */
 async function searchScreen({ user = null, language = 'en-US', favorites = favoritesAnswer([]) }: Options = {}) {
-  const requests: { params: SearchParams; answer: Deferred<SearchAnswer> }[] = []
+  const requests: { params: SearchParams; answer: Deferred<SearchAnswer>; signal: AbortSignal | undefined }[] = []
   const api = {
     Search: {
-      get: vi.fn<ApiOperation<'Search', 'get'>>((params = {}) => {
+      get: vi.fn<ApiOperation<'Search', 'get'>>((params = {}, issued) => {
         const answer = deferred<SearchAnswer>()
-        requests.push({ params, answer })
+        requests.push({ params, answer, signal: issued?.signal })
         return answer.promise
       }),
     },
@@ -1371,5 +1371,63 @@ describe('SearchCtrl: a search that got no answer is tried again', () => {
     expect(s.windows()).toEqual(['0-9', '10-19'])
     void s.ctrl.loadMoreContent()
     expect(s.windows()).toEqual(['0-9', '10-19', '10-19'])
+  })
+})
+
+describe('SearchCtrl: a superseded search is aborted', () => {
+  onFakeTimers()
+
+  it('a newer search aborts the older one and the further page of its list; neither abort nor late answer shows', async () => {
+    const s = await searchScreen({ user: MEMBER })
+    await s.submit('Gicht', flat(10, 70))
+    void s.ctrl.loadMoreContent()
+    const further = s.last()
+    void s.submit('Diabetes')
+    const older = s.last()
+    expect(further.signal?.aborted).toBe(true)
+    expect(older.signal?.aborted).toBe(false)
+    const newer = s.submit('Asthma')
+    expect(older.signal?.aborted).toBe(true)
+    expect(s.last().signal?.aborted).toBe(false)
+    await s.answer(new RequestAbortedError(), further)
+    await s.answer(new RequestAbortedError(), older)
+    expect(s.ctrl.failure).toBe('')
+    expect(s.ctrl.showsSearchError).toBe(false)
+    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual(hits(10, 70).map((r) => r.id))
+    // The newest search still runs under the overlay.
+    expect([s.state.loading, s.ctrl.searching]).toEqual([true, true])
+    await s.answer(flat(2))
+    expect(await newer).toBe('pullToRefresh')
+    expect([s.state.loading, s.ctrl.searching, s.ctrl.failure]).toEqual([false, false, ''])
+    // A request the phone could not abort may still answer: its answer changes nothing.
+    await s.answer(clustered(block('dimdi', hits(3, 900))), older)
+    expect(s.ctrl.showsClusterBlocks).toBe(false)
+    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([1, 2])
+    expect(s.ctrl.shownTerm).toBe('Asthma')
+  })
+
+  it('an aborted search is no failure: not tried again, and not counted towards the guest\'s login prompt', async () => {
+    const s = await searchScreen()
+    void s.submit('Diabetes')
+    const older = s.last()
+    void s.submit('Asthma')
+    await s.answer(new RequestAbortedError(), older)
+    for (const step of RETRY_STEPS_MS) await vi.advanceTimersByTimeAsync(step)
+    expect(s.requests.map((r) => r.params.searchTerm)).toEqual(['Diabetes', 'Asthma'])
+    expect([s.ctrl.searchCount, s.ctrl.modalOpen, s.ctrl.failure]).toEqual([2, false, ''])
+  })
+
+  it('a screen that goes aborts its search; the overlay and the indicator go, and no error shows', async () => {
+    const s = await searchScreen({ user: MEMBER })
+    const done = s.submit('Asthma')
+    const request = s.last()
+    expect(s.state.loading).toBe(true)
+    s.ctrl.stop()
+    expect(request.signal?.aborted).toBe(true)
+    await s.answer(new RequestAbortedError(), request)
+    expect(await done).toBe('pullToRefresh')
+    expect([s.state.loading, s.ctrl.searching, s.ctrl.failure]).toEqual([false, false, ''])
+    for (const step of RETRY_STEPS_MS) await vi.advanceTimersByTimeAsync(step)
+    expect(s.requests).toHaveLength(1)
   })
 })

@@ -1,4 +1,5 @@
 import { markRaw } from 'vue'
+import { LatestRequest } from '../core/latestRequest'
 import { outcomeOf, type LoadOutcome } from '../core/overlayLoad'
 import { Paginator } from '../core/paginator'
 import { ScreenLoad } from '../core/screenLoad'
@@ -87,8 +88,11 @@ export class SearchCtrl {
   searching = false
   /** Why the newest search brought nothing new; what was shown before stays. */
   failure: SearchFailure = ''
-  /** Counts first pages: an answer to a search that a later first page has superseded is dropped. */
-  private generation = 0
+  /**
+   * The newest first page: a later one aborts it and the further pages of its list, and their
+   * answers are dropped.
+   */
+  private readonly searches = new LatestRequest()
   /**
    * The tries again of the newest first page while it gets no answer, by the rules of a
    * screen's load; a newer search ends them.
@@ -145,8 +149,9 @@ export class SearchCtrl {
     this.retries?.resume()
   }
 
-  /** The screen has gone: no search follows a pending activation, none is tried again, and no overlay stays. */
+  /** The screen has gone: the search on its way is aborted, none follows a pending activation, none is tried again, and no overlay stays. */
   stop(): void {
+    this.searches.abort()
     this.endRetries()
     this.strip.stop()
     this.showAll.take()?.('none')
@@ -314,15 +319,16 @@ export class SearchCtrl {
    * newer search replaces it or the screen goes.
    */
   private firstPage(query: SearchQuery): Promise<CompletionSignal> {
-    const ticket = ++this.generation
+    const request = this.searches.next()
     this.searching = true
     this.failure = ''
     this.ctx.shell.showLoading()
     const showAll = this.showAll.take()
     let signal: CompletionSignal = 'none'
     const first = (): Promise<LoadOutcome> =>
-      this.askFirstPage(query, ticket).then((outcome) => {
-        if (ticket === this.generation) this.searching = false
+      this.askFirstPage(query, request).then((outcome) => {
+        // An aborted search that nothing superseded (the screen went) ends the indicator too.
+        if (!this.searches.isSuperseded(request)) this.searching = false
         this.endOverlay()
         signal = this.completionSignal
         showAll?.(signal)
@@ -332,7 +338,7 @@ export class SearchCtrl {
     const { network, foreground } = this.deps.platform
     // Kept out of the screen's reactivity: nothing of it shows.
     const retries = markRaw(
-      new ScreenLoad({ state: this.ctx.state, network, foreground, restored: this.ctx.shell.restored, load: () => this.askFirstPage(query, ticket) }, 'atOnce'),
+      new ScreenLoad({ state: this.ctx.state, network, foreground, restored: this.ctx.shell.restored, load: () => this.askFirstPage(query, request) }, 'atOnce'),
     )
     this.retries = retries
     const done = retries.startWith(first)
@@ -345,29 +351,33 @@ export class SearchCtrl {
    * newest; settles with how it ended, never fails. A try again shows no overlay: the
    * error stays on screen until an answer replaces it.
    */
-  private askFirstPage(query: SearchQuery, ticket: number): Promise<LoadOutcome> {
+  private askFirstPage(query: SearchQuery, signal: AbortSignal): Promise<LoadOutcome> {
     const { api, state } = this.ctx
-    return api.Search.get({
-      searchTerm: query.term,
-      searchCluster: query.cluster,
-      resultsFrom: 0,
-      resultsTo: 9,
-      ...regionParams(state.userRegion),
-      intContent: false,
-    }).then(
+    // A superseded or aborted search has nothing left to show or to try.
+    if (!this.searches.isLatest(signal)) return Promise.resolve('aborted')
+    return api.Search.get(
+      {
+        searchTerm: query.term,
+        searchCluster: query.cluster,
+        resultsFrom: 0,
+        resultsTo: 9,
+        ...regionParams(state.userRegion),
+        intContent: false,
+      },
+      { signal },
+    ).then(
       (answer): LoadOutcome => {
-        // A superseded search has nothing left to try.
-        if (ticket !== this.generation) return 'loaded'
+        if (!this.searches.isLatest(signal)) return 'aborted'
         return this.takeFirstPage(answer, query) ? 'loaded' : 'failed'
       },
       (error: unknown): LoadOutcome => {
-        if (ticket !== this.generation) return 'loaded'
+        if (!this.searches.isLatest(signal)) return 'aborted'
         this.failed()
         return outcomeOf(error)
       },
     ).catch((): LoadOutcome => {
       // An answer whose taking up failed is one that would only come again.
-      if (ticket === this.generation) this.failed()
+      if (this.searches.isLatest(signal)) this.failed()
       return 'failed'
     })
   }
@@ -391,19 +401,23 @@ export class SearchCtrl {
       return Promise.resolve(this.completionSignal)
     }
     const { api, state } = this.ctx
-    const ticket = this.generation
+    // The page goes with the list's first page: a newer first page aborts it too.
+    const signal = this.searches.current()
     this.updateSearchTermHistory(query.term, query.cluster)
-    return api.Search.get({
-      searchTerm: query.term,
-      searchCluster: query.cluster,
-      resultsFrom: offset,
-      resultsTo: offset + 9,
-      ...regionParams(state.userRegion),
-      intContent: false,
-    }).then(
+    return api.Search.get(
+      {
+        searchTerm: query.term,
+        searchCluster: query.cluster,
+        resultsFrom: offset,
+        resultsTo: offset + 9,
+        ...regionParams(state.userRegion),
+        intContent: false,
+      },
+      { signal },
+    ).then(
       (answer) => {
         // A newer first page has replaced the list this page belonged to: the page is dropped.
-        if (ticket !== this.generation) return this.completionSignal
+        if (!this.searches.isLatest(signal)) return this.completionSignal
         const search = answer.search
         if (!search) {
           back()
@@ -418,7 +432,7 @@ export class SearchCtrl {
         return this.completionSignal
       },
       () => {
-        if (ticket === this.generation) {
+        if (this.searches.isLatest(signal)) {
           back()
           this.failure = 'error'
         }

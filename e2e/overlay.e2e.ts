@@ -50,6 +50,10 @@ test('a slow article left by the back button: the topic is usable at once, witho
   await expect(page.locator('ion-loading')).toBeHidden()
 
   const held = await holdArticles(page)
+  const cancelled: string[] = []
+  page.on('requestfailed', (request) => {
+    if (request.url().endsWith('/delegate/api/v1/article/')) cancelled.push(request.failure()?.errorText ?? '')
+  })
   await topic.locator('.article-card').first().click()
   await expect(page.locator('ion-loading')).toBeVisible()
   await expect.poll(() => held.length).toBeGreaterThan(0)
@@ -64,10 +68,10 @@ test('a slow article left by the back button: the topic is usable at once, witho
   await shown.getByRole('button', { name: 'Search', exact: true }).click()
   await expect(page).toHaveURL(/\/app\/search$/)
 
-  // The late answer of the article that was left starts no overlay.
-  const answered = page.waitForResponse('**/delegate/api/v1/article/')
-  for (const route of held) await route.continue()
-  await answered
+  // The article that was left has been cancelled with its screen: its download stopped, and
+  // letting it through now brings no late answer that could start an overlay.
+  await expect.poll(() => cancelled).toEqual(held.map(() => 'net::ERR_ABORTED'))
+  for (const route of held) await route.continue().catch(() => undefined)
   await someFrames(page)
   await expect(page.locator('ion-loading')).toBeHidden()
 })

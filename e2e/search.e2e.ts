@@ -569,28 +569,26 @@ test('a search that got no answer shows its results by itself once the server an
   await screenshot(page, 'search-unanswered-recovered')
 })
 
-test('the newest search decides: a slow answer to an older search never replaces the newer one', async ({ page }) => {
+test('the newest search decides: an older search still on its way is cancelled, its download stopped, and never replaces the newer one', async ({ page }) => {
   const screen = await openSearch(page)
-  let release: (() => void) | undefined
-  const held = new Promise<void>((resolve) => {
-    release = resolve
+  const failed: { term: string; error: string }[] = []
+  page.on('requestfailed', (request) => {
+    if (request.url().endsWith('/delegate/api/v1/search/')) failed.push({ term: new URLSearchParams(request.postData() ?? '').get('searchTerm') ?? '', error: request.failure()?.errorText ?? '' })
   })
-  await page.route('**/delegate/api/v1/search/', async (route) => {
-    if ((route.request().postData() ?? '').includes('searchTerm=Diabetes')) await held
-    await route.continue()
-  })
+  // The first search is held at the server; the one after it is answered at once.
+  await controlDemo(page.request, { delay: { search: 60_000 } })
   await searchFor(screen, 'Diabetes')
+  await expect.poll(async () => (await receivedRequests(page.request, 'search')).map((r) => r.searchTerm)).toEqual(['Diabetes'])
+  await controlDemo(page.request, { delay: {} })
   await searchFor(screen, 'Asthma', { underOverlay: true })
+  await expect.poll(() => failed).toEqual([{ term: 'Diabetes', error: 'net::ERR_ABORTED' }])
   await expect(blocks(screen).first().locator('mark').first()).toHaveText('Asthma')
-  const late = page.waitForResponse((response) => (response.request().postData() ?? '').includes('searchTerm=Diabetes'))
-  release?.()
-  await (await late).finished()
-  // The answer has come: once the page has taken it up, the list is still the newer one's.
   await idle(page)
   await expect(searchField(screen)).toHaveValue('Asthma')
-  await expect(blocks(screen).first().locator('mark').first()).toHaveText('Asthma')
   await expect(screen.locator('.search-card mark', { hasText: 'Diabetes' })).toHaveCount(0)
+  await expect(screen.getByText('An error has occurred.')).toHaveCount(0)
   await expect(page.locator('ion-loading')).toBeHidden()
+  expect(failed).toHaveLength(1)
 })
 
 test('every new list starts at its top: "Show all" of a block far down, and a new search', async ({ page }) => {

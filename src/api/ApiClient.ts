@@ -1,7 +1,7 @@
 // The content API client. Its services and operations are generated from the
 // endpoint table; each operation turns a parameter record into one form-encoded
 // POST and gives the answer read into its records, or the failure. Nothing is
-// retried or cancelled.
+// retried; a request given a signal (`IssueOptions.signal`) stops when it aborts.
 //
 // What it keeps: the answer of an operation asked with `handOn` (the magazine's
 // specials, for the specials list it opens), once it has come, in the early answers
@@ -57,6 +57,8 @@ export interface IssueOptions {
    * asking again (once, and only for the same request to the byte).
    */
   handOn?: boolean
+  /** Aborts the request (a newer one superseded it): its download stops and it rejects with `RequestAbortedError`. */
+  signal?: AbortSignal
 }
 
 type Reader = (answer: unknown) => unknown
@@ -111,10 +113,10 @@ async function issue(
   const pending = endpoint.givenCredentials ? null : options.credentials()
   const { url, body } = contentRequest(options.domain, endpoint, params, pending ? await pending : null)
   if (reader === null) {
-    await options.http.postIgnoringBody(url, body)
+    await options.http.postIgnoringBody(url, body, issued.signal)
     return undefined
   }
-  const answer = options.http.postJson(url, body)
+  const answer = options.http.postJson(url, body, issued.signal)
   // Kept once it has come, before the caller sees it: the screen it makes the app open asks
   // after it, and this request itself must not find it. A failure opens nothing and is not kept.
   const handOn = issued.handOn ? options.handOn : undefined

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EarlyAnswers, withEarlyAnswers, EARLY_ANSWER_LIFETIME_MS } from './earlyAnswers'
 import { deferred } from '../platform/fakes'
-import type { Http } from './http'
+import { RequestAbortedError, type Http } from './http'
 
 const URL_A = 'https://portal.test/delegate/api/v1/teaser/'
 const BODY_A = 'user=&password=&regionId=1&topicId=&locale=de-DE'
@@ -59,6 +59,21 @@ describe('withEarlyAnswers', () => {
     await expect(app.postJson('https://jobs.test/', null)).resolves.toBe('asked again')
     expect(http.postJson).toHaveBeenCalledTimes(2)
     expect(app.postIgnoringBody).toBe(http.postIgnoringBody)
+  })
+
+  it('passes the signal on to the request it sends; one aborted before it looks takes no early answer, which stays for the next', async () => {
+    const answers = new EarlyAnswers()
+    answers.keep(URL_A, BODY_A, Promise.resolve('early'))
+    const http = appHttp()
+    const app = withEarlyAnswers(http, answers)
+    const aborted = new AbortController()
+    aborted.abort()
+    await expect(app.postJson(URL_A, BODY_A, aborted.signal)).rejects.toBeInstanceOf(RequestAbortedError)
+    expect(answers.size).toBe(1)
+    const newer = new AbortController().signal
+    await expect(app.postJson(URL_A, BODY_A, newer)).resolves.toBe('early')
+    await expect(app.postJson(URL_A, BODY_A, newer)).resolves.toBe('asked again')
+    expect(http.postJson).toHaveBeenCalledExactlyOnceWith(URL_A, BODY_A, newer)
   })
 
   it('waits until the launch has sent its requests before it looks for an answer', async () => {

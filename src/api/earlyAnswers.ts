@@ -1,4 +1,4 @@
-import type { Http } from './http'
+import { RequestAbortedError, type Http } from './http'
 import { nextTask } from '../platform/scheduling'
 
 /** How long an early answer waits to be taken: as long as a request may take at most. */
@@ -98,16 +98,19 @@ export const earlyAnswers = new EarlyAnswers()
 /**
  * The app's HTTP, answering a request from the early answers when one of them is that request's.
  * A taken answer comes in a task of its own: one that is already there would otherwise be drawn
- * in the same task as the screen that asked for it, making one long task of both.
+ * in the same task as the screen that asked for it, making one long task of both. An early
+ * answer is no download: nothing of it is aborted, but a request aborted before it would take
+ * one leaves it for the request that superseded it.
  */
 export function withEarlyAnswers(http: Http, answers: EarlyAnswers): Http {
   return {
     ...http,
-    postJson: async (url, body) => {
-      if (body === null) return http.postJson(url, body)
+    postJson: async (url, body, signal) => {
+      if (body === null) return http.postJson(url, body, signal)
       await answers.allSent()
+      if (signal?.aborted) throw new RequestAbortedError()
       const early = answers.take(url, body)
-      if (!early) return http.postJson(url, body)
+      if (!early) return http.postJson(url, body, signal)
       await nextTask()
       return early
     },

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ApiClient } from './ApiClient'
-import { createHttp, fetchJobs, FORM_CONTENT_TYPE, HttpStatusError, isTransientFailure, NetworkError, RedirectRefusedError, RequestTimeoutError, REQUEST_TIMEOUT_MS, type FetchLike } from './http'
+import { createHttp, fetchJobs, FORM_CONTENT_TYPE, HttpStatusError, isAborted, isTransientFailure, NetworkError, RedirectRefusedError, RequestAbortedError, RequestTimeoutError, REQUEST_TIMEOUT_MS, type FetchLike } from './http'
 
 interface Call {
   url: string
@@ -147,10 +147,16 @@ describe('a server that does not answer', () => {
     }
   })
 
-  it('an answer in time leaves no timer behind', async () => {
+  it('an answer in time, or an abort, leaves no timer behind', async () => {
     vi.useFakeTimers()
     try {
       await createHttp(fakeFetch(respond('{}')).impl).postJson('https://portal.test/x/', '')
+      expect(vi.getTimerCount()).toBe(0)
+      const abort = new AbortController()
+      const aborted = createHttp(fakeFetch(() => new Promise<Response>(() => undefined)).impl).postJson('https://portal.test/x/', '', abort.signal)
+      expect(vi.getTimerCount()).toBe(1)
+      abort.abort()
+      await expect(aborted).rejects.toBeInstanceOf(RequestAbortedError)
       expect(vi.getTimerCount()).toBe(0)
     } finally {
       vi.useRealTimers()
@@ -204,5 +210,63 @@ describe('a redirect', () => {
   it('the opaque answer a browser gives for a redirect is refused too', async () => {
     const opaque = { type: 'opaqueredirect', status: 0, ok: false } as Response
     await expect(createHttp(() => Promise.resolve(opaque)).postJson('https://portal.test/x/', '')).rejects.toBeInstanceOf(RedirectRefusedError)
+  })
+})
+
+describe('an aborted request', () => {
+  it.each([
+    ['a fetch that stops at the abort', false],
+    ['a fetch that cannot be aborted (the phone)', true],
+  ])('%s: the download is told to stop, and the request rejects at once as aborted, no failure to ask again', async (_case, ignoring) => {
+    vi.useFakeTimers()
+    try {
+      const calls: Call[] = []
+      // Like a browser's fetch, it rejects once its signal aborts; the phone's cannot be aborted.
+      const impl: FetchLike = (url, init) => {
+        calls.push({ url, init })
+        return new Promise<Response>((_, reject) => {
+          if (!ignoring) init.signal?.addEventListener('abort', () => reject(new DOMException('The user aborted a request.', 'AbortError')))
+        })
+      }
+      const abort = new AbortController()
+      const request = client(impl).Search.get({ searchTerm: 'Asthma' }, { signal: abort.signal })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(calls[0]?.init.signal?.aborted).toBe(false)
+      abort.abort()
+      const failure = await request.then(() => undefined, (error: unknown) => error)
+      expect(failure).toBeInstanceOf(RequestAbortedError)
+      expect([isAborted(failure), isTransientFailure(failure)]).toEqual([true, false])
+      expect(calls[0]?.init.signal?.aborted).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a signal aborted before the request is sent sends nothing; one that never aborts changes nothing', async () => {
+    const { impl, calls } = fakeFetch(respond('{"a":1}'))
+    const aborted = new AbortController()
+    aborted.abort()
+    await expect(createHttp(impl).postJson('https://portal.test/x/', 'a=1', aborted.signal)).rejects.toBeInstanceOf(RequestAbortedError)
+    await expect(createHttp(impl).postIgnoringBody('https://portal.test/x/', 'a=1', aborted.signal)).rejects.toBeInstanceOf(RequestAbortedError)
+    expect(calls).toHaveLength(0)
+    const kept = new AbortController()
+    await expect(createHttp(impl).postJson('https://portal.test/x/', 'a=1', kept.signal)).resolves.toEqual({ a: 1 })
+    // Aborting after the answer has come changes nothing.
+    kept.abort()
+    expect(calls[0]?.init.signal?.aborted).toBe(false)
+  })
+
+  it('the time-out still rejects as a time-out when the caller\'s signal never aborts', async () => {
+    vi.useFakeTimers()
+    try {
+      const silent = fakeFetch(() => new Promise<Response>(() => undefined))
+      const request = createHttp(silent.impl).postJson('https://portal.test/x/', '', new AbortController().signal)
+      const outcome = request.then(() => undefined, (error: unknown) => error)
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)
+      expect(await outcome).toBeInstanceOf(RequestTimeoutError)
+      expect(silent.calls[0]?.init.signal?.aborted).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

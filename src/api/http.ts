@@ -4,7 +4,10 @@
 // connection or an answer that has not arrived whole within 30 seconds rejects:
 // a server that never answers must not leave a screen under its overlay. Each
 // failure says what kind it is, so that a screen can tell one that asking again
-// may mend (`isTransientFailure`) from one it would only repeat.
+// may mend (`isTransientFailure`) from one it would only repeat. A request given a
+// signal stops when the signal aborts (a newer request has superseded it, the
+// screen has gone): its download ends, and it rejects with `RequestAbortedError`,
+// which is no failure of the request, only that nobody wants its answer any more.
 // No redirect is followed: a body carries the user's login and password, and a 307 would send it
 // on to wherever the answer points. A browser does not show a script where a redirect leads, so
 // none is followed, the server's own included; it fails as a wrong answer would, not asked again.
@@ -13,8 +16,8 @@ import { readJobsAnswer, type JobsAnswer } from './records'
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
 
-/** Sends a POST with the given body (none when null). */
-export type HttpPost = (url: string, body: string | null) => Promise<unknown>
+/** Sends a POST with the given body (none when null); `signal` aborts it. */
+export type HttpPost = (url: string, body: string | null, signal?: AbortSignal) => Promise<unknown>
 
 export interface Http {
   /** Resolves with the body parsed as JSON; a body that is not JSON rejects. */
@@ -58,6 +61,18 @@ export class NetworkError extends Error {
   }
 }
 
+/** The request was aborted through its signal: a newer one superseded it, or its screen has gone. */
+export class RequestAbortedError extends Error {
+  constructor() {
+    super('The request was aborted')
+    this.name = 'RequestAbortedError'
+  }
+}
+
+/** Whether a request ended because it was aborted, not because it failed. */
+export function isAborted(error: unknown): boolean {
+  return error instanceof RequestAbortedError
+}
 
 /**
  * Whether a request failed without an answer from the server (the connection, the time-out) or
@@ -75,15 +90,24 @@ const noAnswer = (error: unknown): never => {
 }
 
 export function createHttp(fetchImpl: FetchLike = (url, init) => fetch(url, init)): Http {
-  /** Sends the request and reads its answer with `read`, all within the time-out. */
-  async function exchange<T>(url: string, body: string | null, read: (response: Response) => Promise<T>): Promise<T> {
+  /** Sends the request and reads its answer with `read`, all within the time-out and until `signal` aborts. */
+  async function exchange<T>(url: string, body: string | null, signal: AbortSignal | undefined, read: (response: Response) => Promise<T>): Promise<T> {
+    if (signal?.aborted) throw new RequestAbortedError()
+    // One controller stops the download, at the time-out or at the caller's abort, whichever comes first.
     const abort = new AbortController()
     let timer: ReturnType<typeof setTimeout> | undefined
-    const timeout = new Promise<never>((_, reject) => {
+    let aborted: (() => void) | undefined
+    const ended = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         abort.abort()
         reject(new RequestTimeoutError())
       }, REQUEST_TIMEOUT_MS)
+      aborted = () => {
+        // Rejected before the download is stopped: the abort, not the failed connection it makes, is what the caller hears.
+        reject(new RequestAbortedError())
+        abort.abort()
+      }
+      signal?.addEventListener('abort', aborted, { once: true })
     })
     const work = (async () => {
       const response = await fetchImpl(url, {
@@ -100,22 +124,23 @@ export function createHttp(fetchImpl: FetchLike = (url, init) => fetch(url, init
       if (!response.ok) throw new HttpStatusError(response.status)
       return read(response)
     })()
-    // The work's own failure after the time-out has nobody waiting for it.
+    // The work's own failure after the time-out or the abort has nobody waiting for it.
     work.catch(() => undefined)
     try {
-      return await Promise.race([work, timeout])
+      return await Promise.race([work, ended])
     } finally {
       clearTimeout(timer)
+      if (aborted) signal?.removeEventListener('abort', aborted)
     }
   }
 
   return {
-    postJson: (url, body) =>
-      exchange(url, body, async (response) => {
+    postJson: (url, body, signal) =>
+      exchange(url, body, signal, async (response) => {
         return JSON.parse(await response.text().catch(noAnswer)) as unknown
       }),
-    postIgnoringBody: (url, body) =>
-      exchange(url, body, async (response) => {
+    postIgnoringBody: (url, body, signal) =>
+      exchange(url, body, signal, async (response) => {
         // Release the connection; what the body holds does not matter.
         response.body?.cancel().catch(() => undefined)
         return undefined

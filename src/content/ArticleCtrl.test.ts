@@ -6,7 +6,7 @@ import { deferred, type Deferred } from '../platform/fakes'
 import type { ArticleAnswer, ArticleRecord, CommentsAnswer, FavoritesAnswer, TopicAnswer } from '../api/records'
 import type { StoredUser } from '../core/AppState'
 import type { KeptArticle } from './keptArticle'
-import { HttpStatusError } from '../api/http'
+import { HttpStatusError, RequestAbortedError } from '../api/http'
 import { READING_PLACES_KEY, ReadingPlaces, RecentlyRead } from './readingHistory'
 
 const DOCTOR: StoredUser = { email: 'd@x.example', login: 'd@x.example', password: 'v1.cipher', isVerifiedDoctor: true }
@@ -92,8 +92,8 @@ describe('ArticleCtrl load', () => {
     expect(s.ctrl.bookmarkClass).toBe('noFavorite')
     expect(s.ctrl.error).toBe(false)
     void s.ctrl.getContent()
-    expect(s.api.Article.get).toHaveBeenCalledWith({ regionId: 10913, articleId: '130102' })
-    expect(s.api.Comments.get).toHaveBeenCalledWith({ articleId: '130102' })
+    expect(s.api.Article.get).toHaveBeenCalledWith({ regionId: 10913, articleId: '130102' }, { signal: expect.any(AbortSignal) })
+    expect(s.api.Comments.get).toHaveBeenCalledWith({ articleId: '130102' }, { signal: expect.any(AbortSignal) })
     expect(s.api.Topic.get).not.toHaveBeenCalled()
   })
 
@@ -213,6 +213,25 @@ describe('ArticleCtrl overlapping loads', () => {
     expect(s.ctrl.error).toBe(false)
     // Only the newer load asked for the topic and the favourites.
     expect(s.api.Topic.get).toHaveBeenCalledTimes(1)
+  })
+
+  it('a newer load aborts the article and comments of the older; a screen that goes aborts its load, and no error shows', async () => {
+    const s = articleScreen()
+    const older = s.ctrl.getContent()
+    const signals = () => [...s.api.Article.get.mock.calls, ...s.api.Comments.get.mock.calls].map((call) => (call as unknown[])[1] as { signal: AbortSignal })
+    expect(signals().map(({ signal }) => signal.aborted)).toEqual([false, false])
+    const newer = s.ctrl.getContent()
+    expect(signals().map(({ signal }) => signal.aborted)).toEqual([true, false, true, false])
+    s.pending.article[0]!.reject(new RequestAbortedError())
+    s.pending.comments[0]!.reject(new RequestAbortedError())
+    await older
+    expect(s.ctrl.error).toBe(false)
+    s.ctrl.stop()
+    expect(signals().every(({ signal }) => signal.aborted)).toBe(true)
+    s.pending.article[1]!.reject(new RequestAbortedError())
+    s.pending.comments[1]!.reject(new RequestAbortedError())
+    await newer
+    expect([s.ctrl.error, s.state.loading]).toEqual([false, false])
   })
 })
 

@@ -1,3 +1,4 @@
+import { LatestRequest } from '../core/latestRequest'
 import { isUnanswered, loadUnderOverlay, underOverlay, type LoadOutcome } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { ArticleAnswer, ArticleRecord, CommentsAnswer, TopicRecord } from '../api/records'
@@ -67,8 +68,8 @@ export class ArticleCtrl {
   article: ArticleAnswer | undefined = undefined
   topic: TopicRecord | undefined = undefined
   comments: CommentsAnswer | undefined = undefined
-  /** Counts loads, so that answers of a superseded one are ignored. */
-  private loads = 0
+  /** The newest load: a newer one aborts its requests, and answers of a superseded one are ignored. */
+  private readonly loads = new LatestRequest()
   /** True while a new comment is on its way: a second tap on "SAVE" would post it twice. */
   sendingComment = false
   /**
@@ -96,8 +97,13 @@ export class ArticleCtrl {
     if (!this.deps.keptCopy) return
     void this.ctx.shell.restored.then(async () => {
       if (this.ctx.state.isOnline || this.article) return
-      if (await this.showKeptCopy(this.loads)) this.ctx.shell.hideLoading()
+      if (await this.showKeptCopy(this.loads.current())) this.ctx.shell.hideLoading()
     })
+  }
+
+  /** The screen has gone: the load on its way is aborted. */
+  stop(): void {
+    this.loads.abort()
   }
 
   /** Whether the shown article is the device's copy: rating, comments, bookmark and share need the network then. */
@@ -170,8 +176,8 @@ export class ArticleCtrl {
   getContent(): Promise<LoadOutcome> {
     const { api, state } = this.ctx
     // A newer load (the reload after a rating, a refresh) supersedes this one: its answers are then ignored.
-    const load = ++this.loads
-    const current = (): boolean => load === this.loads
+    const load = this.loads.next()
+    const current = (): boolean => this.loads.isLatest(load)
     let checked: Promise<BookmarkMarker> | null = null
     let received: ArticleRecord | undefined
     // A load the network does not answer shows the kept copy instead, if there is one and nothing came from the server.
@@ -181,7 +187,7 @@ export class ArticleCtrl {
       fromDevice ??= this.showKeptCopy(load)
       if (!(await fromDevice)) throw error
     }
-    const article = api.Article.get({ regionId: state.userRegion.id, articleId: this.articleId }).then((answer) => {
+    const article = api.Article.get({ regionId: state.userRegion.id, articleId: this.articleId }, { signal: load }).then((answer) => {
       if (!current()) return
       const record = answer.article
       // An answer without an article has nothing to show: the load failed.
@@ -194,7 +200,7 @@ export class ArticleCtrl {
       this.loadTopic(received?.topics?.[0])
       checked = this.checkFavorites(received)
     }, orKeptCopy)
-    const comments = api.Comments.get({ articleId: this.articleId }).then((answer) => {
+    const comments = api.Comments.get({ articleId: this.articleId }, { signal: load }).then((answer) => {
       if (current()) this.comments = answer
     }, orKeptCopy)
     const unlessSuperseded = (request: Promise<void>): Promise<void> =>
@@ -248,9 +254,9 @@ export class ArticleCtrl {
    * begun: the body through the same sanitiser and rules, its pictures from
    * their copies. Settles with whether it shows.
    */
-  private async showKeptCopy(load: number): Promise<boolean> {
+  private async showKeptCopy(load: AbortSignal): Promise<boolean> {
     const copy = await this.deps.keptCopy?.(this.articleId).catch(() => null)
-    if (!copy || load !== this.loads) return false
+    if (!copy || !this.loads.isLatest(load)) return false
     const record = copy.article
     this.present(record, copy.picture)
     this.noteOpened(record)

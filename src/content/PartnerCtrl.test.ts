@@ -72,12 +72,12 @@ describe('PartnerCtrl', () => {
     expect(p.ctrl.list.offset).toBe(10)
     expect(p.api.Articles.get).toHaveBeenLastCalledWith({
       regionId: 10912, locale: 'de-DE', partnerId: '6101', resultsFrom: 10, resultsTo: 20,
-    })
+    }, { signal: expect.any(AbortSignal) })
 
     p.api.Articles.get.mockResolvedValueOnce(page(0))
     p.api.Partner.get.mockResolvedValueOnce({ partner: COMPLETE })
     await p.ctrl.refreshContent()
-    expect(p.api.Articles.get).toHaveBeenLastCalledWith(expect.objectContaining({ resultsFrom: 0, locale: 'de-DE' }))
+    expect(p.api.Articles.get).toHaveBeenLastCalledWith(expect.objectContaining({ resultsFrom: 0, locale: 'de-DE' }), { signal: expect.any(AbortSignal) })
     expect(p.ctrl.list.items).toEqual([])
     expect(p.ctrl.list.offset).toBe(0)
     expect(p.ctrl.list.moreAvailable).toBe(false)

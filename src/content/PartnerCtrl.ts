@@ -45,12 +45,17 @@ export class PartnerCtrl implements ArticleList {
     return this.list.next(this.page)
   }
 
+  /** The screen has gone: the page on its way is aborted. */
+  stop(): void {
+    this.list.stop()
+  }
+
   openArticle(articleId: number | undefined): void {
     this.ctx.navigator.push('app.article', { articleId: articleId ?? '' })
   }
 
   /** Every page of a partner carries the region's locale. */
-  private readonly page = articlePage((window) =>
-    this.ctx.api.Articles.get({ ...regionParams(this.ctx.state.userRegion), partnerId: this.partnerId, ...window }),
+  private readonly page = articlePage((window, issued) =>
+    this.ctx.api.Articles.get({ ...regionParams(this.ctx.state.userRegion), partnerId: this.partnerId, ...window }, issued),
   )
 }

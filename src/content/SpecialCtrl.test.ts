@@ -84,7 +84,7 @@ describe('SpecialCtrl load', () => {
   it('asks for the first page, the slide show and the sub-categories together, and hides the overlay when all three are there', async () => {
     const s = specialScreen()
     const done = s.ctrl.getContent()
-    expect(s.api.Articles.get).toHaveBeenCalledWith({ regionId: 10912, locale: 'de-DE', specialId: '5101', resultsFrom: 0, resultsTo: 10 })
+    expect(s.api.Articles.get).toHaveBeenCalledWith({ regionId: 10912, locale: 'de-DE', specialId: '5101', resultsFrom: 0, resultsTo: 10 }, { signal: expect.any(AbortSignal) })
     expect(s.api.Sliders.get).toHaveBeenCalledWith({ regionId: 10912, specialId: '5101' })
     expect(s.api.SubSpecials.get).toHaveBeenCalledWith({ specialId: '5101', locale: 'de-DE' })
     // The offset names the start of the page asked for.

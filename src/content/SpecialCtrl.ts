@@ -68,11 +68,16 @@ export class SpecialCtrl implements ArticleList {
 
   /** A strip choice still pending when the screen is left is dropped with it. */
   pause(): void {
-    this.stop()
+    this.dropStripChoice()
   }
 
-  /** Ends the pending strip timer when the screen goes away. */
+  /** The screen has gone: the pending strip timer ends, and the page on its way is aborted. */
   stop(): void {
+    this.dropStripChoice()
+    this.list.stop()
+  }
+
+  private dropStripChoice(): void {
     if (this.sliderTimer !== undefined) clearTimeout(this.sliderTimer)
     this.sliderTimer = undefined
   }
@@ -159,12 +164,15 @@ export class SpecialCtrl implements ArticleList {
   }
 
   /** A page of the chosen sub-category, or of the whole special when none is chosen. */
-  private readonly page = articlePage((window) => {
-    return this.ctx.api.Articles.get({
-      ...regionParams(this.ctx.state.userRegion),
-      specialId: this.selectedSubSpecialId ?? this.route.specialId,
-      ...window,
-    })
+  private readonly page = articlePage((window, issued) => {
+    return this.ctx.api.Articles.get(
+      {
+        ...regionParams(this.ctx.state.userRegion),
+        specialId: this.selectedSubSpecialId ?? this.route.specialId,
+        ...window,
+      },
+      issued,
+    )
   })
 }
 

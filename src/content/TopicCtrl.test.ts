@@ -28,14 +28,14 @@ describe('TopicCtrl load', () => {
     const region = { regionId: 10913, locale: 'en-US' }
     expect(t.api.Topic.get).toHaveBeenCalledWith({ ...region, topicId: '1301' })
     expect(t.api.Teaser.get).toHaveBeenCalledWith({ ...region, topicId: '1301' })
-    expect(t.api.Articles.get).toHaveBeenCalledWith({ ...region, topicId: '1301', resultsFrom: 0, resultsTo: 10 })
+    expect(t.api.Articles.get).toHaveBeenCalledWith({ ...region, topicId: '1301', resultsFrom: 0, resultsTo: 10 }, { signal: expect.any(AbortSignal) })
   })
 
   it('a route without a topic asks with the empty text', () => {
     const t = topicScreen('')
     void t.ctrl.getContent()
     expect(t.api.Teaser.get).toHaveBeenCalledWith(expect.objectContaining({ topicId: '' }))
-    expect(t.api.Articles.get).toHaveBeenCalledWith(expect.objectContaining({ topicId: '' }))
+    expect(t.api.Articles.get).toHaveBeenCalledWith(expect.objectContaining({ topicId: '' }), { signal: expect.any(AbortSignal) })
   })
 
   it('shows the answers and hides the overlay when all three have arrived', async () => {
@@ -127,7 +127,7 @@ describe('TopicCtrl paging', () => {
 
     t.api.Articles.get.mockResolvedValueOnce(page(10, 101))
     await t.ctrl.refreshContent()
-    expect(t.api.Articles.get).toHaveBeenLastCalledWith(expect.objectContaining({ locale: 'en-US', resultsFrom: 0, resultsTo: 10 }))
+    expect(t.api.Articles.get).toHaveBeenLastCalledWith(expect.objectContaining({ locale: 'en-US', resultsFrom: 0, resultsTo: 10 }), { signal: expect.any(AbortSignal) })
     expect(t.ctrl.list.offset).toBe(0)
     expect(t.ctrl.list.items?.map((a) => a.id)).toEqual(page(10, 101).articles?.map((a) => a.id))
   })

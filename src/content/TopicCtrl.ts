@@ -46,7 +46,7 @@ export class TopicCtrl implements ArticleList, SlidesAbove {
         this.topic = answer.topic
       }),
       takeTeaser(this, api.Teaser.get({ ...region, topicId: this.topicId })),
-      this.list.first(articlePage((window) => api.Articles.get({ ...region, topicId: this.topicId, ...window }))),
+      this.list.first(articlePage((window, issued) => api.Articles.get({ ...region, topicId: this.topicId, ...window }, issued))),
     ])
   }
 
@@ -57,7 +57,12 @@ export class TopicCtrl implements ArticleList, SlidesAbove {
   /** Further pages are asked for without the region's locale. */
   loadMoreContent(): Promise<void> {
     const regionId = this.ctx.state.userRegion.id
-    return this.list.next(articlePage((window) => this.ctx.api.Articles.get({ regionId, topicId: this.topicId, ...window })))
+    return this.list.next(articlePage((window, issued) => this.ctx.api.Articles.get({ regionId, topicId: this.topicId, ...window }, issued)))
+  }
+
+  /** The screen has gone: the page on its way is aborted. */
+  stop(): void {
+    this.list.stop()
   }
 
   openArticle(articleId: number | undefined): void {

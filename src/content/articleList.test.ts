@@ -48,19 +48,20 @@ describe('a page request of an article list', () => {
     const request = vi.fn(async (_window: { resultsFrom: number; resultsTo: number }): Promise<ArticlesAnswer> => ({
       articles: [{ id: 21, title: 'z'.repeat(120) }, ...(page(2, 22).articles ?? [])],
     }))
-    const articles = await articlePage(request)(20)
-    expect(request).toHaveBeenCalledWith({ resultsFrom: 20, resultsTo: 30 })
+    const signal = new AbortController().signal
+    const articles = await articlePage(request)(20, signal)
+    expect(request).toHaveBeenCalledWith({ resultsFrom: 20, resultsTo: 30 }, { signal })
     expect(articles?.map((a) => a.id)).toEqual([21, 22, 23])
     expect(articles?.[0]?.title).toBe('z'.repeat(96) + '...')
     expect(articles?.[1]?.title).toBe('Article 22')
   })
 
   it('an answer without a list is an empty page, and so is no answer at all', async () => {
-    await expect(articlePage(async () => ({}))(0)).resolves.toEqual([])
+    await expect(articlePage(async () => ({}))(0, new AbortController().signal)).resolves.toEqual([])
     expect(pageArticles(undefined)).toEqual([])
   })
 
   it('a failed request fails the page', async () => {
-    await expect(articlePage(() => Promise.reject(new Error('offline')))(10)).rejects.toThrow('offline')
+    await expect(articlePage(() => Promise.reject(new Error('offline')))(10, new AbortController().signal)).rejects.toThrow('offline')
   })
 })

@@ -53,9 +53,9 @@ export const ARTICLE_PAGES = { pageSize: PAGE_SIZE } as const
  * offset, and gives the page's articles with their titles shortened.
  */
 export function articlePage(
-  request: (window: { resultsFrom: number; resultsTo: number }) => Promise<ArticlesAnswer>,
+  request: (window: { resultsFrom: number; resultsTo: number }, issued: { signal: AbortSignal }) => Promise<ArticlesAnswer>,
 ): PageRequest<ArticleSummaryRecord> {
-  return (offset) => request(pageWindow(offset)).then(pageArticles)
+  return (offset, signal) => request(pageWindow(offset), { signal }).then(pageArticles)
 }
 
 /** What the list part of a layout binds: the paged articles, the empty message and the next page. */

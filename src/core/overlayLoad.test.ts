@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isUnanswered, loadUnderOverlay, underOverlay } from './overlayLoad'
-import { HttpStatusError, NetworkError, RequestTimeoutError } from '../api/http'
+import { HttpStatusError, NetworkError, RequestAbortedError, RequestTimeoutError } from '../api/http'
 import { deferred } from '../platform/fakes'
 
 /** An overlay that records whether it shows and how often it was shown and hidden. */
@@ -33,6 +33,16 @@ describe('a load under the overlay', () => {
     expect(await done).toBe('loaded')
     expect(o.calls).toEqual(['show', 'hide'])
     expect(screen.error).toBe(false)
+  })
+
+  it.each([false, true])('an aborted load (screen error before: %s) hides the overlay and leaves the error as it was', async (errorBefore) => {
+    const o = overlay()
+    o.showLoading()
+    const screen = { error: errorBefore }
+    const outcome = await loadUnderOverlay(screen, o, [Promise.resolve('a'), Promise.reject(new RequestAbortedError())])
+    expect(outcome).toBe('aborted')
+    expect(o.shown).toBe(false)
+    expect(screen.error).toBe(errorBefore)
   })
 
   it('a later load (a refresh, the network\'s return) runs without the overlay unless it asks for it', async () => {

@@ -1,16 +1,18 @@
 import type { Overlay } from './screenOverlay'
-import { isTransientFailure, NetworkError, RequestTimeoutError } from '../api/http'
+import { isAborted, isTransientFailure, NetworkError, RequestTimeoutError } from '../api/http'
 
 /**
  * How a load ended: every request answered (`loaded`); a request failed without an answer
  * from the server or with a gateway's word that it cannot be reached, which asking again may
- * mend (`unanswered`); or a request failed with an answer that would only come again (a 4xx,
- * a 500, a body that cannot be read: `failed`).
+ * mend (`unanswered`); a request failed with an answer that would only come again (a 4xx,
+ * a 500, a body that cannot be read: `failed`); or a request was aborted, superseded by a newer
+ * load or given up with its screen (`aborted`): no failure, nothing to show or to try again.
  */
-export type LoadOutcome = 'loaded' | 'unanswered' | 'failed'
+export type LoadOutcome = 'loaded' | 'unanswered' | 'failed' | 'aborted'
 
 /** The outcome of a load that failed with `error`. */
 export function outcomeOf(error: unknown): LoadOutcome {
+  if (isAborted(error)) return 'aborted'
   return isTransientFailure(error) ? 'unanswered' : 'failed'
 }
 
@@ -40,7 +42,8 @@ export function joinAll(requests: readonly Promise<unknown>[]): Promise<LoadOutc
  * sets the screen's `error`, and a load that succeeds clears it. The overlay
  * a screen shows from its creation goes once all have arrived or the first
  * has failed; later loads (a refresh, the network's return, a try again) run
- * without it unless `show` asks for it. Settles with the load's outcome, never fails.
+ * without it unless `show` asks for it. An aborted load leaves `error` as it was: the load
+ * that superseded it decides. Settles with the load's outcome, never fails.
  */
 export function loadUnderOverlay(
   screen: { error: boolean },
@@ -50,7 +53,7 @@ export function loadUnderOverlay(
 ): Promise<LoadOutcome> {
   if (options.show) overlay.showLoading()
   return joinAll(Array.isArray(requests) ? requests : [requests as Promise<unknown>]).then((outcome) => {
-    screen.error = outcome !== 'loaded'
+    if (outcome !== 'aborted') screen.error = outcome !== 'loaded'
     overlay.hideLoading()
     return outcome
   })

@@ -213,6 +213,39 @@ describe('a paged list with overlapping requests', () => {
   })
 })
 
+describe('a superseded page is aborted', () => {
+  it('a newer first page aborts the older one and the further page of the list it replaces; their aborts report nothing', async () => {
+    const list = new Paginator<ArticleSummaryRecord>(RULES.partner)
+    await list.first(async () => articles(10))
+    const signals: AbortSignal[] = []
+    const hanging = (_offset: number, signal: AbortSignal) => {
+      signals.push(signal)
+      return new Promise<ArticleSummaryRecord[]>((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))))
+    }
+    const next = list.next(hanging)
+    const older = list.first(hanging)
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, false])
+    const newer = list.first(async (_offset, signal) => (signals.push(signal), articles(3, 101)))
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true, false])
+    await expect(Promise.all([next, older, newer])).resolves.toEqual([undefined, undefined, undefined])
+    expect(span(list.items)).toBe('101-103')
+    expect(list.state).toBe('done')
+  })
+
+  it('stop() aborts the page on its way, whose late answer then changes nothing', async () => {
+    const list = new Paginator<ArticleSummaryRecord>(RULES.topic)
+    await list.first(async () => articles(10))
+    const further = deferred<ArticleSummaryRecord[]>()
+    let sent: AbortSignal | undefined
+    const next = list.next((_offset, signal) => ((sent = signal), further.promise))
+    list.stop()
+    expect(sent?.aborted).toBe(true)
+    further.resolve(articles(10, 11))
+    await next
+    expect(span(list.items)).toBe('1-10')
+  })
+})
+
 describe('starting a list over', () => {
   it('reset turns the endless scroll off until a first page arms it again', async () => {
     const list = new Paginator<ArticleSummaryRecord>(RULES.topic)
@@ -224,7 +257,7 @@ describe('starting a list over', () => {
     expect(span(list.items)).toBe('1-20')
     const request = vi.fn(async (_offset: number) => articles(10, 101))
     await list.first(request)
-    expect(request).toHaveBeenCalledWith(0)
+    expect(request).toHaveBeenCalledWith(0, expect.any(AbortSignal))
     expect(list.moreAvailable).toBe(true)
   })
 })

@@ -1,5 +1,6 @@
 // The one mechanism behind every list of the app that grows page by page: the
 // topic, partner and special article lists and the search results.
+import { LatestRequest } from './latestRequest'
 
 /** Where a list stands: nothing asked yet, a page on its way, the last page taken up, the last page failed. */
 export type ListState = 'idle' | 'loading' | 'done' | 'error'
@@ -24,8 +25,11 @@ export interface PageRules {
   emptyMessage: 'afterEmptyPage' | 'whenNoneHeld'
 }
 
-/** Asks for the page that starts at `offset`; an answer without a list counts as an empty page. */
-export type PageRequest<Item> = (offset: number) => Promise<Item[] | undefined>
+/**
+ * Asks for the page that starts at `offset`, sent with `signal`, which aborts when a newer first
+ * page supersedes the list; an answer without a list counts as an empty page.
+ */
+export type PageRequest<Item> = (offset: number, signal: AbortSignal) => Promise<Item[] | undefined>
 
 /**
  * A paged list: the items shown, the start of the page last asked for, and
@@ -41,8 +45,8 @@ export class Paginator<Item> {
   offset = 0
   moreAvailable = false
   state: ListState = 'idle'
-  /** Counts first pages: an answer to a page asked for before the latest first page is ignored. */
-  private generation = 0
+  /** The newest first page: a newer one aborts it and the further pages of its list, whose answers are then ignored. */
+  private readonly latest = new LatestRequest()
 
   constructor(readonly rules: PageRules) {}
 
@@ -55,15 +59,15 @@ export class Paginator<Item> {
   first(request: PageRequest<Item>): Promise<void> {
     this.offset = 0
     this.state = 'loading'
-    const generation = ++this.generation
     // A refresh supersedes what is on its way: the older first page, and further pages of the list it replaces.
-    return request(0).then(
+    const signal = this.latest.next()
+    return request(0, signal).then(
       (items) => {
-        if (generation === this.generation) this.takeFirst(items ?? [])
+        if (this.latest.isLatest(signal)) this.takeFirst(items ?? [])
       },
       (error: unknown) => {
         // A superseded page has nothing left to report.
-        if (generation !== this.generation) return
+        if (!this.latest.isLatest(signal)) return
         this.state = 'error'
         this.moreAvailable = false
         throw error
@@ -76,13 +80,13 @@ export class Paginator<Item> {
     this.offset += this.rules.pageSize
     const from = this.offset
     this.state = 'loading'
-    const generation = this.generation
-    return request(from).then(
+    const signal = this.latest.current()
+    return request(from, signal).then(
       (items) => {
-        if (generation === this.generation) this.takeFurther(items ?? [])
+        if (this.latest.isLatest(signal)) this.takeFurther(items ?? [])
       },
       () => {
-        if (generation !== this.generation) return
+        if (!this.latest.isLatest(signal)) return
         if (this.offset === from) this.offset -= this.rules.pageSize
         this.state = 'error'
       },
@@ -115,6 +119,11 @@ export class Paginator<Item> {
   private takeLength(count: number): void {
     if (count >= this.rules.pageSize) this.moreAvailable = true
     else if (this.rules.shortPage === 'endsScroll') this.moreAvailable = false
+  }
+
+  /** The screen has gone: the page on its way is aborted, and its answer ignored. */
+  stop(): void {
+    this.latest.abort()
   }
 
   /** Starts over: no further page until a first page arms the endless scroll again. */

@@ -162,6 +162,25 @@ describe('a load that got no answer is tried again', () => {
     }
   })
 
+  it('an aborted try counts as no failure and ends nothing: the try due stays due, on the step of the back-off it had', async () => {
+    const s = screen({ random: 1 })
+    s.screenLoad.start()
+    await s.end('unanswered')
+    s.foreground.comeBack()
+    expect(s.load).toHaveBeenCalledTimes(2)
+    await s.end('aborted')
+    // No wait of the back-off follows an abort; the next trigger tries, as the failure before asked.
+    expect(vi.getTimerCount()).toBe(0)
+    s.network.emit('online')
+    expect(s.load).toHaveBeenCalledTimes(3)
+    await s.end('unanswered')
+    // The second failure in a row: the second step, 10 s.
+    await vi.advanceTimersByTimeAsync(9_999)
+    expect(s.load).toHaveBeenCalledTimes(3)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.load).toHaveBeenCalledTimes(4)
+  })
+
   it('at once when the device reports that it is online, or the app returns to the foreground', async () => {
     const s = screen()
     s.screenLoad.start()

@@ -41,8 +41,9 @@ export interface ScreenLoadDeps {
  * got no answer (`unanswered`: the network, the time-out, a gateway) is tried again while the
  * screen is shown: when the device reports that it is online, when the app returns to the
  * foreground, and after each wait of the back-off (`retryWait`), the first wait counted from
- * the failure. Tries wait while the online flag is false; its return tries at once. Any other
- * outcome ends the tries. At most one load is on its way: a trigger meanwhile, and a pull,
+ * the failure. Tries wait while the online flag is false; its return tries at once. An aborted
+ * load changes nothing (it neither counts as a failure nor ends the tries); any other outcome
+ * ends the tries. At most one load is on its way: a trigger meanwhile, and a pull,
  * join it. A screen that is left tries nothing; shown again, it tries at once and the back-off
  * starts again, as it does after a pull.
  */
@@ -146,6 +147,7 @@ export class ScreenLoad {
 
   private ended(outcome: unknown): void {
     this.running = null
+    if (outcome === ('aborted' satisfies LoadOutcome)) return
     if (outcome !== 'unanswered') {
       this.due = false
       this.failures = 0

@@ -4,7 +4,7 @@ import { FavoritesCtrl, clusterNameOf, groupFavorites, shortenDescription } from
 import { apiAnswering, testScreenContext, type ApiOperation } from '../core/testing'
 import type { StoredUser } from '../core/AppState'
 import type { FavoriteRecord, FavoritesAnswer, SearchAnswer } from '../api/records'
-import { HttpStatusError, NetworkError } from '../api/http'
+import { HttpStatusError, NetworkError, RequestAbortedError } from '../api/http'
 import { deferred, FakeDataDirectory, FakeDevice, FakeDownloader, FakeFileOpener, FakeSharing, type Deferred } from '../platform/fakes'
 
 const DOCTOR: StoredUser = { email: 'd@x.example', login: 'd@x.example', password: 'v1.cipher' }
@@ -80,7 +80,7 @@ describe('getFavorites', () => {
   it('shows no empty text while it runs, then groups in the order the cluster names first occur, keeping the order within', async () => {
     const s = favoritesScreen()
     const done = s.vm.getContent()
-    expect(s.api.Favorites.get).toHaveBeenCalledExactlyOnceWith()
+    expect(s.api.Favorites.get).toHaveBeenCalledExactlyOnceWith({}, { signal: expect.any(AbortSignal) })
     expect(s.vm.fetching).toBe(true)
     expect(s.vm.showsNoFavorites).toBe(false)
     s.last(s.pending.fetch).resolve(
@@ -234,6 +234,34 @@ describe('getFavorites', () => {
     await first
     expect(titlesByGroup(s)).toEqual([['DIMDI', ['second']]])
     expect(s.vm.error).toBe(false)
+  })
+
+  it('a newer fetch aborts the older one, whose abort shows no error and leaves the overlay to the newer', async () => {
+    const s = favoritesScreen()
+    const first = s.vm.getFavorites()
+    const second = s.vm.refreshContent()
+    const [older, newer] = s.api.Favorites.get.mock.calls.map((call) => call[1]?.signal)
+    expect([older?.aborted, newer?.aborted]).toEqual([true, false])
+    s.pending.fetch[0]!.reject(new RequestAbortedError())
+    expect(await first).toBe('aborted')
+    expect([s.vm.error, s.vm.fetching, s.state.loading]).toEqual([false, true, true])
+    s.pending.fetch[1]!.resolve(answerWith({ type: 1, title: 'second', url: '2' }))
+    expect(await second).toBe('loaded')
+    expect([s.vm.error, s.vm.fetching, s.state.loading]).toEqual([false, false, false])
+    expect(titlesByGroup(s)).toEqual([['DIMDI', ['second']]])
+  })
+
+  it('a screen that goes aborts its fetch: no error, no indicator and no overlay stay, and the late answer changes nothing', async () => {
+    const s = favoritesScreen()
+    await listed(s, answerWith({ type: 1, title: 'first', url: '1' }))
+    const done = s.vm.refreshContent()
+    expect(s.state.loading).toBe(true)
+    s.vm.stop()
+    expect(s.api.Favorites.get.mock.calls[1]?.[1]?.signal?.aborted).toBe(true)
+    s.pending.fetch[1]!.reject(new RequestAbortedError())
+    expect(await done).toBe('aborted')
+    expect([s.vm.error, s.vm.fetching, s.state.loading]).toEqual([false, false, false])
+    expect(titlesByGroup(s)).toEqual([['DIMDI', ['first']]])
   })
 
   it('the overlay stays until the newest fetch has answered, though an older one answers first', async () => {

@@ -1,3 +1,4 @@
+import { LatestRequest } from '../core/latestRequest'
 import { outcomeOf, underOverlay, type LoadOutcome } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import type { StoredUser } from '../core/AppState'
@@ -68,8 +69,8 @@ export class FavoritesCtrl {
   private readonly opener: ItemOpener
   /** Whose bookmarks `favoriteGroups` holds. */
   private listOwner: StoredUser | null = null
-  /** Counts fetches: the answer of a fetch that a later one has superseded is dropped. */
-  private fetches = 0
+  /** The newest fetch: a later one aborts it, and its answer is dropped. */
+  private readonly fetches = new LatestRequest()
 
   /** Sharing, citing and exporting bookmarks, with the notice of what they came to. */
   readonly sharing: ItemSharing
@@ -89,6 +90,11 @@ export class FavoritesCtrl {
 
   start(): void {
     void this.keeping?.start()
+  }
+
+  /** The screen has gone: the fetch on its way is aborted. */
+  stop(): void {
+    this.fetches.abort()
   }
 
   /** The groups shown: only ever the signed-in user's own, and only those holding a bookmark. */
@@ -151,13 +157,13 @@ export class FavoritesCtrl {
       shell.hideLoading()
       return Promise.resolve('loaded')
     }
-    const ticket = ++this.fetches
-    const newest = (): boolean => ticket === this.fetches && this.isFor(user)
+    const signal = this.fetches.next()
+    const newest = (): boolean => this.fetches.isLatest(signal) && this.isFor(user)
     this.fetching = true
     this.error = false
     shell.showLoading()
     let outcome: LoadOutcome = 'loaded'
-    return api.Favorites.get()
+    return api.Favorites.get({}, { signal })
       .then(
         (answer) => {
           // An answer for someone who has signed out since is nobody's to see.
@@ -183,7 +189,8 @@ export class FavoritesCtrl {
         },
       )
       .then((): LoadOutcome => {
-        if (ticket === this.fetches) {
+        // An aborted fetch that nothing superseded (the screen went) ends the indicators too.
+        if (!this.fetches.isSuperseded(signal)) {
           this.fetching = false
           shell.hideLoading()
         }

@@ -20,7 +20,9 @@ export type NativeHttpRequest = (options: {
  * A fetch over the phone's native HTTP stack that follows no redirect. The bridge's replacement
  * of the web view's fetch passes no redirect mode on, and the native stacks follow redirects by
  * default (iOS with a 307's body), so the app's requests call the plugin themselves. A redirect
- * comes back as its 3xx answer. The abort signal is not passed on: the native request may run on.
+ * comes back as its 3xx answer. The native request cannot be aborted, so the signal is not passed
+ * on: a superseded request runs on to its end on the phone, and the app ignores its answer (the
+ * HTTP of `createHttp` rejects at the abort without waiting for it).
  */
 export function nativeFetch(request: NativeHttpRequest = (options) => CapacitorHttp.request(options) as Promise<NativeAnswer>) {
   return async (url: string, init: RequestInit): Promise<Response> => {

@@ -108,8 +108,8 @@ const screens = {
   search: (ctx) => {
     const vm = new SearchCtrl(ctx, { slider: new FakeItemSlider(), platform: fakePlatform(), scrollToTop: () => undefined, sharing: new FakeSharing() })
     vm.start()
-    vm.typeTerm('Asthma')
-    return [vm.getContent(), vm.submit(), vm.loadMoreContent(), vm.submit().then(() => vm.searchByCategory('DIMDI'))]
+    vm.form.typeTerm('Asthma')
+    return [vm.getContent(), vm.submit(), vm.loadMoreContent(), vm.submit().then(() => vm.stripSearch.showAllOf('DIMDI'))]
   },
 } satisfies Record<string, (ctx: ReturnType<typeof testScreenContext>['ctx'], http: Http) => Promise<unknown>[]>
 

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive } from 'vue'
 import { ACTIVATION_DELAY_MS, SearchCtrl } from './SearchCtrl'
+import { SEARCHES_PER_PROMPT } from './guestPrompt'
 import { apiAnswering, testScreenContext, type ApiOperation } from '../core/testing'
 import { deferred, fakePlatform, FakeItemSlider, FakeKeyboard, FakeSharing, type Deferred } from '../platform/fakes'
 import type { StoredUser } from '../core/AppState'
 import type { EventAnswer, FavoriteRecord, FavoritesAnswer, SearchAnswer, SearchClusterRecord, SearchResultRecord } from '../api/records'
 import type { ApiClient } from '../api/ApiClient'
-import { HttpStatusError, NetworkError, RequestTimeoutError } from '../api/http'
+import { HttpStatusError, NetworkError, RequestAbortedError, RequestTimeoutError } from '../api/http'
 import { RETRY_STEPS_MS } from '../core/screenLoad'
 
 const MEMBER: StoredUser = { email: 'm@x.example', login: 'm@x.example', password: 'v1.cipher' }
@@ -42,12 +43,12 @@ interface Options {
  * the test to answer it.
  */
 async function searchScreen({ user = null, language = 'en-US', favorites = favoritesAnswer([]) }: Options = {}) {
-  const requests: { params: SearchParams; answer: Deferred<SearchAnswer> }[] = []
+  const requests: { params: SearchParams; answer: Deferred<SearchAnswer>; signal: AbortSignal | undefined }[] = []
   const api = {
     Search: {
-      get: vi.fn<ApiOperation<'Search', 'get'>>((params = {}) => {
+      get: vi.fn<ApiOperation<'Search', 'get'>>((params = {}, issued) => {
         const answer = deferred<SearchAnswer>()
-        requests.push({ params, answer })
+        requests.push({ params, answer, signal: issued?.signal })
         return answer.promise
       }),
     },
@@ -87,7 +88,7 @@ async function searchScreen({ user = null, language = 'en-US', favorites = favor
   const clustersAsked = () => requests.map((r) => r.params.searchCluster)
   /** Types a term and submits the form; answers the search when an answer is given. */
   const submit = async (term: string, result?: SearchAnswer | Error) => {
-    ctrl.typeTerm(term)
+    ctrl.form.typeTerm(term)
     const done = ctrl.submit()
     if (result) await answer(result)
     return done
@@ -131,20 +132,13 @@ describe('SearchCtrl start', () => {
 
   it('starts with the hint, no results, no paging and no history; it clears the reload flag', async () => {
     const s = await searchScreen()
-    expect(s.ctrl).toMatchObject({
-      searchParams: {},
-      searchResults: null,
-      showsClusterBlocks: false,
-      offset: 0,
-      moreArticlesAvailable: false,
-      showInitialHelpText: true,
-      noSearchResult: true,
-      searchCount: 0,
-      maxTrialWithoutLogin: 3,
-      lastSearchTerms: [],
-      searchHistory: [],
-      modalOpen: false,
-    })
+    expect(s.ctrl.form.term).toBeUndefined()
+    expect(s.ctrl.requests.showsTip).toBe(true)
+    expect(s.ctrl.results).toMatchObject({ shown: null, showsBlocks: false, foundNothing: true })
+    expect(s.ctrl.results.list).toMatchObject({ offset: 0, moreAvailable: false })
+    expect(s.ctrl.prompt).toMatchObject({ guestSearches: 0, modalOpen: false })
+    expect(SEARCHES_PER_PROMPT).toBe(3)
+    expect(s.ctrl.history).toMatchObject({ recorded: [], entries: [] })
     expect(s.state.reloadSearchView).toBe(false)
     expect(s.ctrl.showsSearchError).toBe(false)
   })
@@ -153,8 +147,8 @@ describe('SearchCtrl start', () => {
     vi.useFakeTimers()
     try {
       const s = await searchScreen()
-      expect(s.ctrl.searchCluster).toBe('federated')
-      s.ctrl.typeTerm('Asthma')
+      expect(s.ctrl.form.chosenCluster).toBe('federated')
+      s.ctrl.form.typeTerm('Asthma')
       await vi.advanceTimersByTimeAsync(2 * ACTIVATION_DELAY_MS)
       expect(s.requests).toHaveLength(0)
     } finally {
@@ -192,14 +186,14 @@ describe('SearchCtrl requests', () => {
   it('with no term a submit closes the keyboard, counts and resets the paging, but sends nothing', async () => {
     const s = await searchScreen()
     await s.submit('Asthma', flat(10))
-    expect(s.ctrl.moreArticlesAvailable).toBe(true)
+    expect(s.ctrl.results.list.moreAvailable).toBe(true)
     const closed = s.keyboard.closeCount
     await s.submit('   ')
     expect(s.requests).toHaveLength(1)
     expect(s.keyboard.closeCount).toBe(closed + 1)
-    expect(s.ctrl.searchCount).toBe(2)
-    expect(s.ctrl).toMatchObject({ offset: 0, moreArticlesAvailable: false })
-    expect(s.ctrl.searchParams.searchTerm).toBeUndefined()
+    expect(s.ctrl.prompt.guestSearches).toBe(2)
+    expect(s.ctrl.results.list).toMatchObject({ offset: 0, moreAvailable: false })
+    expect(s.ctrl.form.term).toBeUndefined()
   })
 
   it('pages 0–9, 10–19, 20–29; a new list starts at its top, further pages leave it where it is', async () => {
@@ -216,7 +210,7 @@ describe('SearchCtrl requests', () => {
     await s.answer(flat(10, 21))
     expect(s.scrollToTop).toHaveBeenCalledTimes(1)
     expect(s.windows()).toEqual(['0-9', '10-19', '20-29'])
-    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual(hits(30).map((r) => r.id))
+    expect(s.ctrl.results.flat.map((r) => r.id)).toEqual(hits(30).map((r) => r.id))
   })
 
   it('shows the overlay for first pages only', async () => {
@@ -238,9 +232,9 @@ describe('SearchCtrl requests', () => {
   ])('%s', async (_case, count, armed) => {
     const s = await searchScreen()
     await s.submit('Asthma', flat(count))
-    expect(s.ctrl.moreArticlesAvailable).toBe(armed)
-    expect(s.ctrl.noSearchResult).toBe(count === 0)
-    expect(s.ctrl.searchResults).toEqual(count === 0 ? null : expect.any(Array))
+    expect(s.ctrl.results.list.moreAvailable).toBe(armed)
+    expect(s.ctrl.results.foundNothing).toBe(count === 0)
+    expect(s.ctrl.results.shown).toEqual(count === 0 ? null : expect.any(Array))
     expect(s.ctrl.showsSearchError).toBe(count === 0)
   })
 
@@ -249,12 +243,12 @@ describe('SearchCtrl requests', () => {
     await s.submit('Asthma', flat(10))
     void s.ctrl.loadMoreContent()
     await s.answer(flat(3, 11))
-    expect(s.ctrl.moreArticlesAvailable).toBe(true)
+    expect(s.ctrl.results.list.moreAvailable).toBe(true)
     void s.ctrl.loadMoreContent()
     await s.answer({ search: { results: [] } })
-    expect(s.ctrl.moreArticlesAvailable).toBe(false)
-    expect(s.ctrl.flatResults).toHaveLength(13)
-    expect(s.ctrl.noSearchResult).toBe(false)
+    expect(s.ctrl.results.list.moreAvailable).toBe(false)
+    expect(s.ctrl.results.flat).toHaveLength(13)
+    expect(s.ctrl.results.foundNothing).toBe(false)
     // Without the endless scroll there is no further page to ask for.
     await s.ctrl.loadMoreContent()
     expect(s.requests).toHaveLength(3)
@@ -264,21 +258,21 @@ describe('SearchCtrl requests', () => {
     vi.useFakeTimers()
     try {
       const s = await searchScreen()
-      s.ctrl.searchCluster = 'dimdi'
+      s.ctrl.form.chosenCluster = 'dimdi'
       await s.submit('Asthma', flat(10))
-      s.ctrl.typeTerm('Diabetes')
+      s.ctrl.form.typeTerm('Diabetes')
       void s.ctrl.loadMoreContent()
       expect(s.last().params).toMatchObject({ searchTerm: 'Asthma', searchCluster: 'dimdi', resultsFrom: 10, resultsTo: 19 })
       await s.answer(flat(10, 11))
       // With the field emptied a strip choice searches nothing; the list, and its paging, stay.
-      s.ctrl.typeTerm('')
+      s.ctrl.form.typeTerm('')
       s.slider.tap(3)
       await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
       void s.ctrl.loadMoreContent()
       expect(s.last().params).toMatchObject({ searchTerm: 'Asthma', searchCluster: 'dimdi', resultsFrom: 20, resultsTo: 29 })
       await s.answer(flat(10, 21))
-      expect(s.ctrl.flatResults.map((r) => [r.id, r.clusterName])).toEqual(hits(30).map((r) => [r.id, 'DIMDI']))
-      expect(s.ctrl.shownTerm).toBe('Asthma')
+      expect(s.ctrl.results.flat.map((r) => [r.id, r.clusterName])).toEqual(hits(30).map((r) => [r.id, 'DIMDI']))
+      expect(s.ctrl.results.term).toBe('Asthma')
     } finally {
       vi.useRealTimers()
     }
@@ -287,12 +281,12 @@ describe('SearchCtrl requests', () => {
   it('a clustered answer never arms the endless scroll and replaces a flat list', async () => {
     const s = await searchScreen()
     await s.submit('Asthma', flat(10))
-    expect(s.ctrl.moreArticlesAvailable).toBe(true)
+    expect(s.ctrl.results.list.moreAvailable).toBe(true)
     await s.submit('Asthma', clustered(block('dimdi', hits(3))))
-    expect(s.ctrl.showsClusterBlocks).toBe(true)
-    expect(s.ctrl.moreArticlesAvailable).toBe(false)
-    expect(s.ctrl.flatResults).toEqual([])
-    expect(s.ctrl.shownBlocks.map((b) => b.clusterName)).toEqual(['DIMDI'])
+    expect(s.ctrl.results.showsBlocks).toBe(true)
+    expect(s.ctrl.results.list.moreAvailable).toBe(false)
+    expect(s.ctrl.results.flat).toEqual([])
+    expect(s.ctrl.results.shownBlocks.map((b) => b.clusterName)).toEqual(['DIMDI'])
   })
 
   it('a further page that arrives after a clustered answer is dropped', async () => {
@@ -304,9 +298,9 @@ describe('SearchCtrl requests', () => {
     await s.answer(clustered(block('Events', hits(2, 50))))
     await s.answer(flat(10, 11), further)
     expect(await more).toBe('pullToRefresh')
-    expect(s.ctrl.showsClusterBlocks).toBe(true)
-    expect(s.ctrl.shownBlocks[0]?.resultsPreview?.map((r) => r.id)).toEqual([50, 51])
-    expect(s.ctrl.flatResults).toEqual([])
+    expect(s.ctrl.results.showsBlocks).toBe(true)
+    expect(s.ctrl.results.shownBlocks[0]?.resultsPreview?.map((r) => r.id)).toEqual([50, 51])
+    expect(s.ctrl.results.flat).toEqual([])
   })
 
   it('a further page that arrives after an empty first page is dropped', async () => {
@@ -317,8 +311,8 @@ describe('SearchCtrl requests', () => {
     void s.submit('Asthma')
     await s.answer({ search: { results: [] } })
     await s.answer(flat(10, 11), further)
-    expect(s.ctrl.searchResults).toBeNull()
-    expect(s.ctrl.noSearchResult).toBe(true)
+    expect(s.ctrl.results.shown).toBeNull()
+    expect(s.ctrl.results.foundNothing).toBe(true)
   })
 
   it('a further page that arrives after a newer flat first page is dropped', async () => {
@@ -330,8 +324,8 @@ describe('SearchCtrl requests', () => {
     await s.answer(flat(10, 101))
     await s.answer(flat(10, 11), further)
     expect(await more).toBe('pullToRefresh')
-    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual(hits(10, 101).map((r) => r.id))
-    expect(s.ctrl.moreArticlesAvailable).toBe(true)
+    expect(s.ctrl.results.flat.map((r) => r.id)).toEqual(hits(10, 101).map((r) => r.id))
+    expect(s.ctrl.results.list.moreAvailable).toBe(true)
     // The next page is that of the newer list.
     void s.ctrl.loadMoreContent()
     expect(s.last().params).toMatchObject({ searchTerm: 'Diabetes', resultsFrom: 10 })
@@ -341,12 +335,12 @@ describe('SearchCtrl requests', () => {
     const s = await searchScreen({ user: MEMBER })
     await s.submit('Asthma', flat(3))
     await s.submit('Asthma', clustered(block('dimdi', []), block('books', [])))
-    expect(s.ctrl.shownBlocks).toEqual([])
-    expect(s.ctrl.noSearchResult).toBe(false)
+    expect(s.ctrl.results.shownBlocks).toEqual([])
+    expect(s.ctrl.results.foundNothing).toBe(false)
     expect(s.ctrl.showsSearchError).toBe(false)
 
     await s.submit('Asthma', clustered())
-    expect(s.ctrl.noSearchResult).toBe(true)
+    expect(s.ctrl.results.foundNothing).toBe(true)
     expect(s.ctrl.showsSearchError).toBe(true)
   })
 
@@ -354,7 +348,7 @@ describe('SearchCtrl requests', () => {
     const s = await searchScreen()
     await s.submit('Asthma', flat(10))
     const more = s.ctrl.loadMoreContent()
-    expect(s.ctrl.completionSignal).toBe('endlessScroll')
+    expect(s.ctrl.requests.completionSignal).toBe('endlessScroll')
     const further = s.last()
     const again = s.submit('Asthma')
     await s.answer(flat(10, 11), further)
@@ -370,9 +364,9 @@ describe('SearchCtrl requests', () => {
     await s.answer(new Error('offline'))
     expect(await done).toBe('pullToRefresh')
     expect(s.state.loading).toBe(false)
-    expect(s.ctrl.flatResults).toHaveLength(4)
-    expect(s.ctrl.noSearchResult).toBe(false)
-    expect(s.ctrl.showInitialHelpText).toBe(false)
+    expect(s.ctrl.results.flat).toHaveLength(4)
+    expect(s.ctrl.results.foundNothing).toBe(false)
+    expect(s.ctrl.requests.showsTip).toBe(false)
   })
 
   it('a failed further page keeps the list, and the next scroll asks for the same page again', async () => {
@@ -381,8 +375,8 @@ describe('SearchCtrl requests', () => {
     const more = s.ctrl.loadMoreContent()
     await s.answer(new Error('500'))
     expect(await more).toBe('endlessScroll')
-    expect(s.ctrl.flatResults).toHaveLength(10)
-    expect(s.ctrl.moreArticlesAvailable).toBe(true)
+    expect(s.ctrl.results.flat).toHaveLength(10)
+    expect(s.ctrl.results.list.moreAvailable).toBe(true)
     void s.ctrl.loadMoreContent()
     expect(s.windows()).toEqual(['0-9', '10-19', '10-19'])
   })
@@ -403,7 +397,7 @@ describe('SearchCtrl requests', () => {
       expect(s.last().params).toMatchObject({ searchTerm: 'Asthma', searchCluster: cluster })
       expect(s.state.loading).toBe(true)
       await s.answer(flat(2, 70))
-      expect(s.ctrl.flatResults.map((r) => [r.id, r.clusterName])).toEqual([[70, clusterName], [71, clusterName]])
+      expect(s.ctrl.results.flat.map((r) => [r.id, r.clusterName])).toEqual([[70, clusterName], [71, clusterName]])
       expect(s.state.loading).toBe(false)
     } finally {
       vi.useRealTimers()
@@ -423,8 +417,8 @@ describe('SearchCtrl against malformed answers', () => {
     Object.assign(s.api.Search, { get: api.Search.get })
     await s.submit('Asthma')
     expect(s.state.loading).toBe(false)
-    expect(s.ctrl.flatResults).toHaveLength(4)
-    expect(s.ctrl.noSearchResult).toBe(false)
+    expect(s.ctrl.results.flat).toHaveLength(4)
+    expect(s.ctrl.results.foundNothing).toBe(false)
   })
 
   it.each<[string, string, number[]]>([
@@ -436,8 +430,8 @@ describe('SearchCtrl against malformed answers', () => {
     Object.assign(s.api.Search, { get: apiAnswering({ search: body }).Search.get })
     await s.submit('Asthma')
     expect(s.state.loading).toBe(false)
-    expect(s.ctrl.flatResults.map((r) => r.id ?? NaN)).toEqual(ids)
-    for (const result of s.ctrl.flatResults) {
+    expect(s.ctrl.results.flat.map((r) => r.id ?? NaN)).toEqual(ids)
+    for (const result of s.ctrl.results.flat) {
       expect(result).toMatchObject({ titleshort: expect.any(String), clusterName: 'FEDERATED', bookmarkClass: 'noFavorite' })
       expect(s.ctrl.rowsOf(result, 'DIMDI', 'list')).toHaveLength(2)
     }
@@ -449,7 +443,7 @@ describe('SearchCtrl against malformed answers', () => {
     Object.assign(s.api.Search, { get: apiAnswering({ search: body }).Search.get })
     await s.submit('Asthma')
     expect(s.state.loading).toBe(false)
-    expect(s.ctrl.shownBlocks.map((b) => [b.clusterName, b.resultsPreview?.length])).toEqual([['', 1], ['', 1]])
+    expect(s.ctrl.results.shownBlocks.map((b) => [b.clusterName, b.resultsPreview?.length])).toEqual([['', 1], ['', 1]])
     expect(s.ctrl.announcement).toBe('Hits: 0')
   })
 })
@@ -463,8 +457,8 @@ describe('SearchCtrl guest counter and login prompt', () => {
       const done = s.submit(`Term ${n}`)
       if (s.requests.length > before) await s.answer(flat(1))
       await done
-      outcome.push(s.ctrl.modalOpen ? 'prompt' : `search ${s.requests.length}`)
-      if (s.ctrl.modalOpen) s.ctrl.closeModal()
+      outcome.push(s.ctrl.prompt.modalOpen ? 'prompt' : `search ${s.requests.length}`)
+      if (s.ctrl.prompt.modalOpen) s.ctrl.prompt.closeModal()
     }
     expect(outcome).toEqual(['search 1', 'search 2', 'prompt', 'search 3', 'search 4', 'prompt'])
   })
@@ -472,8 +466,8 @@ describe('SearchCtrl guest counter and login prompt', () => {
   it('a signed-in user is never prompted', async () => {
     const s = await searchScreen({ user: MEMBER })
     for (let n = 1; n <= 4; n++) await s.submit('Asthma', flat(1))
-    expect(s.ctrl.modalOpen).toBe(false)
-    expect(s.ctrl.searchCount).toBe(0)
+    expect(s.ctrl.prompt.modalOpen).toBe(false)
+    expect(s.ctrl.prompt.guestSearches).toBe(0)
     expect(s.requests).toHaveLength(4)
   })
 
@@ -482,7 +476,7 @@ describe('SearchCtrl guest counter and login prompt', () => {
     try {
       const s = await searchScreen()
       await s.submit('Asthma', flat(10))
-      expect(s.ctrl.searchCount).toBe(1)
+      expect(s.ctrl.prompt.guestSearches).toBe(1)
       void s.ctrl.loadMoreContent()
       await s.answer(flat(10, 11))
       s.slider.tap(2)
@@ -491,11 +485,11 @@ describe('SearchCtrl guest counter and login prompt', () => {
       s.slider.tap(0)
       await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
       await s.answer(clustered(block('dimdi', hits(3))))
-      void s.ctrl.searchByCategory('DIMDI')
+      void s.ctrl.stripSearch.showAllOf('DIMDI')
       await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
       await s.answer(flat(10))
       expect(s.requests).toHaveLength(5)
-      expect(s.ctrl.searchCount).toBe(1)
+      expect(s.ctrl.prompt.guestSearches).toBe(1)
     } finally {
       vi.useRealTimers()
     }
@@ -504,23 +498,23 @@ describe('SearchCtrl guest counter and login prompt', () => {
   it('"LMV_CLOSE" closes the prompt, fetches the favourites and runs the search withheld', async () => {
     const s = await searchScreen()
     for (let n = 1; n <= 3; n++) await s.submit('Asthma', n < 3 ? flat(1) : undefined)
-    expect(s.ctrl.modalOpen).toBe(true)
+    expect(s.ctrl.prompt.modalOpen).toBe(true)
     expect(s.requests).toHaveLength(2)
     // The user signs in inside the prompt.
     s.state.user = MEMBER
     const done = s.ctrl.continueSearch()
-    expect(s.ctrl.modalOpen).toBe(false)
+    expect(s.ctrl.prompt.modalOpen).toBe(false)
     expect(s.api.Favorites.get).toHaveBeenCalledTimes(1)
     expect(s.requests).toHaveLength(3)
     await s.answer(flat(2))
     expect(await done).toBe('pullToRefresh')
-    expect(s.ctrl.searchCount).toBe(0)
+    expect(s.ctrl.prompt.guestSearches).toBe(0)
   })
 
   it('closing the prompt without login searches nothing, and the next submit searches', async () => {
     const s = await searchScreen()
     for (let n = 1; n <= 3; n++) await s.submit('Asthma', n < 3 ? flat(1) : undefined)
-    s.ctrl.closeModal()
+    s.ctrl.prompt.closeModal()
     expect(s.requests).toHaveLength(2)
     await s.submit('Asthma', flat(1))
     expect(s.requests).toHaveLength(3)
@@ -532,7 +526,7 @@ describe('SearchCtrl strip', () => {
 
   it('a burst of activations searches once, for the last position, after one second', async () => {
     const s = await searchScreen()
-    s.ctrl.typeTerm('Asthma')
+    s.ctrl.form.typeTerm('Asthma')
     s.slider.tap(1)
     await vi.advanceTimersByTimeAsync(600)
     s.slider.tap(2)
@@ -542,13 +536,13 @@ describe('SearchCtrl strip', () => {
     expect(s.requests).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(s.clustersAsked()).toEqual(['wikipedia'])
-    expect(s.ctrl.searchCluster).toBe('wikipedia')
+    expect(s.ctrl.form.chosenCluster).toBe('wikipedia')
     expect(s.state.loading).toBe(true)
   })
 
   it('a burst that ends on the cluster last searched asks for its first page again, which replaces the list', async () => {
     const s = await searchScreen()
-    s.ctrl.typeTerm('Asthma')
+    s.ctrl.form.typeTerm('Asthma')
     s.slider.tap(1)
     await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
     await s.answer(flat(10))
@@ -559,8 +553,8 @@ describe('SearchCtrl strip', () => {
     await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
     expect(s.windows()).toEqual(['0-9', '10-19', '0-9'])
     await s.answer(flat(10, 201))
-    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual(hits(10, 201).map((r) => r.id))
-    expect(s.ctrl.offset).toBe(0)
+    expect(s.ctrl.results.flat.map((r) => r.id)).toEqual(hits(10, 201).map((r) => r.id))
+    expect(s.ctrl.results.list.offset).toBe(0)
   })
 
   it('an activation onto another cluster asks for its first page, and its answer replaces the results', async () => {
@@ -570,8 +564,8 @@ describe('SearchCtrl strip', () => {
     await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
     expect(s.last().params).toMatchObject({ searchCluster: 'events', resultsFrom: 0, resultsTo: 9 })
     await s.answer({ search: { results: hits(2, 1, { link: 'https://e.example/x?eventId=78' }) } })
-    expect(s.ctrl.showsClusterBlocks).toBe(false)
-    expect(s.ctrl.flatResults.map((r) => [r.clusterName, r.type, r.eventID])).toEqual([['EVENTS', 5, '78'], ['EVENTS', 5, '78']])
+    expect(s.ctrl.results.showsBlocks).toBe(false)
+    expect(s.ctrl.results.flat.map((r) => [r.clusterName, r.type, r.eventID])).toEqual([['EVENTS', 5, '78'], ['EVENTS', 5, '78']])
   })
 
   it('with no term an activation only chooses the cluster, and the next submit searches it', async () => {
@@ -579,7 +573,7 @@ describe('SearchCtrl strip', () => {
     s.slider.tap(2)
     await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
     expect(s.requests).toHaveLength(0)
-    expect(s.ctrl.searchCluster).toBe('articles')
+    expect(s.ctrl.form.chosenCluster).toBe('articles')
     void s.submit('Asthma')
     expect(s.clustersAsked()).toEqual(['articles'])
   })
@@ -587,7 +581,7 @@ describe('SearchCtrl strip', () => {
   it('"SHOWALL" moves the strip to the block\'s cluster under the overlay; the search after the activation takes it down', async () => {
     const s = await searchScreen()
     await s.submit('Asthma', clustered(block('dimdi', hits(3)), block('events', hits(3, 10))))
-    const done = s.ctrl.searchByCategory('EVENTS')
+    const done = s.ctrl.stripSearch.showAllOf('EVENTS')
     expect(s.state.loading).toBe(true)
     expect(s.slider.activePosition).toBe(4)
     await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS - 1)
@@ -598,7 +592,7 @@ describe('SearchCtrl strip', () => {
     await s.answer(flat(10))
     expect(await done).toBe('pullToRefresh')
     expect(s.state.loading).toBe(false)
-    expect(s.ctrl.moreArticlesAvailable).toBe(true)
+    expect(s.ctrl.results.list.moreAvailable).toBe(true)
   })
 
   it.each<[string, string, string]>([
@@ -607,7 +601,7 @@ describe('SearchCtrl strip', () => {
   ])('"SHOWALL" for %s searches at once and never leaves the overlay on', async (_case, name, value) => {
     const s = await searchScreen()
     await s.submit('Asthma', clustered(block(name, hits(3))))
-    const done = s.ctrl.searchByCategory(name)
+    const done = s.ctrl.stripSearch.showAllOf(name)
     expect(s.clustersAsked()).toEqual(['federated', value])
     await s.answer(flat(3))
     expect(await done).toBe('pullToRefresh')
@@ -617,8 +611,8 @@ describe('SearchCtrl strip', () => {
   it('"SHOWALL" with the field emptied takes the overlay down when the activation finds no term', async () => {
     const s = await searchScreen()
     await s.submit('Asthma', clustered(block('dimdi', hits(3))))
-    s.ctrl.typeTerm('')
-    const done = s.ctrl.searchByCategory('DIMDI')
+    s.ctrl.form.typeTerm('')
+    const done = s.ctrl.stripSearch.showAllOf('DIMDI')
     expect(s.state.loading).toBe(true)
     await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
     expect(await done).toBe('none')
@@ -629,9 +623,9 @@ describe('SearchCtrl strip', () => {
   it('a second "SHOWALL" while the first waits keeps the overlay until the one search both lead to', async () => {
     const s = await searchScreen({ user: MEMBER })
     await s.submit('Asthma', clustered(block('dimdi', hits(3)), block('events', hits(3, 10))))
-    const first = s.ctrl.searchByCategory('DIMDI')
+    const first = s.ctrl.stripSearch.showAllOf('DIMDI')
     await vi.advanceTimersByTimeAsync(300)
-    const second = s.ctrl.searchByCategory('EVENTS')
+    const second = s.ctrl.stripSearch.showAllOf('EVENTS')
     await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS - 1)
     expect(s.state.loading).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
@@ -646,7 +640,7 @@ describe('SearchCtrl strip', () => {
   it('a screen that goes while "SHOWALL" waits for its activation takes the overlay down and searches nothing', async () => {
     const s = await searchScreen()
     await s.submit('Asthma', clustered(block('dimdi', hits(3))))
-    const done = s.ctrl.searchByCategory('DIMDI')
+    const done = s.ctrl.stripSearch.showAllOf('DIMDI')
     s.ctrl.stop()
     expect(await done).toBe('none')
     expect(s.state.loading).toBe(false)
@@ -654,13 +648,13 @@ describe('SearchCtrl strip', () => {
     expect(s.requests).toHaveLength(1)
   })
 
-  it('moveSliderToAndSubmit submits at once where the strip stands, and otherwise moves it and searches after the activation', async () => {
+  it('searching at a strip position submits at once where the strip stands, and otherwise moves it and searches after the activation', async () => {
     const s = await searchScreen({ user: MEMBER })
-    s.ctrl.typeTerm('Asthma')
-    void s.ctrl.moveSliderToAndSubmit(0)
+    s.ctrl.form.typeTerm('Asthma')
+    void s.ctrl.stripSearch.searchAt(0, () => s.ctrl.submit())
     expect(s.clustersAsked()).toEqual(['federated'])
     await s.answer(clustered())
-    void s.ctrl.moveSliderToAndSubmit(3)
+    void s.ctrl.stripSearch.searchAt(3, () => s.ctrl.submit())
     expect(s.requests).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
     expect(s.clustersAsked()).toEqual(['federated', 'wikipedia'])
@@ -674,26 +668,26 @@ describe('SearchCtrl strip', () => {
     ['en-US', 'events', 0],
   ])('getClusterId in %s of %s is %s', async (language, label, position) => {
     const s = await searchScreen({ language })
-    expect(s.ctrl.getClusterId(label)).toBe(position)
+    expect(s.ctrl.strip.lastPositionOf(label)).toBe(position)
   })
 })
 
 describe('SearchCtrl result shaping', () => {
   it('marks flat results with the cluster, its type code, the short title and, for events, the event id', async () => {
     const s = await searchScreen({ language: 'en-US' })
-    s.ctrl.searchCluster = 'articles'
+    s.ctrl.form.chosenCluster = 'articles'
     const long = 'x'.repeat(97)
     await s.submit('Asthma', { search: { results: [{ id: 1, title: long, link: 'https://a.example/1', blogsId: '120102' }] } })
-    expect(s.ctrl.flatResults[0]).toMatchObject({ clusterName: 'ARTICLES', type: 3, titleshort: 'x'.repeat(96) + '...', bookmarkClass: '' })
-    expect(s.ctrl.flatResults[0]).not.toHaveProperty('eventID')
+    expect(s.ctrl.results.flat[0]).toMatchObject({ clusterName: 'ARTICLES', type: 3, titleshort: 'x'.repeat(96) + '...', bookmarkClass: '' })
+    expect(s.ctrl.results.flat[0]).not.toHaveProperty('eventID')
   })
 
   it('upper-cases the block names and marks previews with the block\'s cluster', async () => {
     const s = await searchScreen()
     await s.submit('Asthma', clustered(block('Events', hits(1, 1, { link: 'https://e.example/?a=1&eventId=77&eventId=80' })), block('wikipedia', hits(1, 2))))
-    expect(s.ctrl.shownBlocks.map((b) => b.clusterName)).toEqual(['EVENTS', 'WIKIPEDIA'])
-    expect(s.ctrl.shownBlocks[0]?.resultsPreview?.[0]).toMatchObject({ clusterName: 'EVENTS', type: 5, eventID: '80' })
-    expect(s.ctrl.shownBlocks[1]?.resultsPreview?.[0]).toMatchObject({ clusterName: 'WIKIPEDIA', type: 4 })
+    expect(s.ctrl.results.shownBlocks.map((b) => b.clusterName)).toEqual(['EVENTS', 'WIKIPEDIA'])
+    expect(s.ctrl.results.shownBlocks[0]?.resultsPreview?.[0]).toMatchObject({ clusterName: 'EVENTS', type: 5, eventID: '80' })
+    expect(s.ctrl.results.shownBlocks[1]?.resultsPreview?.[0]).toMatchObject({ clusterName: 'WIKIPEDIA', type: 4 })
     expect(s.ctrl.clusterTitle('EVENTS')).toBe('Events')
     expect(s.ctrl.clusterTitle('PUBMED')).toBe('PUBMED')
     expect(s.ctrl.announcement).toBe('Hits: 46')
@@ -703,31 +697,31 @@ describe('SearchCtrl result shaping', () => {
     const favorites = favoritesAnswer([{ url: '  https://hit.example/2 \n', type: 1, title: 'T' }])
     const s = await searchScreen({ user: MEMBER, favorites })
     await s.submit('Asthma', { search: { results: [...hits(2), { id: 3, link: ' https://hit.example/1 ' }, { id: 4 }] } })
-    expect(s.ctrl.flatResults.map((r) => r.bookmarkClass)).toEqual(['noFavorite', 'isFavorite', 'noFavorite', 'noFavorite'])
+    expect(s.ctrl.results.flat.map((r) => r.bookmarkClass)).toEqual(['noFavorite', 'isFavorite', 'noFavorite', 'noFavorite'])
   })
 
   it('favourites answered with an exception are emptied, and later results carry "noFavorite"', async () => {
     const s = await searchScreen({ user: MEMBER, favorites: favoritesAnswer([{ url: 'https://hit.example/1', type: 1 }]) })
     expect(s.state.favorites).toHaveLength(1)
     s.api.Favorites.get.mockResolvedValueOnce({ exception: 'not signed in', favorites: '[{"url":"https://hit.example/1"}]' })
-    await s.ctrl.getFavorites()
+    await s.ctrl.marks.fetch()
     expect(s.state.favorites).toBeNull()
     await s.submit('Asthma', flat(1))
-    expect(s.ctrl.flatResults[0]?.bookmarkClass).toBe('noFavorite')
+    expect(s.ctrl.results.flat[0]?.bookmarkClass).toBe('noFavorite')
   })
 
   it('a failed favourites fetch changes nothing', async () => {
     const s = await searchScreen({ user: MEMBER, favorites: favoritesAnswer([{ url: 'u', type: 1 }]) })
     s.api.Favorites.get.mockRejectedValueOnce(new Error('offline'))
-    await s.ctrl.getFavorites()
+    await s.ctrl.marks.fetch()
     expect(s.state.favorites).toEqual([{ url: 'u', type: 1 }])
   })
 
   it('marks the term in the titles of the results shown, not the term typed since', async () => {
     const s = await searchScreen()
     await s.submit('asthma', flat(1))
-    s.ctrl.typeTerm('Diabetes')
-    expect(s.ctrl.shownTerm).toBe('asthma')
+    s.ctrl.form.typeTerm('Diabetes')
+    expect(s.ctrl.results.term).toBe('asthma')
   })
 })
 
@@ -754,7 +748,7 @@ describe('SearchCtrl bookmarks', () => {
     const s = await withBlocks()
     const done = s.ctrl.changeBookmark(41, 'DIMDI', s.shared, 'noFavorite')
     expect(s.state.loading).toBe(true)
-    const marks = s.ctrl.shownBlocks.flatMap((b) => b.resultsPreview!.map((r) => [r.id, r.bookmarkClass]))
+    const marks = s.ctrl.results.shownBlocks.flatMap((b) => b.resultsPreview!.map((r) => [r.id, r.bookmarkClass]))
     expect(marks).toEqual([[41, 'isFavorite'], [42, 'noFavorite'], [43, 'isFavorite']])
     await done
     expect(s.state.loading).toBe(false)
@@ -768,10 +762,10 @@ describe('SearchCtrl bookmarks', () => {
 
   it('removing a bookmark deletes its link and unmarks it everywhere', async () => {
     const s = await withBlocks()
-    s.ctrl.toggleBookmark('DIMDI', s.shared, 'isFavorite')
+    s.ctrl.results.markAll(s.shared, 'isFavorite')
     await s.ctrl.changeBookmark(43, 'ARTICLES', s.shared, 'isFavorite')
     expect(s.api.Favorites.delete).toHaveBeenCalledWith({ favoriteUrl: s.shared })
-    const marks = s.ctrl.shownBlocks.flatMap((b) => b.resultsPreview!.map((r) => r.bookmarkClass))
+    const marks = s.ctrl.results.shownBlocks.flatMap((b) => b.resultsPreview!.map((r) => r.bookmarkClass))
     expect(marks).toEqual(['noFavorite', 'noFavorite', 'noFavorite'])
     expect(s.api.Favorites.get).toHaveBeenCalledTimes(2)
   })
@@ -781,11 +775,11 @@ describe('SearchCtrl bookmarks', () => {
     s.api.Favorites.set.mockRejectedValueOnce(new Error('500'))
     await s.ctrl.changeBookmark(42, 'DIMDI', 'https://hit.example/42', 'noFavorite')
     expect(s.state.loading).toBe(false)
-    expect(s.ctrl.shownBlocks[0]?.resultsPreview?.[1]?.bookmarkClass).toBe('isFavorite')
+    expect(s.ctrl.results.shownBlocks[0]?.resultsPreview?.[1]?.bookmarkClass).toBe('isFavorite')
     s.api.Favorites.delete.mockRejectedValueOnce(new Error('500'))
     await s.ctrl.changeBookmark(42, 'DIMDI', 'https://hit.example/42', 'isFavorite')
     expect(s.state.loading).toBe(false)
-    expect(s.ctrl.shownBlocks[0]?.resultsPreview?.[1]?.bookmarkClass).toBe('noFavorite')
+    expect(s.ctrl.results.shownBlocks[0]?.resultsPreview?.[1]?.bookmarkClass).toBe('noFavorite')
     expect(s.api.Favorites.get).toHaveBeenCalledTimes(1)
   })
 
@@ -793,42 +787,42 @@ describe('SearchCtrl bookmarks', () => {
     const s = await withBlocks()
     s.state.detailViewData = { id: 7, title: 'Held before', link: 'https://old.example' }
     await s.ctrl.changeBookmark(41, 'BOOKS', s.shared, 'noFavorite')
-    await s.ctrl.setFavorite('x41', 'DIMDI')
+    await s.ctrl.bookmark('x41', 'DIMDI')
     expect(s.api.Favorites.set).not.toHaveBeenCalled()
     expect(s.shell.showLoading).toHaveBeenCalledTimes(1)
     expect(s.state.detailViewData).toEqual({ id: 7, title: 'Held before', link: 'https://old.example' })
-    expect(s.ctrl.shownBlocks[0]?.resultsPreview?.[0]?.bookmarkClass).toBe('noFavorite')
+    expect(s.ctrl.results.shownBlocks[0]?.resultsPreview?.[0]?.bookmarkClass).toBe('noFavorite')
   })
 
   it('deleting needs a link', async () => {
     const s = await withBlocks()
-    await s.ctrl.deleteFavorite('')
-    await s.ctrl.deleteFavorite(undefined)
+    await s.ctrl.unbookmark('')
+    await s.ctrl.unbookmark(undefined)
     expect(s.api.Favorites.delete).not.toHaveBeenCalled()
   })
 
-  it('setResultByIdAndCluster reads the leading digits of an id elsewhere and lets the last match win', async () => {
+  it('selectResult reads the leading digits of an id elsewhere and lets the last match win', async () => {
     const s = await searchScreen({ user: MEMBER })
-    s.ctrl.searchCluster = 'dimdi'
+    s.ctrl.form.chosenCluster = 'dimdi'
     await s.submit('Asthma', { search: { results: [{ id: 5, title: 'first' }, { id: 6 }, { id: 5, title: 'second' }] } })
-    expect(s.ctrl.setResultByIdAndCluster(5, 'DIMDI')).toBe(true)
+    expect(s.ctrl.selectResult(5, 'DIMDI')).toBe(true)
     expect(s.state.detailViewData?.title).toBe('second')
-    await s.ctrl.setFavorite('5abc', 'DIMDI')
+    await s.ctrl.bookmark('5abc', 'DIMDI')
     expect(JSON.parse(String(s.api.Favorites.set.mock.calls[0]?.[0]?.favorites))).toMatchObject({ title: 'second', pubmedId: '5' })
   })
 
   it('opening a result hands on its id, article id, link, event id and cluster', async () => {
     const s = await searchScreen()
-    s.ctrl.searchCluster = 'dimdi'
+    s.ctrl.form.chosenCluster = 'dimdi'
     await s.submit('Asthma', { search: { results: [{ id: 45, title: 'Paper', link: 'https://lit.example/45' }] } })
-    await s.ctrl.openArticle('45', undefined, 'https://lit.example/45', undefined, 'DIMDI')
+    await s.ctrl.openResult('45', undefined, 'https://lit.example/45', undefined, 'DIMDI')
     expect(s.state.detailViewData?.title).toBe('Paper')
-    await s.ctrl.openArticle(45000101, undefined, 'https://e.example/?eventId=77', '77', 'EVENTS')
+    await s.ctrl.openResult(45000101, undefined, 'https://e.example/?eventId=77', '77', 'EVENTS')
     await flush()
     expect(s.api.Veranstaltung.get).toHaveBeenCalledWith({ regionId: 10913, locale: 'en-US', eventId: '77' })
     expect(s.state.event).toEqual({ title: 'Kongress' })
-    await s.ctrl.openArticle(43, 120102, 'https://a.example', undefined, 'ARTICLES')
-    await s.ctrl.openArticle(44, undefined, 'https://wiki.example/Asthma', undefined, 'WIKIPEDIA')
+    await s.ctrl.openResult(43, 120102, 'https://a.example', undefined, 'ARTICLES')
+    await s.ctrl.openResult(44, undefined, 'https://wiki.example/Asthma', undefined, 'WIKIPEDIA')
     expect(s.navigator.calls).toEqual([
       ['push', 'app.search-detail', undefined],
       ['push', 'app.search-detail', undefined],
@@ -846,10 +840,10 @@ describe('SearchCtrl history', () => {
       await s.submit('Asthma', clustered())
       s.slider.tap(5)
       await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
-      expect(s.ctrl.lastSearchTerms).toEqual(['Asthma##federated', 'Asthma##events'])
-      expect(s.ctrl.searchHistory).toEqual([
-        { term: 'Asthma', clusterName: 'Veranstaltungen', clusterID: 5 },
-        { term: 'Asthma', clusterName: 'Alle Suchergebnisse', clusterID: 0 },
+      expect(s.ctrl.history.recorded).toEqual(['Asthma##federated', 'Asthma##events'])
+      expect(s.ctrl.history.entries).toEqual([
+        { term: 'Asthma', clusterLabel: 'Veranstaltungen', position: 5 },
+        { term: 'Asthma', clusterLabel: 'Alle Suchergebnisse', position: 0 },
       ])
     } finally {
       vi.useRealTimers()
@@ -859,44 +853,44 @@ describe('SearchCtrl history', () => {
   it('records before the request goes out, whatever its outcome, and a further page records the search again', async () => {
     const s = await searchScreen({ user: MEMBER })
     void s.submit('Asthma')
-    expect(s.ctrl.lastSearchTerms).toEqual(['Asthma##federated'])
+    expect(s.ctrl.history.recorded).toEqual(['Asthma##federated'])
     await s.answer(new Error('offline'))
-    s.ctrl.searchCluster = 'dimdi'
+    s.ctrl.form.chosenCluster = 'dimdi'
     await s.submit('Asthma', flat(10))
     void s.ctrl.loadMoreContent()
-    expect(s.ctrl.lastSearchTerms).toEqual(['Asthma##federated', 'Asthma##dimdi'])
+    expect(s.ctrl.history.recorded).toEqual(['Asthma##federated', 'Asthma##dimdi'])
   })
 
   it('a guest records nothing; a logout keeps what was recorded, and records nothing more', async () => {
     const guest = await searchScreen()
     await guest.submit('Asthma', flat(1))
-    expect(guest.ctrl.lastSearchTerms).toEqual([])
+    expect(guest.ctrl.history.recorded).toEqual([])
 
     const s = await searchScreen({ user: MEMBER })
     await s.submit('Asthma', flat(1))
     s.state.user = null
     await s.submit('Diabetes', flat(1))
-    expect(s.ctrl.searchHistory.map((entry) => entry.term)).toEqual(['Asthma'])
+    expect(s.ctrl.history.entries.map((entry) => entry.term)).toEqual(['Asthma'])
   })
 
   it('a tap on a line puts its term into the field and repeats the search in its cluster', async () => {
     vi.useFakeTimers()
     try {
       const s = await searchScreen({ user: MEMBER })
-      s.ctrl.searchCluster = 'wikipedia'
+      s.ctrl.form.chosenCluster = 'wikipedia'
       await s.submit('Asthma', flat(1))
       s.slider.tap(3)
       await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
       await s.answer(flat(1))
-      s.ctrl.typeTerm('Diabetes')
+      s.ctrl.form.typeTerm('Diabetes')
       await s.submit('Diabetes', clustered())
-      const asthma = s.ctrl.searchHistory.find((entry) => entry.term === 'Asthma')!
+      const asthma = s.ctrl.history.entries.find((entry) => entry.term === 'Asthma')!
       void s.ctrl.searchAgain(asthma)
-      expect(s.ctrl.fieldText).toBe('Asthma')
+      expect(s.ctrl.form.fieldText).toBe('Asthma')
       expect(s.slider.activePosition).toBe(3)
       await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
       expect(s.last().params).toMatchObject({ searchTerm: 'Asthma', searchCluster: 'wikipedia' })
-      expect(s.ctrl.searchHistory[0]).toEqual({ term: 'Asthma', clusterName: 'Wikipedia', clusterID: 3 })
+      expect(s.ctrl.history.entries[0]).toEqual({ term: 'Asthma', clusterLabel: 'Wikipedia', position: 3 })
     } finally {
       vi.useRealTimers()
     }
@@ -905,17 +899,17 @@ describe('SearchCtrl history', () => {
   it('a term holding "##" shows its part before the first one, and the next part as its cluster', async () => {
     const s = await searchScreen({ user: MEMBER })
     await s.submit('C##dimdi##x', flat(1))
-    expect(s.ctrl.searchHistory).toEqual([{ term: 'C', clusterName: 'Specialist articles', clusterID: 1 }])
+    expect(s.ctrl.history.entries).toEqual([{ term: 'C', clusterLabel: 'Specialist articles', position: 1 }])
     await s.submit('a##b', flat(1))
-    expect(s.ctrl.searchHistory[0]).toEqual({ term: 'a', clusterName: 'B', clusterID: 0 })
+    expect(s.ctrl.history.entries[0]).toEqual({ term: 'a', clusterLabel: 'B', position: 0 })
   })
 
   it('"DELETE_LAST_SEARCHTERMS" empties the history', async () => {
     const s = await searchScreen({ user: MEMBER })
     await s.submit('Asthma', flat(1))
-    s.ctrl.emptySearchTermHistory()
-    expect(s.ctrl.lastSearchTerms).toEqual([])
-    expect(s.ctrl.searchHistory).toEqual([])
+    s.ctrl.history.clear()
+    expect(s.ctrl.history.recorded).toEqual([])
+    expect(s.ctrl.history.entries).toEqual([])
   })
 })
 
@@ -928,7 +922,7 @@ describe('SearchCtrl with the real client', () => {
     Object.assign(s.api.Search, { get: client.Search.get })
     expect(await s.submit('Asthma')).toBe('pullToRefresh')
     expect(s.state.loading).toBe(false)
-    expect(s.ctrl.noSearchResult).toBe(true)
+    expect(s.ctrl.results.foundNothing).toBe(true)
   })
 })
 
@@ -936,8 +930,8 @@ describe('sharing a result', () => {
   it('hands a result of a cluster block to the share sheet in the language shown, by the block\'s cluster', async () => {
     const s = await searchScreen({ language: 'de-DE' })
     await s.submit('Asthma', clustered(block('wikipedia', [{ id: 1, title: 'Asthma bronchiale', link: 'https://encyclopedia.kestrova.example/wiki/Asthma' }])))
-    const [shown] = s.ctrl.clusters[0]?.resultsPreview ?? []
-    await s.ctrl.shareResult(shown ?? {}, s.ctrl.clusters[0]?.clusterName ?? '')
+    const [shown] = s.ctrl.results.blocks[0]?.resultsPreview ?? []
+    await s.ctrl.shareResult(shown ?? {}, s.ctrl.results.blocks[0]?.clusterName ?? '')
     expect(s.sharing.shared).toEqual([
       { title: 'Asthma bronchiale', text: 'Asthma bronchiale\nWikipedia', url: 'https://encyclopedia.kestrova.example/wiki/Asthma', dialogTitle: 'Teilen' },
     ])
@@ -967,10 +961,10 @@ describe('SearchCtrl: the newest search decides what is shown', () => {
     expect(s.clustersAsked()).toEqual(clusters)
     await s.answer(flat(3, 500))
     await s.answer(clustered(block('dimdi', hits(3, 900))), older)
-    expect(s.ctrl.showsClusterBlocks).toBe(false)
-    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([500, 501, 502])
-    expect(s.ctrl.shownTerm).toBe(term)
-    expect(s.ctrl.failure).toBe('')
+    expect(s.ctrl.results.showsBlocks).toBe(false)
+    expect(s.ctrl.results.flat.map((r) => r.id)).toEqual([500, 501, 502])
+    expect(s.ctrl.results.term).toBe(term)
+    expect(s.ctrl.requests.failure).toBe('')
     expect(s.state.loading).toBe(false)
   })
 
@@ -981,8 +975,8 @@ describe('SearchCtrl: the newest search decides what is shown', () => {
     void s.submit('Asthma')
     await s.answer(flat(2))
     await s.answer(new Error('timeout'), older)
-    expect(s.ctrl.failure).toBe('')
-    expect(s.ctrl.flatResults).toHaveLength(2)
+    expect(s.ctrl.requests.failure).toBe('')
+    expect(s.ctrl.results.flat).toHaveLength(2)
   })
 
   it('the overlay stays until the newest search has answered, though an older one answers first', async () => {
@@ -993,13 +987,13 @@ describe('SearchCtrl: the newest search decides what is shown', () => {
     const newer = s.submit('Asthma')
     await s.answer(flat(3, 900), older)
     expect(s.state.loading).toBe(true)
-    expect(s.ctrl.searching).toBe(true)
-    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([70])
+    expect(s.ctrl.requests.searching).toBe(true)
+    expect(s.ctrl.results.flat.map((r) => r.id)).toEqual([70])
     expect(s.ctrl.showsSearchError).toBe(false)
     await s.answer(flat(2))
     expect(await newer).toBe('pullToRefresh')
     expect(s.state.loading).toBe(false)
-    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([1, 2])
+    expect(s.ctrl.results.flat.map((r) => r.id)).toEqual([1, 2])
   })
 })
 
@@ -1009,7 +1003,7 @@ describe('SearchCtrl: the strip shows the cluster of the list on screen', () => 
   it('"SHOWALL" for a cluster the strip lacks lights no item; a tap on the centred item then searches it', async () => {
     const s = await searchScreen()
     await s.submit('Diabetes', clustered(block('guidelines', hits(3))))
-    void s.ctrl.searchByCategory('GUIDELINES')
+    void s.ctrl.stripSearch.showAllOf('GUIDELINES')
     await s.answer(flat(10))
     expect(s.slider.lit).toBe(false)
     expect(s.slider.activeLabel).toBeUndefined()
@@ -1030,15 +1024,15 @@ describe('SearchCtrl: the strip shows the cluster of the list on screen', () => 
     ['is answered without its search', (s) => s.answer({})],
   ])('a strip search that %s puts the strip back on the list shown; the next submit searches that', async (_case, settle) => {
     const s = await searchScreen({ language: 'de-DE' })
-    s.ctrl.searchCluster = 'articles'
+    s.ctrl.form.chosenCluster = 'articles'
     await s.submit('Asthma', flat(4))
     expect(s.slider.activeLabel).toBe('kestrova Inhalte')
     s.slider.tap(5)
     await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
     await settle(s)
-    expect(s.ctrl.failure).toBe('error')
+    expect(s.ctrl.requests.failure).toBe('error')
     expect(s.slider.activeLabel).toBe('kestrova Inhalte')
-    expect(s.ctrl.flatResults).toHaveLength(4)
+    expect(s.ctrl.results.flat).toHaveLength(4)
     void s.submit('Asthma')
     expect(s.clustersAsked()).toEqual(['articles', 'events', 'articles'])
   })
@@ -1046,12 +1040,12 @@ describe('SearchCtrl: the strip shows the cluster of the list on screen', () => 
   it('with the field emptied a tap searches nothing and the strip goes back to the list shown', async () => {
     const s = await searchScreen()
     await s.submit('Asthma', clustered(block('dimdi', hits(3))))
-    s.ctrl.typeTerm('')
+    s.ctrl.form.typeTerm('')
     s.slider.tap(3)
     await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
     expect(s.requests).toHaveLength(1)
     expect(s.slider.activeLabel).toBe('All search results')
-    expect(s.ctrl.searchCluster).toBe('federated')
+    expect(s.ctrl.form.chosenCluster).toBe('federated')
   })
 
   it('an answer that arrives while a tap waits for its second leaves the strip where the finger put it', async () => {
@@ -1077,27 +1071,27 @@ describe('SearchCtrl: a failed search says so', () => {
     const failed = s.submit('Diabetes')
     await s.answer(failure)
     expect(await failed).toBe('pullToRefresh')
-    expect(s.ctrl.failure).toBe('error')
-    expect(s.ctrl.flatResults).toHaveLength(4)
-    expect(s.ctrl.shownTerm).toBe('Asthma')
+    expect(s.ctrl.requests.failure).toBe('error')
+    expect(s.ctrl.results.flat).toHaveLength(4)
+    expect(s.ctrl.results.term).toBe('Asthma')
     expect(s.ctrl.showsSearchError).toBe(false)
     expect(s.state.loading).toBe(false)
     const again = s.submit('Diabetes')
-    expect(s.ctrl.failure).toBe('')
+    expect(s.ctrl.requests.failure).toBe('')
     await s.answer(flat(2, 40))
     await again
-    expect(s.ctrl.shownTerm).toBe('Diabetes')
-    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([40, 41])
+    expect(s.ctrl.results.term).toBe('Diabetes')
+    expect(s.ctrl.results.flat.map((r) => r.id)).toEqual([40, 41])
   })
 
   it('a first search that fails shows the error alone, not "nothing found"', async () => {
     const s = await searchScreen()
     await s.submit('Asthma', new Error('HTTP status 503'))
-    expect(s.ctrl.failure).toBe('error')
+    expect(s.ctrl.requests.failure).toBe('error')
     expect(s.ctrl.showsSearchError).toBe(false)
     expect(s.ctrl.announcement).toBe('')
     await s.submit('Asthma', flat(0))
-    expect(s.ctrl.failure).toBe('')
+    expect(s.ctrl.requests.failure).toBe('')
     expect(s.ctrl.showsSearchError).toBe(true)
   })
 
@@ -1106,10 +1100,10 @@ describe('SearchCtrl: a failed search says so', () => {
     await s.submit('Asthma', flat(10))
     void s.ctrl.loadMoreContent()
     await s.answer({})
-    expect(s.ctrl.failure).toBe('error')
+    expect(s.ctrl.requests.failure).toBe('error')
     void s.ctrl.loadMoreContent()
     await s.answer(flat(10, 11))
-    expect(s.ctrl.failure).toBe('')
+    expect(s.ctrl.requests.failure).toBe('')
     expect(s.windows()).toEqual(['0-9', '10-19', '10-19'])
   })
 })
@@ -1123,17 +1117,17 @@ describe('SearchCtrl offline', () => {
       s.state.isOnline = false
       const closed = s.keyboard.closeCount
       expect(await s.submit('Diabetes')).toBe('none')
-      expect(s.ctrl.failure).toBe('offline')
+      expect(s.ctrl.requests.failure).toBe('offline')
       expect(s.keyboard.closeCount).toBe(closed + 1)
-      expect(s.ctrl.searchCount).toBe(1)
+      expect(s.ctrl.prompt.guestSearches).toBe(1)
       expect(await s.ctrl.loadMoreContent()).toBe('endlessScroll')
-      expect(await s.ctrl.searchByCategory('DIMDI')).toBe('none')
+      expect(await s.ctrl.stripSearch.showAllOf('DIMDI')).toBe('none')
       s.slider.tap(2)
       await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
       expect(s.requests).toHaveLength(1)
       expect(s.state.loading).toBe(false)
-      expect(s.ctrl.flatResults).toHaveLength(10)
-      expect(s.ctrl.shownTerm).toBe('Asthma')
+      expect(s.ctrl.results.flat).toHaveLength(10)
+      expect(s.ctrl.results.term).toBe('Asthma')
       expect(s.slider.activeLabel).toBe('All search results')
       // Back online, the scroll asks for the page it could not have.
       s.state.isOnline = true
@@ -1146,6 +1140,43 @@ describe('SearchCtrl offline', () => {
 })
 
 describe('SearchCtrl made reactive, as its layout binds it', () => {
+  it('what the parts change shows through the bound object: the form, the history, the failure, the prompt and the strip\'s search', async () => {
+    vi.useFakeTimers()
+    try {
+      const s = await searchScreen({ user: MEMBER })
+      const slider = new FakeItemSlider()
+      const vm = reactive(new SearchCtrl(s.ctx, { slider, platform: fakePlatform(), scrollToTop: () => undefined, sharing: new FakeSharing() })) as SearchCtrl
+      vm.start()
+      await vm.getContent()
+      const bound = computed(() => ({
+        field: vm.form.fieldText,
+        cluster: vm.form.chosenCluster,
+        history: vm.history.entries.map((entry) => entry.term),
+        failure: vm.requests.failure,
+        searching: vm.requests.searching,
+        blocks: vm.results.shownBlocks.length,
+        prompt: vm.prompt.modalOpen,
+      }))
+      vm.form.typeTerm('Asthma ')
+      const done = vm.submit()
+      expect(bound.value).toEqual({ field: 'Asthma ', cluster: 'federated', history: ['Asthma'], failure: '', searching: true, blocks: 0, prompt: false })
+      await s.answer(clustered(block('dimdi', hits(2))))
+      await done
+      expect(bound.value).toMatchObject({ searching: false, blocks: 1 })
+      const showAll = vm.stripSearch.showAllOf('DIMDI')
+      await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
+      expect(bound.value).toMatchObject({ cluster: 'dimdi', searching: true })
+      await s.answer(new HttpStatusError(500))
+      expect(await showAll).toBe('pullToRefresh')
+      expect(bound.value).toMatchObject({ failure: 'error', searching: false, cluster: 'federated' })
+      s.state.user = null
+      for (let i = 0; i < 3; i++) void vm.submit()
+      expect(bound.value.prompt).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('what a strip search brings shows: the strip\'s choices run on the bound object', async () => {
     vi.useFakeTimers()
     try {
@@ -1155,9 +1186,9 @@ describe('SearchCtrl made reactive, as its layout binds it', () => {
       const vm = reactive(new SearchCtrl(s.ctx, { slider, platform: fakePlatform(), scrollToTop: () => undefined, sharing: new FakeSharing() })) as SearchCtrl
       vm.start()
       await vm.getContent()
-      const shown = computed(() => vm.flatResults.map((r) => r.id))
-      const searching = computed(() => vm.searching)
-      vm.typeTerm('Asthma')
+      const shown = computed(() => vm.results.flat.map((r) => r.id))
+      const searching = computed(() => vm.requests.searching)
+      vm.form.typeTerm('Asthma')
       slider.tap(1)
       await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS)
       expect(searching.value).toBe(true)
@@ -1195,11 +1226,11 @@ describe('SearchCtrl: a search that got no answer is tried again', () => {
   const unanswered = async (failure: Error = new NetworkError(new TypeError('Failed to fetch')), user: StoredUser | null = MEMBER): Promise<Screen> => {
     const s = await searchScreen({ user })
     await s.submit('Asthma', flat(4))
-    s.ctrl.searchCluster = 'articles'
+    s.ctrl.form.chosenCluster = 'articles'
     const done = s.submit('Diabetes')
     await settle(s.last(), failure)
     expect(await done).toBe('pullToRefresh')
-    expect(s.ctrl.failure).toBe('error')
+    expect(s.ctrl.requests.failure).toBe('error')
     return s
   }
 
@@ -1220,14 +1251,14 @@ describe('SearchCtrl: a search that got no answer is tried again', () => {
     expect(s.last().params).toEqual(first)
     // Tried in the background: no overlay, the error stays until an answer replaces it, nothing counted.
     expect(s.state.loading).toBe(false)
-    expect(s.ctrl.searching).toBe(false)
-    expect(s.ctrl.failure).toBe('error')
-    expect(s.ctrl.searchCount).toBe(2)
+    expect(s.ctrl.requests.searching).toBe(false)
+    expect(s.ctrl.requests.failure).toBe('error')
+    expect(s.ctrl.prompt.guestSearches).toBe(2)
     await settle(s.last(), flat(3, 60))
-    expect(s.ctrl.failure).toBe('')
-    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([60, 61, 62])
-    expect(s.ctrl.shownQuery).toEqual({ term: 'Diabetes', cluster: 'articles' })
-    expect(s.ctrl.fieldText).toBe('Diabetes')
+    expect(s.ctrl.requests.failure).toBe('')
+    expect(s.ctrl.results.flat.map((r) => r.id)).toEqual([60, 61, 62])
+    expect(s.ctrl.results.query).toEqual({ term: 'Diabetes', cluster: 'articles' })
+    expect(s.ctrl.form.fieldText).toBe('Diabetes')
     expect(s.scrollToTop).toHaveBeenCalledTimes(2)
     await everyTrigger(s)
     expect(s.requests).toHaveLength(3)
@@ -1245,7 +1276,7 @@ describe('SearchCtrl: a search that got no answer is tried again', () => {
     await done
     await everyTrigger(s)
     expect(s.requests).toHaveLength(1)
-    expect(s.ctrl.failure).toBe('error')
+    expect(s.ctrl.requests.failure).toBe('error')
   })
 
   it('the device coming online and the app returning to the foreground try at once; while offline nothing is tried', async () => {
@@ -1263,7 +1294,7 @@ describe('SearchCtrl: a search that got no answer is tried again', () => {
     s.state.isOnline = true
     expect(asked(s, 'Diabetes', 'articles')).toHaveLength(4)
     await settle(s.last(), flat(2, 80))
-    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([80, 81])
+    expect(s.ctrl.results.flat.map((r) => r.id)).toEqual([80, 81])
   })
 
   it.each<[string, (s: Screen) => Promise<void>]>([
@@ -1302,7 +1333,7 @@ describe('SearchCtrl: a search that got no answer is tried again', () => {
     await s.submit('Asthma', clustered(block('DIMDI', hits(3))))
     void s.submit('Diabetes')
     await settle(s.last(), new NetworkError(new TypeError('Failed to fetch')))
-    const showAll = s.ctrl.searchByCategory('DIMDI')
+    const showAll = s.ctrl.stripSearch.showAllOf('DIMDI')
     // The network's return within the strip's second tries nothing of the older search.
     s.platform.network.emit('online')
     expect(s.requests).toHaveLength(2)
@@ -1328,9 +1359,9 @@ describe('SearchCtrl: a search that got no answer is tried again', () => {
     await settle(newer, flat(2, 50))
     if (firstToSettle === 'newer') await settle(older, olderEnd)
     await done
-    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([50, 51])
-    expect(s.ctrl.shownTerm).toBe('Gicht')
-    expect(s.ctrl.failure).toBe('')
+    expect(s.ctrl.results.flat.map((r) => r.id)).toEqual([50, 51])
+    expect(s.ctrl.results.term).toBe('Gicht')
+    expect(s.ctrl.requests.failure).toBe('')
     expect(s.state.loading).toBe(false)
     await everyTrigger(s)
     expect(s.requests).toHaveLength(4)
@@ -1348,7 +1379,7 @@ describe('SearchCtrl: a search that got no answer is tried again', () => {
     s.ctrl.resume()
     expect(s.requests).toHaveLength(2)
     await settle(s.last(), flat(1, 7))
-    expect(s.ctrl.flatResults.map((r) => r.id)).toEqual([7])
+    expect(s.ctrl.results.flat.map((r) => r.id)).toEqual([7])
   })
 
   it('a screen that has gone tries nothing and leaves no listener behind', async () => {
@@ -1371,5 +1402,63 @@ describe('SearchCtrl: a search that got no answer is tried again', () => {
     expect(s.windows()).toEqual(['0-9', '10-19'])
     void s.ctrl.loadMoreContent()
     expect(s.windows()).toEqual(['0-9', '10-19', '10-19'])
+  })
+})
+
+describe('SearchCtrl: a superseded search is aborted', () => {
+  onFakeTimers()
+
+  it('a newer search aborts the older one and the further page of its list; neither abort nor late answer shows', async () => {
+    const s = await searchScreen({ user: MEMBER })
+    await s.submit('Gicht', flat(10, 70))
+    void s.ctrl.loadMoreContent()
+    const further = s.last()
+    void s.submit('Diabetes')
+    const older = s.last()
+    expect(further.signal?.aborted).toBe(true)
+    expect(older.signal?.aborted).toBe(false)
+    const newer = s.submit('Asthma')
+    expect(older.signal?.aborted).toBe(true)
+    expect(s.last().signal?.aborted).toBe(false)
+    await s.answer(new RequestAbortedError(), further)
+    await s.answer(new RequestAbortedError(), older)
+    expect(s.ctrl.requests.failure).toBe('')
+    expect(s.ctrl.showsSearchError).toBe(false)
+    expect(s.ctrl.results.flat.map((r) => r.id)).toEqual(hits(10, 70).map((r) => r.id))
+    // The newest search still runs under the overlay.
+    expect([s.state.loading, s.ctrl.requests.searching]).toEqual([true, true])
+    await s.answer(flat(2))
+    expect(await newer).toBe('pullToRefresh')
+    expect([s.state.loading, s.ctrl.requests.searching, s.ctrl.requests.failure]).toEqual([false, false, ''])
+    // A request the phone could not abort may still answer: its answer changes nothing.
+    await s.answer(clustered(block('dimdi', hits(3, 900))), older)
+    expect(s.ctrl.results.showsBlocks).toBe(false)
+    expect(s.ctrl.results.flat.map((r) => r.id)).toEqual([1, 2])
+    expect(s.ctrl.results.term).toBe('Asthma')
+  })
+
+  it('an aborted search is no failure: not tried again, and not counted towards the guest\'s login prompt', async () => {
+    const s = await searchScreen()
+    void s.submit('Diabetes')
+    const older = s.last()
+    void s.submit('Asthma')
+    await s.answer(new RequestAbortedError(), older)
+    for (const step of RETRY_STEPS_MS) await vi.advanceTimersByTimeAsync(step)
+    expect(s.requests.map((r) => r.params.searchTerm)).toEqual(['Diabetes', 'Asthma'])
+    expect([s.ctrl.prompt.guestSearches, s.ctrl.prompt.modalOpen, s.ctrl.requests.failure]).toEqual([2, false, ''])
+  })
+
+  it('a screen that goes aborts its search; the overlay and the indicator go, and no error shows', async () => {
+    const s = await searchScreen({ user: MEMBER })
+    const done = s.submit('Asthma')
+    const request = s.last()
+    expect(s.state.loading).toBe(true)
+    s.ctrl.stop()
+    expect(request.signal?.aborted).toBe(true)
+    await s.answer(new RequestAbortedError(), request)
+    expect(await done).toBe('pullToRefresh')
+    expect([s.state.loading, s.ctrl.requests.searching, s.ctrl.requests.failure]).toEqual([false, false, ''])
+    for (const step of RETRY_STEPS_MS) await vi.advanceTimersByTimeAsync(step)
+    expect(s.requests).toHaveLength(1)
   })
 })

@@ -21,7 +21,7 @@ function marks() {
   }
   const test = testScreenContext(api)
   test.state.user = MEMBER
-  return { ...test, fetches, marks: new BookmarkMarks(test.ctx) }
+  return { ...test, api, fetches, marks: new BookmarkMarks(test.ctx) }
 }
 
 describe('BookmarkMarks', () => {
@@ -40,6 +40,14 @@ describe('BookmarkMarks', () => {
     expect(s.state.favorites?.map((f) => f.url)).toEqual(['https://kept.example'])
     expect(s.marks.markOf('https://kept.example')).toBe('isFavorite')
     expect(s.marks.markOf('https://old.example/deleted')).toBe('noFavorite')
+  })
+
+  it('a newer fetch aborts the older one', () => {
+    const s = marks()
+    void s.marks.fetch()
+    void s.marks.fetch()
+    const signals = s.api.Favorites.get.mock.calls.map((call) => call[1]?.signal?.aborted)
+    expect(signals).toEqual([true, false])
   })
 
   it('an answer that arrives after the user signed out is nobody\'s list', async () => {

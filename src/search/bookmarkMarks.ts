@@ -1,6 +1,7 @@
 // The bookmark marks of the search results: the signed-in user's favourites as
 // the shared state holds them, the mark of a link, and the writes and deletes
 // that a tap on a mark sends.
+import { LatestRequest } from '../core/latestRequest'
 import { underOverlay } from '../core/overlayLoad'
 import type { ScreenContext } from '../core/ScreenContext'
 import { favoriteService, readFavoritesAnswer } from '../api/favorites'
@@ -8,8 +9,8 @@ import type { SearchResultRecord } from '../api/records'
 import type { BookmarkMark } from './resultShaping'
 
 export class BookmarkMarks {
-  /** Counts fetches: the answer of a fetch that a later one has superseded is dropped. */
-  private fetches = 0
+  /** The newest fetch: a later one aborts it, and its answer is dropped. */
+  private readonly fetches = new LatestRequest()
 
   constructor(private readonly ctx: Pick<ScreenContext, 'state' | 'api' | 'shell'>) {}
 
@@ -38,11 +39,11 @@ export class BookmarkMarks {
     const { api, state } = this.ctx
     const user = state.user
     if (!user) return Promise.resolve()
-    const ticket = ++this.fetches
-    return api.Favorites.get().then(
+    const signal = this.fetches.next()
+    return api.Favorites.get({}, { signal }).then(
       (answer) => {
         // An answer for someone who has signed out since is nobody's list.
-        if (ticket === this.fetches && state.user === user) state.favorites = readFavoritesAnswer(answer)
+        if (this.fetches.isLatest(signal) && state.user === user) state.favorites = readFavoritesAnswer(answer)
       },
       () => undefined,
     )

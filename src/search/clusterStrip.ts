@@ -68,7 +68,7 @@ export class ClusterStrip {
   }
 
   /** The strip position of the last cluster with this label; 0 when none has it. */
-  clusterId(label: string): number {
+  lastPositionOf(label: string): number {
     return this.positionsOf(label).at(-1) ?? 0
   }
 

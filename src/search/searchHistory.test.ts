@@ -27,20 +27,20 @@ describe('historyEntries', () => {
   const texts: Record<string, string> = { DIMDI: 'Specialist articles', FEDERATED: 'All search results' }
   const translate = (key: string) => texts[key] ?? key
   const positions: Record<string, number> = { FEDERATED: 0, DIMDI: 1 }
-  const clusterIdOf = (label: string) => positions[label] ?? 0
+  const positionOf = (label: string) => positions[label] ?? 0
 
   it('shows the newest first, with the cluster\'s text and strip position', () => {
-    expect(historyEntries(['Asthma##federated', 'Gicht##dimdi'], translate, clusterIdOf)).toEqual([
-      { term: 'Gicht', clusterName: 'Specialist articles', clusterID: 1 },
-      { term: 'Asthma', clusterName: 'All search results', clusterID: 0 },
+    expect(historyEntries(['Asthma##federated', 'Gicht##dimdi'], translate, positionOf)).toEqual([
+      { term: 'Gicht', clusterLabel: 'Specialist articles', position: 1 },
+      { term: 'Asthma', clusterLabel: 'All search results', position: 0 },
     ])
   })
 
-  it.each<[string, string, { term: string; clusterName: string; clusterID: number }]>([
-    ['a term holding "##" shows its part before the first one', 'C##dimdi##dimdi', { term: 'C', clusterName: 'Specialist articles', clusterID: 1 }],
-    ['what follows is taken as the cluster, as itself when it has no text', 'a##b##dimdi', { term: 'a', clusterName: 'B', clusterID: 0 }],
-    ['an empty term', '##dimdi', { term: '', clusterName: 'Specialist articles', clusterID: 1 }],
+  it.each<[string, string, { term: string; clusterLabel: string; position: number }]>([
+    ['a term holding "##" shows its part before the first one', 'C##dimdi##dimdi', { term: 'C', clusterLabel: 'Specialist articles', position: 1 }],
+    ['what follows is taken as the cluster, as itself when it has no text', 'a##b##dimdi', { term: 'a', clusterLabel: 'B', position: 0 }],
+    ['an empty term', '##dimdi', { term: '', clusterLabel: 'Specialist articles', position: 1 }],
   ])('%s', (_case, text, entry) => {
-    expect(historyEntries([text], translate, clusterIdOf)).toEqual([entry])
+    expect(historyEntries([text], translate, positionOf)).toEqual([entry])
   })
 })

@@ -312,7 +312,7 @@ export class KeepingPass {
   private async keepArticle(articleId: number, claim: (key: string) => string, refused: readonly string[]): Promise<ItemCopy> {
     const { store, api, limit } = this.deps
     const { region, signal } = this.job
-    const answer = await api.Article.get({ regionId: region.id, articleId: String(articleId) })
+    const answer = await api.Article.get({ regionId: region.id, articleId: String(articleId) }, { signal })
     signal.throwIfAborted()
     const article = answer.article
     if (!article || typeof article !== 'object') throw new Error('The answer holds no article')
@@ -362,8 +362,8 @@ export class KeepingPass {
     const id = String(topicId)
     let topic = this.topics.get(id)
     if (!topic) {
-      const { region } = this.job
-      topic = this.deps.api.Topic.get({ topicId, regionId: region.id, locale: region.locale }).then(
+      const { region, signal } = this.job
+      topic = this.deps.api.Topic.get({ topicId, regionId: region.id, locale: region.locale }, { signal }).then(
         (answer) => answer.topic,
         () => undefined,
       )

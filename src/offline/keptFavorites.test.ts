@@ -388,6 +388,26 @@ describe('whose copies they are', () => {
     expect(await s.kept.list(ALICE)).toBeNull()
   })
 
+  it('an erase stops the article request under way, not only the files', async () => {
+    const s = library()
+    s.serve(article(1))
+    const asked = deferred<AbortSignal | undefined>()
+    s.api.Article.get.mockImplementationOnce((_params, options) => {
+      asked.resolve(options?.signal)
+      // As the API client does: an aborted request fails at once.
+      return new Promise((_, reject) => options?.signal?.addEventListener('abort', () => reject(options.signal?.reason)))
+    })
+    void s.kept.keep(ALICE, [articleFavorite(1)], REGION)
+    const signal = await asked.promise
+    expect(signal?.aborted).toBe(false)
+
+    const erased = s.kept.erase()
+
+    expect(signal?.aborted).toBe(true)
+    await erased
+    expect(s.store.files.size).toBe(0)
+  })
+
   it('erases what a pass kept once its owner no longer keeps anything (signed out, switch off)', async () => {
     const s = library()
     s.serve(article(1))

@@ -51,7 +51,7 @@ export interface ApiClientOptions {
   handOn?: EarlyAnswers
 }
 
-export interface IssueOptions {
+interface IssueOptions {
   /**
    * The screen opened next sends the same request: keep the answer for it, to take instead of
    * asking again (once, and only for the same request to the byte).
@@ -100,7 +100,7 @@ type Operation<S extends ServiceName, O extends keyof Endpoints[S]> = Endpoints[
 
 export type Service<S extends ServiceName> = { readonly [O in keyof Endpoints[S]]: Operation<S, O> }
 
-export type Services = { readonly [S in ServiceName]: Service<S> }
+type Services = { readonly [S in ServiceName]: Service<S> }
 
 async function issue(
   options: ApiClientOptions,

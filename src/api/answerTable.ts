@@ -10,7 +10,7 @@
 
 import type { Endpoints, ServiceName } from './endpoints'
 
-export type LeafType =
+type LeafType =
   | 'text'
   /** An absolute http or https address, of a picture: the app keeps it only from the servers its pictures may come from. */
   | 'picture address'

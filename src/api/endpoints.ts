@@ -8,7 +8,7 @@ export const API_BASE_PATH = 'delegate/api/v1/'
 export type Id = number | string
 
 /** Every parameter an operation can take, with its type. */
-export interface ParamTypes {
+interface ParamTypes {
   login: string
   password: string
   locale: string
@@ -43,7 +43,7 @@ export function regionParams(region: { id?: Id; locale?: string }): RegionParams
   return { regionId: region.id, locale: region.locale }
 }
 
-export type WireField =
+type WireField =
   | { readonly wire: ParamName }
   | { readonly wire: string; readonly param: ParamName }
   | { readonly wire: string; readonly fixed: string | number | boolean }

@@ -25,7 +25,7 @@ import { isPlainObject, readList, shapes, type ArticleRecord, type FavoriteRecor
 /** Favourite type codes: the position of a cluster name is its code. */
 export const clusterNames = ['', 'DIMDI', 'GUIDELINES', 'ARTICLES', 'WIKIPEDIA', 'EVENTS', 'BOOKS'] as const
 
-export type ClusterName = (typeof clusterNames)[number]
+type ClusterName = (typeof clusterNames)[number]
 
 /** The type code of an upper-case cluster name; 0 for any other name. */
 export function typeCodeOf(clusterName: string): number {

@@ -11,7 +11,7 @@
 // or undefined when it does not fit.
 
 /** The fields not named by a record travel along unread. */
-export interface OpenRecord {
+interface OpenRecord {
   [field: string]: unknown
 }
 

@@ -12,7 +12,7 @@ import { SHELL, useNavigator, useServices, useShell, type AppServices } from './
  * Everything a screen's view model receives, gathered from what the app provides.
  * Kept out of the view model's reactivity: the shared state is reactive already.
  */
-export function useScreenContext(): ScreenContext {
+function useScreenContext(): ScreenContext {
   const services = useServices()
   const shell = useShell()
   // The screen's own overlay: shown only while this screen is in front, and ended when it is left.
@@ -39,7 +39,7 @@ export function useScreenContext(): ScreenContext {
 export type { LoadPolicy } from '../core/screenLoad'
 
 /** What a layout may ask of its view model besides its fields and operations. */
-export interface ScreenModel {
+interface ScreenModel {
   /** The screen's load; its promise settles with its `LoadOutcome` when the load has ended. */
   getContent?(): Promise<unknown>
   /** The user's pull-to-refresh; `useViewModel` runs it through the screen's load (`ScreenLoad`). */

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../core/ScreenContext'
 import type { JobRecord, JobsAnswer } from '../api/records'
 
 /** The fixed label before a job's place of work; the same in every language. */
-export const SITE_LABEL = 'Einsatzort: '
+const SITE_LABEL = 'Einsatzort: '
 
 /** What one job card shows, top to bottom; optional lines only when their field has a text. */
 export interface JobCard {

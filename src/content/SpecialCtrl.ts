@@ -9,7 +9,7 @@ import { regionParams } from '../api/endpoints'
 /** How long the strip waits after an activation before it changes the list. */
 export const STRIP_DELAY_MS = 1000
 /** Slide titles longer than this are set in a smaller type. */
-export const LONG_SLIDE_TITLE = 70
+const LONG_SLIDE_TITLE = 70
 
 export type SpecialBox = 'Grafik' | 'Bild' | 'text'
 

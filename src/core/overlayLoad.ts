@@ -29,7 +29,7 @@ export function isUnanswered(error: unknown): boolean {
  * Joins the requests of one load: `loaded` when all have succeeded, otherwise the outcome
  * of the first one to fail, as soon as it fails. Each request stores its own answer when it arrives.
  */
-export function joinAll(requests: readonly Promise<unknown>[]): Promise<LoadOutcome> {
+function joinAll(requests: readonly Promise<unknown>[]): Promise<LoadOutcome> {
   return Promise.all(requests).then(
     (): LoadOutcome => 'loaded',
     (error: unknown) => outcomeOf(error),

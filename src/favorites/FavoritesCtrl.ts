@@ -17,7 +17,7 @@ export interface FavoriteGroup {
 }
 
 /** Descriptions are cut after this many characters; "..." follows every description that is not empty. */
-export const DESCRIPTION_LENGTH = 225
+const DESCRIPTION_LENGTH = 225
 
 /**
  * The cluster name of a type code. A code the table does not know (or a

@@ -1,7 +1,7 @@
 import { PAGE_FRAME_CLASS, PAGE_FRAME_ID } from './pageFrameScript'
 import { noPageFrameTeaser, pageFrameShown } from './pageFrameTeaser'
 
-export { drawPageFrameTeaser, expectPageFrameTeaser, letAppStart, noPageFrameTeaser, pageFrameShown, pagePictureDrawn, type FirstTeaser } from './pageFrameTeaser'
+export { drawPageFrameTeaser, expectPageFrameTeaser, letAppStart, noPageFrameTeaser, pageFrameShown, pagePictureDrawn } from './pageFrameTeaser'
 
 // The page's own frame (index.html, pageFrame.css, pageFrameScript.ts) is the app's first look
 // until the app's own frame is drawn in its place; the launch script draws the first teaser into
@@ -53,7 +53,7 @@ function partsShown(): PagePart[] {
 }
 
 /** How long the page's frame waits at most for the app's, from the moment the app first asks. */
-export const PAGE_FRAME_LATEST_MS = 3000
+const PAGE_FRAME_LATEST_MS = 3000
 /**
  * How long the page's frame, the app's bar drawn under it, waits at most for a teaser still on
  * its way: then the app's frame shows, with its loading overlay.

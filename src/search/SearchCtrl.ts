@@ -19,14 +19,12 @@ import { StripSearch } from './stripSearch'
 
 export { ACTIVATION_DELAY_MS } from './clusterStrip'
 export type { CompletionSignal } from './showAllWait'
-export type { SearchFailure } from './searchRequests'
-export type { SearchQuery } from './shownResults'
 
 /**
  * The device facilities of the search screen: the keyboard it closes, what opening a result
  * needs, and the network and foreground that a search which got no answer is tried again on.
  */
-export type SearchDevices = DocumentDevices & Pick<Platform, 'keyboard' | 'network' | 'foreground'>
+type SearchDevices = DocumentDevices & Pick<Platform, 'keyboard' | 'network' | 'foreground'>
 
 /** What the search screen needs besides the screen context. */
 export interface SearchDeps {

@@ -12,7 +12,7 @@ export interface SearchClusterEntry {
 
 const entry = (label: TextKey): SearchClusterEntry => ({ value: label.toLowerCase(), label })
 
-export const searchClusters: Readonly<Record<string, readonly SearchClusterEntry[]>> = {
+const searchClusters: Readonly<Record<string, readonly SearchClusterEntry[]>> = {
   'de-DE': (['FEDERATED', 'DIMDI', 'GUIDELINES', 'ARTICLES', 'WIKIPEDIA', 'EVENTS', 'BOOKS'] as const).map(entry),
   // The international portal has no guidelines and no books.
   'en-US': (['FEDERATED', 'DIMDI', 'ARTICLES', 'WIKIPEDIA', 'EVENTS'] as const).map(entry),

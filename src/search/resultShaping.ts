@@ -13,7 +13,7 @@ export type BookmarkMark = '' | 'isFavorite' | 'noFavorite'
 export type MarkOf = (link: unknown) => BookmarkMark
 
 /** One result as shown under the upper-case cluster name. */
-export function shapeResult(result: SearchResultRecord, clusterName: string, markOf: MarkOf): SearchResultRecord {
+function shapeResult(result: SearchResultRecord, clusterName: string, markOf: MarkOf): SearchResultRecord {
   const shaped: SearchResultRecord = {
     ...result,
     clusterName,

@@ -3,7 +3,7 @@
 import type { ScreenContext } from '../core/ScreenContext'
 
 /** How many searches the history keeps. */
-export const HISTORY_LENGTH = 10
+const HISTORY_LENGTH = 10
 
 const SEPARATOR = '##'
 

@@ -351,13 +351,13 @@ describe('shell operations', () => {
     await app.store.flush()
     expect(app.reload).not.toHaveBeenCalled()
 
-    app.state.reloadSearchView = true
+    app.state.reloadOnNextNavigation = true
     app.navigate()
-    expect(app.state.reloadSearchView).toBe(false)
+    expect(app.state.reloadOnNextNavigation).toBe(false)
     await vi.waitFor(() => expect(app.reload).toHaveBeenCalledTimes(1))
 
     app.shell.stop()
-    app.state.reloadSearchView = true
+    app.state.reloadOnNextNavigation = true
     app.navigate()
     await app.store.flush()
     expect(app.reload).toHaveBeenCalledTimes(1)

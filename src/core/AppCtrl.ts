@@ -295,8 +295,8 @@ export class AppCtrl {
 
   private afterNavigation(): void {
     const { state, store } = this.deps
-    if (!state.reloadSearchView) return
-    state.reloadSearchView = false
+    if (!state.reloadOnNextNavigation) return
+    state.reloadOnNextNavigation = false
     // The region the regions screen chose must be on the device before the app starts again.
     void store.flush().then(() => this.deps.reload())
   }

@@ -28,7 +28,8 @@ export interface AppState {
   favorites: FavoriteRecord[] | null
   isFAVORITE: 'isFavorite'
   noFAVORITE: 'noFavorite'
-  reloadSearchView?: boolean
+  /** Set by a change of region: the next completed navigation reloads the app, so every screen comes up in the new region. */
+  reloadOnNextNavigation?: boolean
   detailViewData?: SearchResultRecord | null
   /** The topic whose tile the magazine opened last, with the name the tile showed: the topic screen's title until, or without, the topic's own answer. */
   openedTopic?: { id: string; title: string }

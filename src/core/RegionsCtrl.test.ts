@@ -75,7 +75,7 @@ describe('choosing a region', () => {
     expect(app.state.userRegion).toEqual({ id: 10912, title: 'Deutschland', locale: 'de-DE' })
     await app.store.flush()
     expect(JSON.parse(app.storage.entries.get('userRegion') ?? 'null')).toEqual({ id: 10912, title: 'Deutschland', locale: 'de-DE', extra: 'kept' })
-    expect(app.state.reloadSearchView).toBe(true)
+    expect(app.state.reloadOnNextNavigation).toBe(true)
     expect(app.translator.language).toBe('de-DE')
     expect(visibleMenuItems(app.state).map((item) => item.route)).toContain('app.jobs')
 
@@ -97,7 +97,7 @@ describe('choosing a region', () => {
     expect(app.state.userRegion).toEqual({ id: 10912, title: 'Deutschland', locale: 'de-DE' })
     await app.store.flush()
     expect(JSON.parse(app.storage.entries.get('userRegion') ?? 'null')).toEqual({ id: 10912, title: 'Deutschland', locale: 'de-DE' })
-    expect(app.state.reloadSearchView).toBe(true)
+    expect(app.state.reloadOnNextNavigation).toBe(true)
     await vi.advanceTimersByTimeAsync(2000)
     expect(app.state.loading).toBe(false)
   })
@@ -111,7 +111,7 @@ describe('choosing a region', () => {
     await app.store.flush()
     expect(app.shell.showLoading).not.toHaveBeenCalled()
     expect(app.storage.entries.has('userRegion')).toBe(false)
-    expect(app.state.reloadSearchView).toBeUndefined()
+    expect(app.state.reloadOnNextNavigation).toBeUndefined()
   })
 
   it('with no active region, makes the chosen one active; a locale without texts shows English and no jobs item', async () => {

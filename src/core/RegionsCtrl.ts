@@ -62,7 +62,7 @@ export class RegionsCtrl {
       applyRegion(state, region)
       this.storeRegion(region)
       // The next completed navigation reloads the app, so every screen comes up in the new region.
-      state.reloadSearchView = true
+      state.reloadOnNextNavigation = true
       this.deps.translator.use(region.locale ?? '')
     } finally {
       // Not tied to any work: the change is complete, or storing it failed; the timer only ends the overlay.

@@ -65,7 +65,7 @@ async function searchScreen({ user = null, language = 'en-US', favorites = favor
   test.state.userRegion = { id: 10913, locale: language, title: 'Region' }
   test.state.isOnline = true
   test.state.user = user
-  test.state.reloadSearchView = true
+  test.state.reloadOnNextNavigation = true
   test.ctx.translator.use(language)
   const slider = new FakeItemSlider()
   const keyboard = new FakeKeyboard()
@@ -139,7 +139,7 @@ describe('SearchCtrl start', () => {
     expect(s.ctrl.prompt).toMatchObject({ guestSearches: 0, modalOpen: false })
     expect(SEARCHES_PER_PROMPT).toBe(3)
     expect(s.ctrl.history).toMatchObject({ recorded: [], entries: [] })
-    expect(s.state.reloadSearchView).toBe(false)
+    expect(s.state.reloadOnNextNavigation).toBe(false)
     expect(s.ctrl.showsSearchError).toBe(false)
   })
 

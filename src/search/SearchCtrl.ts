@@ -113,7 +113,7 @@ export class SearchCtrl {
    * user's favourites for the bookmark marks.
    */
   async getContent(): Promise<void> {
-    this.ctx.state.reloadSearchView = false
+    this.ctx.state.reloadOnNextNavigation = false
     // The labels are built now, in the active language: wait for its table.
     await this.ctx.translator.loaded()
     this.fillStrip()

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { RecentlyReadCtrl } from './RecentlyReadCtrl'
-import { RecentlyRead } from './readingHistory'
+import { RecentlyRead, type RecentArticle } from './readingHistory'
+import { deferred } from '../platform/fakes'
 import { testScreenContext } from '../core/testing'
 import type { StoredUser } from '../core/AppState'
 
@@ -42,6 +43,19 @@ describe('RecentlyReadCtrl', () => {
     s.ctrl.resume()
     await expect.poll(() => s.ctrl.shown.length).toBe(0)
     expect(s.ctrl.isEmpty).toBe(true)
+  })
+
+  it('keeps the list of the read begun last, whichever read ends last', async () => {
+    const s = recentScreen(ALICE)
+    const slow = deferred<RecentArticle[]>()
+    const first = [{ id: '1', title: 'Read before', readAt: 1 }]
+    const list = vi.spyOn(s.recent, 'list').mockReturnValueOnce(slow.promise)
+    const older = s.ctrl.getContent()
+    list.mockResolvedValueOnce(first)
+    await s.ctrl.getContent()
+    slow.resolve([])
+    await older
+    expect(s.ctrl.shown.map((a) => a.title)).toEqual(['Read before'])
   })
 
   it('opens the article tapped on top of the list', () => {

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../core/ScreenContext'
 import type { LoadOutcome } from '../core/overlayLoad'
 import { dateTimeText } from '../core/dateTimeText'
+import { LatestRequest } from '../core/latestRequest'
 import type { RecentArticle, RecentlyRead } from './readingHistory'
 
 /** An article of the list as shown: its title, and when it was read in the active language. */
@@ -19,7 +20,7 @@ export class RecentlyReadCtrl {
   articles: RecentArticle[] = []
   /** False until the list was first read from the device: the empty message waits for it. */
   loaded = false
-  private reads = 0
+  private readonly reads = new LatestRequest()
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -41,10 +42,10 @@ export class RecentlyReadCtrl {
 
   /** Reads the list for the reader signed in now; a read begun later wins. */
   async getContent(): Promise<LoadOutcome> {
-    const read = ++this.reads
+    const read = this.reads.next()
     const user = this.ctx.state.user
     const articles = await this.recentlyRead.list(user).catch(() => [])
-    if (read === this.reads && user === this.ctx.state.user) {
+    if (this.reads.isLatest(read) && user === this.ctx.state.user) {
       this.articles = articles
       this.loaded = true
     }

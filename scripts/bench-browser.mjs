@@ -57,9 +57,8 @@ function readTimings(apiPath) {
   const bench = window.__bench
   const navigation = performance.getEntriesByType('navigation')[0]
   const resources = performance.getEntriesByType('resource')
-  // The app's script: preloaded by the page, which runs it once the first teaser is drawn.
-  const mainSrc = document.querySelector('link[rel="modulepreload"][href*="/assets/index-"]')?.href
-  const main = resources.find((r) => r.name === mainSrc)
+  // The app's script: fetched by the page once the first teaser is drawn.
+  const main = resources.find((r) => /\/assets\/index-[^/]*\.js$/.test(new URL(r.name).pathname))
   const api = resources.filter((r) => new URL(r.name).pathname.startsWith(apiPath))
   const first = (values) => (values.length ? Math.min(...values) : null)
   return {

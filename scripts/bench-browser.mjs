@@ -103,6 +103,22 @@ async function keepKey(page, deviceKey) {
 }
 
 /**
+ * The regions answer that the app keeps after a first launch (`lastRegions`), as the app itself
+ * writes it: one launch without region, until start-up has stored it.
+ */
+export async function keptRegions(browser, origin, timeout = 60_000) {
+  const context = await browser.newContext({ ...PHONE, baseURL: origin, storageState: storageState(origin, { didIntro: 'true' }) })
+  try {
+    const page = await context.newPage()
+    await page.goto('/')
+    const kept = await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.lastRegions'), null, { timeout, polling: 100 })
+    return await kept.jsonValue()
+  } finally {
+    await context.close()
+  }
+}
+
+/**
  * One cold launch in a new browser context (empty cache, the storage given): waits until the
  * magazine's content is drawn, the overlay has gone and the first teaser's picture has loaded.
  */

@@ -148,6 +148,23 @@ for (const look of [LOOKS[0]!, LOOKS[1]!, { name: 'landscape, 200 % text', regio
   })
 }
 
+test("the app's code is fetched once the page's teaser picture is on screen, not beside the first content requests", async ({ browser }) => {
+  const context = await launchContext(browser, LOOKS[0]!, stored(REGIONS.international))
+  try {
+    const page = await context.newPage()
+    let pictureAtRequest: boolean | undefined
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      pictureAtRequest ??= await page.evaluate(() => document.querySelector<HTMLImageElement>('#page-frame .page-frame-teaser img')?.complete === true)
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect(shownPage(page).locator('.teaser img').first()).toBeVisible()
+    expect(pictureAtRequest).toBe(true)
+  } finally {
+    await context.close()
+  }
+})
+
 test('a launch that opens another screen draws no frame of its own: the intro of a first start, a deep link', async ({ browser }) => {
   for (const [storage, path] of [[{}, '/'], [{ didIntro: 'false' }, '/'], [stored(REGIONS.international), '/app/topic/1201']] as const) {
     const context = await launchContext(browser, { name: '', region: REGIONS.international }, storage)

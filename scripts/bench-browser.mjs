@@ -57,9 +57,8 @@ function readTimings(apiPath) {
   const bench = window.__bench
   const navigation = performance.getEntriesByType('navigation')[0]
   const resources = performance.getEntriesByType('resource')
-  // The app's script: preloaded by the page, which runs it once the first teaser is drawn.
-  const mainSrc = document.querySelector('link[rel="modulepreload"][href*="/assets/index-"]')?.href
-  const main = resources.find((r) => r.name === mainSrc)
+  // The app's script: fetched by the page once the first teaser is drawn.
+  const main = resources.find((r) => /\/assets\/index-[^/]*\.js$/.test(new URL(r.name).pathname))
   const api = resources.filter((r) => new URL(r.name).pathname.startsWith(apiPath))
   const first = (values) => (values.length ? Math.min(...values) : null)
   return {
@@ -101,6 +100,22 @@ async function keepKey(page, deviceKey) {
   const { keepDeviceKey } = await tsImport('../e2e/deviceKey.ts', import.meta.url)
   await page.goto('/__demo/analytics')
   await keepDeviceKey(page, deviceKey)
+}
+
+/**
+ * The regions answer that the app keeps after a first launch (`lastRegions`), as the app itself
+ * writes it: one launch without region, until start-up has stored it.
+ */
+export async function keptRegions(browser, origin, timeout = 60_000) {
+  const context = await browser.newContext({ ...PHONE, baseURL: origin, storageState: storageState(origin, { didIntro: 'true' }) })
+  try {
+    const page = await context.newPage()
+    await page.goto('/')
+    const kept = await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.lastRegions'), null, { timeout, polling: 100 })
+    return await kept.jsonValue()
+  } finally {
+    await context.close()
+  }
 }
 
 /**

@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util'
  */
 export const BUDGETS = [
   { figure: 'roundTrips.first', label: 'Content round trips before the magazine shows, first launch', max: 2.05, unit: '', digits: 2 },
+  { figure: 'roundTrips.second', label: 'Content round trips before the magazine shows, second launch without region', max: 1.05, unit: '', digits: 2 },
   { figure: 'roundTrips.stored', label: 'Content round trips before the magazine shows, stored region', max: 1.05, unit: '', digits: 2 },
   { figure: 'firstScreenJs', label: 'JavaScript of the first screen, gzip', max: 110, unit: 'KiB', digits: 1 },
   // The heap without V8's compiled code: the code cache grows as functions get hot, the app's own objects do not.

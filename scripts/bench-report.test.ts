@@ -212,6 +212,7 @@ describe('budgets', () => {
     const limits = Object.fromEntries(BUDGETS.map((b) => [b.figure, b.max ?? b.min]))
     expect(limits).toMatchObject({
       'roundTrips.first': 2.05,
+      'roundTrips.second': 1.05,
       'roundTrips.stored': 1.05,
       firstScreenJs: 110,
       'heapWithoutCodeGrowth.menu': 1.05,

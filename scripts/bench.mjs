@@ -20,7 +20,7 @@ import {
 } from './bench-report.mjs'
 import { readingsOver, sampleMachine } from './bench-machine.mjs'
 import { startFront } from './bench-front.mjs'
-import { PHONE, coldLaunch, tracedLaunch, menuNavigations, openSession, requestTour, screenTour, topicArticleCycles } from './bench-browser.mjs'
+import { PHONE, coldLaunch, keptRegions, tracedLaunch, menuNavigations, openSession, requestTour, screenTour, topicArticleCycles } from './bench-browser.mjs'
 
 // Two demo servers, each with a build of its own: content answered at once, and late by the delay.
 // The app talks to each through a front that compresses the app's files (bench-front.mjs).
@@ -167,6 +167,7 @@ async function main() {
   )
   const LAUNCHES = {
     first: { label: 'first launch', storage: { didIntro: 'true' } },
+    second: { label: 'second launch, no region', storage: { didIntro: 'true' } },
     stored: { label: 'stored region', storage: { didIntro: 'true', userRegion: REGIONS.international } },
     signedIn: { label: 'stored region, signed in', storage: { didIntro: 'true', userRegion: REGIONS.international, user: doctor }, deviceKey },
   }
@@ -195,6 +196,8 @@ async function main() {
 
   if (options.sections.includes('launch')) {
     result.launch = await timed('launch', async () => {
+      // A browser that launched once keeps the regions answer start-up got, as the app itself stored it.
+      LAUNCHES.second.storage.lastRegions = await keptRegions(browser, fast.origin)
       const variants = []
       for (const name of Object.keys(LAUNCHES)) for (const server of [fast, slow]) variants.push({ key: `${name}@${server.delayMs}`, launch: name, server, cpu: 1 })
       variants.push({ key: 'stored@0@cpu4', launch: 'stored', server: fast, cpu: 4 })
@@ -281,7 +284,7 @@ function figuresOf(result) {
   const figures = { firstScreenJs: result.firstScreenJs.kib }
   const launch = (key, field) => result.launch?.[key]?.medians[field]
   if (result.launch) {
-    for (const name of ['first', 'stored', 'signedIn']) {
+    for (const name of ['first', 'second', 'stored', 'signedIn']) {
       figures[`roundTrips.${name}`] = roundTrips(launch(`${name}@0`, 'content'), launch(`${name}@${options.delay}`, 'content'), options.delay)
     }
     figures['longestTask.cpu1'] = launch('stored@0', 'longestTask')

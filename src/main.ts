@@ -92,6 +92,9 @@ async function launch(): Promise<void> {
   await nextTask()
   void beginStagedLaunch()
   app.mount('#app')
+  // What comes after the first screen is fetched in a task of its own: starting the fetches of a
+  // file and of those it needs is work that would lengthen the one that drew the shell.
+  await nextTask()
   // Favourites kept for offline reading are their user's alone: they go at a logout or another user's
   // login; so do the articles read lately and the places reached in them. Nobody can sign out before
   // the first screen shows, so its code comes after it.

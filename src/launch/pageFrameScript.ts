@@ -50,11 +50,11 @@ export const APP_START_EVENT = 'app-start'
 export const APP_START_LATEST_MS = 400
 
 /**
- * The page's script that runs the app's code (`src`, preloaded by the page): for a launch that
- * shows the page's frame, online, once the launch script has drawn the first teaser into it, or
- * has found that none comes (`APP_START_EVENT`), at the latest APP_START_LATEST_MS after the
- * first paint; the picture then is on screen before the app's code has run, and never waits for
- * it. Every other launch (a phone, a first start, a deep link, offline) runs it at once, as the
+ * The page's script that fetches and runs the app's code (`src`): for a launch that shows the
+ * page's frame, online, once the launch script has drawn the first teaser into it, or has found
+ * that none comes (`APP_START_EVENT`), at the latest APP_START_LATEST_MS after the first paint;
+ * the picture then is on screen before the app's code is fetched or run, and never shares the
+ * network or the main thread with it. Every other launch (a phone, a first start, a deep link, offline) runs it at once, as the
  * page's own module script would. A module script of the page, run once the page is parsed.
  */
 export function appStartScript(src: string): string {

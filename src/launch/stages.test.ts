@@ -10,13 +10,13 @@ describe('the staged launch', () => {
     expect(launchStage('menu')).toBeUndefined()
   })
 
-  it('comes one stage a task, in order: the screen, its content, the menu', async () => {
+  it('comes one stage a task, in order: the shell, the screen, its header, the header\'s buttons, its content, the menu', async () => {
     const seen: string[] = []
     const done = beginStagedLaunch()
-    for (const stage of ['menu', 'content', 'screen'] as const) void launchStage(stage)?.then(() => seen.push(stage))
+    for (const stage of ['menu', 'content', 'buttons', 'header', 'screen', 'shell'] as const) void launchStage(stage)?.then(() => seen.push(stage))
     // Each stage waits for a task of its own: a task queued now runs before the first stage.
     void nextTask().then(() => seen.push('task'))
     await done
-    expect(seen).toEqual(['task', 'screen', 'content', 'menu'])
+    expect(seen).toEqual(['task', 'shell', 'screen', 'header', 'buttons', 'content', 'menu'])
   })
 })

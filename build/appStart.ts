@@ -19,9 +19,9 @@ export const FIRST_SCREEN_IMPORTS: readonly string[] = ['src/router/index.ts']
  * A file's code runs in one task, and with the first screen's the app's script would make a long
  * one: the first screen's own code (`firstScreen` and the files it imports beyond the app's
  * script) comes in files of their own, which the app's script imports in a task of its own
- * (src/main.ts). The page's script starts their fetches together with the app's script's (module
- * preloads, which fetch a file without running it), and their styles are the page's, as the app's
- * script's are: no fetch waits for another.
+ * (src/main.ts). The page's script starts their fetches, and their styles', together with the app's
+ * script's (preloads, which fetch a file without running or applying it): no fetch waits for
+ * another, and the page's first paint waits for none of them.
  */
 export function appStart(firstScreen: readonly string[] = FIRST_SCREEN_IMPORTS): Plugin {
   let root = process.cwd()
@@ -61,24 +61,20 @@ export function appStart(firstScreen: readonly string[] = FIRST_SCREEN_IMPORTS):
       const tag = chunk && `<script type="module" crossorigin src="/${chunk.fileName}"></script>`
       if (!tag || !html.includes(tag)) throw new Error("The app's script is missing from the page")
       const chunks = chunksOf(bundle ?? {})
-      const own = closureOf(chunks, [chunk.fileName])
+      // What the page fetches itself: its other scripts (the launch script) and what they import.
+      const page = closureOf(chunks, [...chunks.values()].filter((c) => c.isEntry && c.fileName !== chunk.fileName).map((c) => c.fileName))
       const parts = firstScreen.map((file) => {
         const id = path.resolve(root, file)
         const part = [...chunks.values()].find((c) => c.facadeModuleId === id)
         if (!part) throw new Error(`The first screen's ${file} is missing from the build`)
         return part.fileName
       })
-      const preloads = [...closureOf(chunks, parts)].filter((file) => !own.has(file))
-      const styles = preloads
-        .flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])])
-        .map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`)
-      // After the app's script's own styles, as they came in its one file.
-      const ownStyles = [...html.matchAll(/<link rel="stylesheet" crossorigin href="[^"]*">/g)].at(-1)
-      if (styles.length && !ownStyles) throw new Error("The app's styles are missing from the page")
-      const styled = ownStyles ? html.replace(ownStyles[0], () => `${ownStyles[0]}\n    ${styles.join('\n    ')}`) : html
-      return styled.replace(
+      // The app's script's imports and the first screen's files, as soon as the app's script is fetched.
+      const preloads = [...closureOf(chunks, [chunk.fileName, ...parts])].filter((file) => file !== chunk.fileName && !page.has(file))
+      const styles = preloads.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])])
+      return html.replace(
         tag,
-        () => `<script type="module">${appStartScript(`/${chunk.fileName}`, preloads.map((file) => `/${file}`))}</script>`,
+        () => `<script type="module">${appStartScript(`/${chunk.fileName}`, [...preloads, ...styles].map((file) => `/${file}`))}</script>`,
       )
     },
   }

@@ -100,11 +100,17 @@ describe("the page's script that runs the app's code", () => {
   }
 
   /** The module preloads of the page: the files the app's script imports at launch, fetched with it. */
-  const preloaded = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.getAttribute('href'))
-  const PRELOADED = ['/assets/router-x.js', '/assets/shared-x.js']
+  const preloaded = () => [...document.head.querySelectorAll<HTMLLinkElement>('link')].map((link) => [link.rel, link.as || '', link.href])
+  const PRELOADED = ['/assets/router-x.js', '/assets/shared-x.js', '/assets/router-x.css']
+  // The scripts as modules, the styles as styles: neither runs nor applies before the app's script has it.
+  const PRELOADS = [
+    ['modulepreload', '', 'http://localhost:3000/assets/router-x.js'],
+    ['modulepreload', '', 'http://localhost:3000/assets/shared-x.js'],
+    ['preload', 'style', 'http://localhost:3000/assets/router-x.css'],
+  ]
 
   afterEach(() => {
-    document.head.querySelectorAll('link[rel="modulepreload"]').forEach((link) => link.remove())
+    document.head.querySelectorAll('link').forEach((link) => link.remove())
     document.documentElement.removeAttribute('data-app-start')
     document.documentElement.classList.remove(PAGE_FRAME_CLASS)
     vi.useRealTimers()
@@ -116,7 +122,7 @@ describe("the page's script that runs the app's code", () => {
     ['once the launch script has let it, before', { letBefore: true }],
   ])('runs it at once %s', (_case, launch) => {
     expect(runScript(launch)).toHaveBeenCalledExactlyOnceWith('/assets/index-x.js')
-    expect(preloaded()).toEqual(PRELOADED)
+    expect(preloaded()).toEqual(PRELOADS)
   })
 
   it("with the page's frame waits for the launch script, and runs it once", () => {
@@ -127,11 +133,11 @@ describe("the page's script that runs the app's code", () => {
     expect(preloaded()).toEqual([])
     letAppStart()
     expect(load).toHaveBeenCalledExactlyOnceWith('/assets/index-x.js')
-    expect(preloaded()).toEqual(PRELOADED)
+    expect(preloaded()).toEqual(PRELOADS)
     vi.advanceTimersByTime(APP_START_LATEST_MS)
     letAppStart()
     expect(load).toHaveBeenCalledTimes(1)
-    expect(preloaded()).toEqual(PRELOADED)
+    expect(preloaded()).toEqual(PRELOADS)
   })
 
   it('runs it at the latest a while after the first paint when the launch script never lets it', () => {

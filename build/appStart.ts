@@ -1,6 +1,8 @@
 import path from 'node:path'
-import type { OutputBundle, OutputChunk } from 'rolldown'
-import type { Plugin } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
+
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
 import { appStartScript } from '../src/launch/pageFrameScript.ts'
 
 /**
@@ -23,7 +25,7 @@ export const FIRST_SCREEN_IMPORTS: readonly string[] = ['src/router/index.ts']
  * script's (preloads, which fetch a file without running or applying it): no fetch waits for
  * another, and the page's first paint waits for none of them.
  */
-export function appStart(firstScreen: readonly string[] = FIRST_SCREEN_IMPORTS): Plugin {
+export function appStart(firstScreen: readonly string[]): Plugin {
   let root = process.cwd()
   // The app's script and the files it imports, loaded before any other file of the app runs; and
   // the files that the page loads before anything imports them (its scripts and their imports).

@@ -77,7 +77,7 @@ for (const [key, chunk] of Object.entries(manifest).sort()) {
 
 console.log('\nParts fetched on demand (device facilities on the web, other languages, pull-to-refresh)')
 for (const [key, chunk] of Object.entries(manifest).sort()) {
-  if (!chunk.isDynamicEntry || key.startsWith('src/templates/')) continue
+  if (!chunk.isDynamicEntry || key.startsWith('src/templates/') || FIRST_SCREEN_IMPORTS.includes(key)) continue
   const added = [...closure(key)].filter((file) => !first.has(file))
   const sum = total(added)
   console.log(`  ${key.replace(/^node_modules\//, '').padEnd(56)} JS ${kib(sum.js.bytes)} ${kib(sum.js.gzip)} gzip`)

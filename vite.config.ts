@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { readSettings, SettingsError, type Settings } from './src/core/settings.ts'
 import { offlineShell } from './pwa.config.ts'
-import { appStart } from './build/appStart.ts'
+import { FIRST_SCREEN_IMPORTS, appStart } from './build/appStart.ts'
 import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts'
 import { ownIonicElements } from './build/ionicElements.ts'
 import { launchScript } from './build/launchScript.ts'
@@ -36,7 +36,7 @@ export default defineConfig(({ mode, command }) => {
       // The development server's own scripts are served under the open policy.
       contentSecurityPolicy(command === 'build' ? settings : null),
       pageFrame(),
-      appStart(),
+      appStart(FIRST_SCREEN_IMPORTS),
       pictureSymbols(),
       vue({
         template: {

@@ -290,6 +290,29 @@ test.describe('the app\'s code runs after the first teaser on a launch that draw
     await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
   })
 
+  test("fetches the first screen's own code and styles together with the app's script, not once that has run", async ({ page }) => {
+    await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
+    const FIRST_SCREEN = /\/assets\/router-[^/]*\.(js|css)$/
+    const asked = new Set<string>()
+    let allAsked = () => {}
+    const bothAsked = new Promise<void>((resolve) => (allAsked = resolve))
+    page.on('request', (sent) => {
+      const kind = FIRST_SCREEN.exec(new URL(sent.url()).pathname)?.[1]
+      if (kind) asked.add(kind)
+      if (asked.size === 2) allAsked()
+    })
+    // The app's script is held until both are asked for: asked for by its own code, they never would be.
+    let askedWhileHeld: string[] = []
+    await page.route(MAIN_SCRIPT, async (route) => {
+      await Promise.race([bothAsked, new Promise((resolve) => setTimeout(resolve, 5000))])
+      askedWhileHeld = [...asked].sort()
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect(shownPage(page).locator('.topic-tile')).toHaveCount(7)
+    expect(askedWhileHeld).toEqual(['css', 'js'])
+  })
+
   test('at once on a deep link, even while the launch script has not arrived', async ({ page }) => {
     await seedStore(page, { didIntro: 'true', userRegion: REGIONS.international })
     await markMainScript(page)

@@ -101,8 +101,12 @@ async function startServer(port, serverPort, distDir, delayMs) {
   return { origin: `http://localhost:${port}`, delayMs }
 }
 
-/** The first screen's JavaScript, gzip, as the size report counts it: index.html's scripts and their imports, the launch script's included. */
-function firstScreenJs(distDir) {
+/**
+ * The first screen's JavaScript, gzip, as the size report counts it: index.html's scripts and their
+ * imports, the launch script's included, and the files the app's script imports at launch.
+ */
+async function firstScreenJs(distDir) {
+  const { FIRST_SCREEN_IMPORTS } = await tsImport('../build/appStart.ts', import.meta.url)
   const manifest = JSON.parse(readFileSync(path.join(distDir, '.vite/manifest.json'), 'utf8'))
   const files = new Set()
   const visit = (key) => {
@@ -113,6 +117,7 @@ function firstScreenJs(distDir) {
   }
   visit('index.html')
   visit('src/launch/launch.ts')
+  FIRST_SCREEN_IMPORTS.forEach(visit)
   const js = [...files].filter((f) => f.endsWith('.js'))
   return { files: js, gzipBytes: js.reduce((sum, f) => sum + gzipSync(readFileSync(path.join(distDir, f)), { level: 9 }).length, 0) }
 }
@@ -177,7 +182,7 @@ async function main() {
     const slowDist = build(PORTS.slow)
     return Promise.all([startServer(PORTS.fast, PORTS.fastServer, fastDist, 0), startServer(PORTS.slow, PORTS.slowServer, slowDist, options.delay)])
   })
-  const js = firstScreenJs(path.join(tmp, `dist-${PORTS.fast}`))
+  const js = await firstScreenJs(path.join(tmp, `dist-${PORTS.fast}`))
   browser = await chromium.launch({
     executablePath: chromePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -1,12 +1,13 @@
 // Size report: bytes and gzip bytes of what the first screen loads (index.html,
-// its scripts, preloads and styles, the launch script's included) and of what
-// each lazily loaded screen adds.
+// its scripts, preloads and styles, the launch script's included, and the files
+// the app's script imports at launch) and of what each lazily loaded screen adds.
 // Fails when the first screen's JavaScript is over its budget.
 // Usage: node scripts/size.mjs [--no-build]
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
 import path from 'node:path'
+import { tsImport } from 'tsx/esm/api'
 import { demoEnv } from './demo-env.mjs'
 
 export const FIRST_SCREEN_JS_BUDGET = 110 * 1024
@@ -50,9 +51,15 @@ first.add('index.html')
 // The launch script is an entry of its own that the page names beside the app's.
 if (!manifest['src/launch/launch.ts']) throw new Error('The build has no launch script (src/launch/launch.ts)')
 closure('src/launch/launch.ts', first)
+// The first screen's own code is a file that the app's script imports at launch, as the page preloads it.
+const { FIRST_SCREEN_IMPORTS } = await tsImport('../build/appStart.ts', import.meta.url)
+for (const file of FIRST_SCREEN_IMPORTS) {
+  if (!manifest[file]) throw new Error(`The build has no ${file}, which the app's script imports at launch`)
+  closure(file, first)
+}
 const firstTotal = total(first)
 
-console.log('First screen (index.html, its scripts, preloads and styles, the launch script)')
+console.log("First screen (index.html, its scripts, preloads and styles, the launch script, what the app's script imports at launch)")
 for (const file of [...first].sort()) {
   const s = sizeOf(file)
   console.log(`  ${file.padEnd(48)} ${kib(s.bytes)} ${kib(s.gzip)} gzip`)
@@ -70,7 +77,7 @@ for (const [key, chunk] of Object.entries(manifest).sort()) {
 
 console.log('\nParts fetched on demand (device facilities on the web, other languages, pull-to-refresh)')
 for (const [key, chunk] of Object.entries(manifest).sort()) {
-  if (!chunk.isDynamicEntry || key.startsWith('src/templates/')) continue
+  if (!chunk.isDynamicEntry || key.startsWith('src/templates/') || FIRST_SCREEN_IMPORTS.includes(key)) continue
   const added = [...closure(key)].filter((file) => !first.has(file))
   const sum = total(added)
   console.log(`  ${key.replace(/^node_modules\//, '').padEnd(56)} JS ${kib(sum.js.bytes)} ${kib(sum.js.gzip)} gzip`)

@@ -11,7 +11,6 @@ import '@ionic/vue/css/palettes/dark.system.css'
 import './theme/app.css'
 
 import App from './App.vue'
-import { createAppRouter } from './router'
 import { builtSettings } from './core/builtSettings'
 import { configurationFrom } from './core/configuration'
 import { createAppState } from './core/AppState'
@@ -74,7 +73,11 @@ async function launch(): Promise<void> {
   }
 
   // The start-up work comes in tasks of a few milliseconds each, none long enough to hold up
-  // the page: the router, Ionic's set-up, the first navigation.
+  // the page: running the code of the router and the first screen (a file fetched together with
+  // this one, build/appStart.ts: a file's code runs in the task that imports it), then the router,
+  // Ionic's set-up, the first navigation.
+  await nextTask()
+  const { createAppRouter } = await import('./router')
   await nextTask()
   const router = createAppRouter(store)
   // Every screen entered is one page view, the first one of the launch included;

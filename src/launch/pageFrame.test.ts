@@ -86,8 +86,8 @@ describe("the page's script that runs the app's code", () => {
     root.classList.toggle(PAGE_FRAME_CLASS, launch.frame !== false)
     if (launch.letBefore) letAppStart()
     const load = vi.fn<(src: string) => void>()
-    // The script's import, made a call this test sees.
-    const script = appStartScript('/assets/index-x.js').replace('import(', 'load(')
+    // The script's import, made a call this test sees; the files that script imports at launch.
+    const script = appStartScript('/assets/index-x.js', PRELOADED).replace('import(', 'load(')
     runInNewContext(script, {
       document,
       navigator: { onLine: launch.online !== false },
@@ -99,7 +99,18 @@ describe("the page's script that runs the app's code", () => {
     return load
   }
 
+  /** The module preloads of the page: the files the app's script imports at launch, fetched with it. */
+  const preloaded = () => [...document.head.querySelectorAll<HTMLLinkElement>('link')].map((link) => [link.rel, link.as || '', link.href])
+  const PRELOADED = ['/assets/router-x.js', '/assets/shared-x.js', '/assets/router-x.css']
+  // The scripts as modules, the styles as styles: neither runs nor applies before the app's script has it.
+  const PRELOADS = [
+    ['modulepreload', '', 'http://localhost:3000/assets/router-x.js'],
+    ['modulepreload', '', 'http://localhost:3000/assets/shared-x.js'],
+    ['preload', 'style', 'http://localhost:3000/assets/router-x.css'],
+  ]
+
   afterEach(() => {
+    document.head.querySelectorAll('link').forEach((link) => link.remove())
     document.documentElement.removeAttribute('data-app-start')
     document.documentElement.classList.remove(PAGE_FRAME_CLASS)
     vi.useRealTimers()
@@ -111,6 +122,7 @@ describe("the page's script that runs the app's code", () => {
     ['once the launch script has let it, before', { letBefore: true }],
   ])('runs it at once %s', (_case, launch) => {
     expect(runScript(launch)).toHaveBeenCalledExactlyOnceWith('/assets/index-x.js')
+    expect(preloaded()).toEqual(PRELOADS)
   })
 
   it("with the page's frame waits for the launch script, and runs it once", () => {
@@ -118,11 +130,14 @@ describe("the page's script that runs the app's code", () => {
     vi.advanceTimersToNextFrame()
     vi.advanceTimersByTime(APP_START_LATEST_MS - 1)
     expect(load).not.toHaveBeenCalled()
+    expect(preloaded()).toEqual([])
     letAppStart()
     expect(load).toHaveBeenCalledExactlyOnceWith('/assets/index-x.js')
+    expect(preloaded()).toEqual(PRELOADS)
     vi.advanceTimersByTime(APP_START_LATEST_MS)
     letAppStart()
     expect(load).toHaveBeenCalledTimes(1)
+    expect(preloaded()).toEqual(PRELOADS)
   })
 
   it('runs it at the latest a while after the first paint when the launch script never lets it', () => {

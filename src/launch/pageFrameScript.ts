@@ -55,12 +55,15 @@ export const APP_START_LATEST_MS = 400
  * that none comes (`APP_START_EVENT`), at the latest APP_START_LATEST_MS after the first paint;
  * the picture then is on screen before the app's code is fetched or run, and never shares the
  * network or the main thread with it. Every other launch (a phone, a first start, a deep link, offline) runs it at once, as the
- * page's own module script would. A module script of the page, run once the page is parsed.
+ * page's own module script would. The files that script imports at launch and their styles
+ * (`preloads`) are fetched with it, not run or applied: it runs them itself, in a task of its own.
+ * A module script of the page, run once the page is parsed.
  */
-export function appStartScript(src: string): string {
+export function appStartScript(src: string, preloads: readonly string[] = []): string {
   return [
     'const d=document.documentElement;',
-    `let go=()=>{go=()=>{};import(${JSON.stringify(src)})};`,
+    `let go=()=>{go=()=>{};import(${JSON.stringify(src)});`,
+    `for(const h of ${JSON.stringify(preloads)}){const l=document.createElement('link');l.rel=h.endsWith('.css')?(l.as='style','preload'):'modulepreload';l.crossOrigin='';l.href=h;document.head.append(l)}};`,
     `if(d.classList.contains(${JSON.stringify(PAGE_FRAME_CLASS)})&&navigator.onLine&&!d.hasAttribute(${JSON.stringify(APP_START_ATTRIBUTE)})){`,
     `addEventListener(${JSON.stringify(APP_START_EVENT)},()=>go());`,
     `requestAnimationFrame(()=>setTimeout(()=>go(),${APP_START_LATEST_MS}))`,

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import sharp from 'sharp'
 import { keepDeviceKey } from './deviceKey'
+import { PAGE_FRAME_ID } from '../src/launch/pageFrameScript'
 
 const ARTIFACTS = path.resolve('e2e/artifacts')
 
@@ -428,6 +429,8 @@ export async function drawnFaults(page: Page, name: string, scope: Locator = sho
   const screen = shownPage(page)
   const text = (await scope.count()) > 0 ? (await scope.innerText()).trim() : ''
   if (!text) faults.push('blank: the shown screen has no visible text')
+  // The page's own frame, the magazine's first look, covers whatever screen is under it.
+  if (await page.locator(`#${PAGE_FRAME_ID}`).isVisible()) faults.push("covered: the page's own frame is still over the app")
 
   const box = (await overlayBox(page).isVisible()) ? await overlayBox(page).boundingBox() : null
   if (box) {

@@ -6,6 +6,7 @@ import { ROUTES, type RouteName } from '../core/routes'
 import { introCompleted } from '../core/introCompleted'
 import { afterPageTransitions } from '../core/pageTransitions'
 import type { LocalStore } from '../core/LocalStore'
+import { removePageFrame } from '../launch/pageFrame'
 
 /** A route's layout: the component itself, or a function that fetches it when first opened. */
 type Layout = RouteComponent | (() => Promise<unknown>)
@@ -67,6 +68,11 @@ export function createAppRouter(store: Pick<LocalStore, 'get'>): ReturnType<type
   const router = createRouter({ history: createWebHistory('/'), routes: routes(store) })
   // A navigation, a back press among them, waits until the screen being entered has come in.
   router.beforeEach(() => afterPageTransitions())
+  // The page's own frame stands for the magazine: a screen opened before the frame has gone (a
+  // back press, a link, the network lost with the teaser) is not left under it.
+  router.afterEach((to) => {
+    if (to.name !== 'app.magazine') removePageFrame()
+  })
   // The router follows the history only once its first navigation is done, and then writes the
   // launch's address over the entry it is on: a back press while the first screen still loads
   // would be lost, and the entry stepped back to overwritten. Until then such a step is taken up

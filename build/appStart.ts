@@ -1,9 +1,9 @@
 import path from 'node:path'
 import type { Plugin, Rolldown } from 'vite'
+import { appStartScript } from '../src/launch/pageFrameScript.ts'
 
 type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk
-import { appStartScript } from '../src/launch/pageFrameScript.ts'
 
 /**
  * The first screen's code beyond the app's script, which that script imports at launch

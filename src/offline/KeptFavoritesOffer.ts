@@ -1,4 +1,5 @@
 import type { AppState, StoredUser } from '../core/AppState'
+import { LatestRequest } from '../core/latestRequest'
 import type { Navigator } from '../core/routes'
 import type { KeptFavorites } from './keptFavorites'
 import type { OfflineReading } from './offlineReading'
@@ -26,8 +27,8 @@ export interface KeptFavoritesOfferDeps {
 export class KeptFavoritesOffer {
   /** The user for whom the device holds copies, as last asked; null when it holds none. */
   private keptFor: StoredUser | null = null
-  /** Aborted by the next check: only the newest one's answer counts. */
-  private checking = new AbortController()
+  /** Only the newest check's answer counts. */
+  private readonly checks = new LatestRequest()
   private unsubscribe: (() => void) | null = null
 
   constructor(
@@ -53,12 +54,10 @@ export class KeptFavoritesOffer {
 
   /** Asks the device whether it keeps copies for the signed-in user; settles when known. */
   async check(): Promise<void> {
-    this.checking.abort()
-    this.checking = new AbortController()
-    const { signal } = this.checking
+    const signal = this.checks.next()
     const user = this.ctx.state.user
     const kept = user !== null && (await this.keepsCopiesFor(user, signal).catch(() => false))
-    if (!signal.aborted) this.keptFor = kept ? user : null
+    if (this.checks.isLatest(signal)) this.keptFor = kept ? user : null
   }
 
   /** The favourites screen, which lists the kept copies while offline. */

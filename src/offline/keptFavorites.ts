@@ -6,6 +6,7 @@
 // they are ever gets them back; erasing removes every file.
 import type { ApiClient } from '../api/ApiClient'
 import type { FavoriteRecord } from '../api/records'
+import { LatestRequest } from '../core/latestRequest'
 import type { KeptArticle } from '../content/keptArticle'
 import type { KeptCopies } from '../platform/keptCopies/keptCopies'
 import { KeepingPass, progressAtRest, type KeepingProgress, type KeptRegion, type PassJob } from './keepingPass'
@@ -38,7 +39,7 @@ export interface KeptFavoritesDeps {
 
 export class KeptFavorites {
   /** Aborted by an erase and by the next pass: the pass it belongs to writes nothing more, and its downloads stop. */
-  private current = new AbortController()
+  private readonly passes = new LatestRequest()
   /** The pass under way (or the last one), so that passes and erasing follow one another. */
   private running: Promise<unknown> = Promise.resolve()
   private readonly limit: number
@@ -71,7 +72,7 @@ export class KeptFavorites {
     report: (progress: KeepingProgress) => void = () => undefined,
     wanted: () => boolean = () => true,
   ): Promise<KeepingProgress> {
-    const { signal } = this.renew()
+    const signal = this.passes.next()
     const pass = this.running.then(async () => {
       try {
         return await this.pass({ owner, favorites: [...favorites], region, report, signal, wanted })
@@ -128,17 +129,10 @@ export class KeptFavorites {
    * nothing more. Settles once the device holds none.
    */
   erase(): Promise<void> {
-    this.renew()
+    this.passes.abort()
     const erased = this.running.then(() => this.clear())
     this.running = erased.catch(() => undefined)
     return erased
-  }
-
-  /** Ends the pass under way; gives the controller of what comes next. */
-  private renew(): AbortController {
-    this.current.abort()
-    this.current = new AbortController()
-    return this.current
   }
 
   /** One pass of `keep`, on the store opened for it. */
